@@ -1,0 +1,102 @@
+import { RuleContext, type Rule } from './context';
+import { PointerInput } from './input';
+import type { SceneLayout } from './layout';
+import type { Platform } from './platform';
+import { Random } from './random';
+import type { Resources } from './resources';
+import { Scene } from './scene';
+import type { BuildSettings } from './settings';
+import { VarStore, type Value } from './value';
+
+export interface SceneDef {
+  readonly layout: SceneLayout;
+  readonly rules: readonly Rule[];
+}
+
+export interface GameOptions {
+  /** The registry, in order: the game starts the first unless told otherwise. */
+  readonly scenes: readonly SceneDef[];
+  readonly globals: Readonly<Record<string, Value>>;
+  readonly resources: Resources;
+  readonly platform: Platform;
+  readonly settings: BuildSettings;
+  readonly seed: number;
+  readonly startScene?: string;
+}
+
+/** A frame's time step is capped, so a device that falls behind slows the game instead of jumping. */
+export const MAX_STEP_MS = 50;
+
+/** The running game: the scene registry, the globals and the frame. */
+export class Game {
+  readonly globals: VarStore;
+  readonly pointer = new PointerInput();
+  readonly ctx: RuleContext;
+  private readonly registry = new Map<string, SceneDef>();
+  private readonly rng: Random;
+  private current!: Scene;
+  private rules: readonly Rule[] = [];
+
+  constructor(private readonly opts: GameOptions) {
+    this.globals = new VarStore(opts.globals);
+    this.rng = new Random(opts.seed);
+    for (const s of opts.scenes) this.registry.set(s.layout.name, s);
+    this.ctx = new RuleContext(() => this.current, this.globals, opts.platform, opts.settings, this.rng, this.pointer);
+    const first = opts.startScene ?? opts.scenes[0]?.layout.name;
+    if (!first) throw new Error('the scene registry is empty');
+    this.enter(first);
+  }
+
+  get scene(): Scene {
+    return this.current;
+  }
+
+  get sceneNames(): string[] {
+    return [...this.registry.keys()];
+  }
+
+  /** Builds a scene afresh from its layout; every scene stops all sounds when it starts. */
+  private enter(name: string): void {
+    const def = this.registry.get(name);
+    if (!def) throw new Error(`unknown scene "${name}"`);
+    this.opts.platform.sound.stopAll();
+    this.current = new Scene(def.layout, this.opts.resources, this.rng.int(0, 0x7fffffff));
+    this.rules = def.rules;
+  }
+
+  /**
+   * One frame of ms milliseconds (capped at 50). Returns a promise only when a rule waits for
+   * a request; the next frame must not start before it settles.
+   */
+  frame(ms: number): void | Promise<void> {
+    const dt = Math.min(Math.max(ms, 0), MAX_STEP_MS) / 1000;
+    const s = this.current;
+    s.frame++;
+    s.advanceTimers(dt);
+    for (const i of s.instances) {
+      i.advanceBehaviours(dt);
+      i.lines?.clear();
+    }
+    this.pointer.beginFrame();
+    return this.runRules(0, dt);
+  }
+
+  private runRules(from: number, dt: number): void | Promise<void> {
+    const rules = this.rules;
+    for (let i = from; i < rules.length; i++) {
+      const r = rules[i]!(this.ctx);
+      if (r) return r.then(() => this.runRules(i + 1, dt));
+    }
+    this.finish(dt);
+  }
+
+  private finish(dt: number): void {
+    const s = this.current;
+    for (const i of s.instances) {
+      i.applyMovement(dt);
+      i.advanceAnimation(dt);
+      if (i.particles) i.particles.advance(dt, i.x, i.y, i.angle, s.looks);
+    }
+    if (s.requested) this.enter(s.requested.scene);
+  }
+}

@@ -1,0 +1,13 @@
+export { RuleContext, type Rule } from './context';
+export { easings, type EasingName } from './easing';
+export { Game, MAX_STEP_MS, type GameOptions, type SceneDef } from './game';
+export type { Point, Polygon } from './geometry';
+export { Instance } from './instance';
+export type { LayerDef, PlacedInstance, SceneLayout } from './layout';
+export type * from './objects';
+export type * from './platform';
+export { Random } from './random';
+export { Resources, type FontMetrics, type ImageInfo, type Manifest } from './resources';
+export { CAMERA_X, CAMERA_Y, Layer, SCREEN_HEIGHT, SCREEN_WIDTH, Scene } from './scene';
+export type { BuildSettings, LinkedGame } from './settings';
+export { numberOf, textOf, VarStore, type Value } from './value';

@@ -1,0 +1,62 @@
+type PointerEvent = { readonly kind: 'down' | 'move'; readonly x: number; readonly y: number } | { readonly kind: 'up' };
+
+/**
+ * The primary pointer, in logical screen pixels. Events queue between frames; each frame takes them
+ * in order but stops before an event that would make a press and its release fall in one frame,
+ * so a quick tap is still held on one frame and released on the next.
+ */
+export class PointerInput {
+  x = 0;
+  y = 0;
+  held = false;
+  released = false;
+  private focused = true;
+  private queue: PointerEvent[] = [];
+
+  down(x: number, y: number): void {
+    if (this.focused) this.queue.push({ kind: 'down', x, y });
+  }
+
+  move(x: number, y: number): void {
+    this.queue.push({ kind: 'move', x, y });
+  }
+
+  up(): void {
+    this.queue.push({ kind: 'up' });
+  }
+
+  /** Taps are ignored while the window has no focus; a press under way when it goes is dropped. */
+  setFocus(focused: boolean): void {
+    this.focused = focused;
+    if (!focused) {
+      this.queue = this.queue.filter((e) => e.kind === 'move');
+      this.held = false;
+    }
+  }
+
+  beginFrame(): void {
+    this.released = false;
+    let pressedNow = false;
+    let taken = 0;
+    for (const e of this.queue) {
+      if (e.kind === 'move') {
+        this.x = e.x;
+        this.y = e.y;
+      } else if (e.kind === 'down') {
+        if (this.released) break;
+        if (!this.held) {
+          this.held = true;
+          pressedNow = true;
+        }
+        this.x = e.x;
+        this.y = e.y;
+      } else if (this.held) {
+        if (pressedNow) break;
+        this.held = false;
+        this.released = true;
+      }
+      taken++;
+    }
+    if (taken > 0) this.queue.splice(0, taken);
+  }
+}

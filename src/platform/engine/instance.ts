@@ -1,0 +1,442 @@
+import { easings, type EasingName } from './easing';
+import { DEG, polygonContains, type Point, type Polygon } from './geometry';
+import { LineList } from './lines';
+import type { AnimationDef, FramePoint, ObjectDef, SpriteDef } from './objects';
+import { ParticleSystem } from './particles';
+import type { PlacedInstance } from './layout';
+import type { Resources } from './resources';
+import { VarStore } from './value';
+
+interface Tween {
+  fromX: number;
+  fromY: number;
+  toX: number | undefined;
+  toY: number | undefined;
+  elapsed: number;
+  duration: number;
+  ease: (p: number) => number;
+}
+
+interface Flash {
+  elapsed: number;
+  until: number;
+  halfPeriod: number;
+}
+
+/** One placed or created copy of an object, with everything the rules read and write on it. */
+export class Instance {
+  layer: string;
+  x: number;
+  y: number;
+  z: number;
+  angle: number;
+  visible = true;
+  mirrored = false;
+  opacity = 255;
+  deleted = false;
+  readonly vars: VarStore;
+  /** The sum of the instance's lasting movements, in pixels per second. */
+  vx = 0;
+  vy = 0;
+  /** Sprites: scale from picture pixels; texts and panels keep 1. */
+  scaleX = 1;
+  scaleY = 1;
+  animIndex = 0;
+  frame = 0;
+  frameElapsed = 0;
+  paused = false;
+  private ended = false;
+  /** Texts: the text; rich texts: the markup. */
+  text = '';
+  private boxW = 0;
+  private boxH = 0;
+  private flashState: Flash | null = null;
+  private readonly tweens = new Map<string, Tween>();
+  readonly lines: LineList | null;
+  readonly particles: ParticleSystem | null;
+  private readonly polys: Polygon[] = [];
+  private measuredFor: string | null = null;
+
+  constructor(
+    readonly id: number,
+    readonly def: ObjectDef,
+    place: PlacedInstance,
+    private readonly res: Resources,
+  ) {
+    this.layer = place.layer;
+    this.x = place.x;
+    this.y = place.y;
+    this.z = place.z;
+    this.angle = place.angle ?? 0;
+    this.vars = new VarStore({ ...def.variables, ...place.variables });
+    this.lines = def.kind === 'lines' ? new LineList() : null;
+    this.particles = def.kind === 'particles' ? new ParticleSystem(def) : null;
+    switch (def.kind) {
+      case 'sprite': {
+        this.animIndex = place.animation ?? 0;
+        const pic = this.picture();
+        if (place.width !== undefined) this.scaleX = place.width / pic.width;
+        if (place.height !== undefined) this.scaleY = place.height / pic.height;
+        break;
+      }
+      case 'text':
+        this.text = def.text;
+        break;
+      case 'richtext':
+        this.text = def.markup;
+        this.boxW = place.width ?? 0;
+        break;
+      case 'panel':
+        this.boxW = place.width ?? def.defaultSize[0];
+        this.boxH = place.height ?? def.defaultSize[1];
+        break;
+      default:
+        break;
+    }
+  }
+
+  get object(): string {
+    return this.def.name;
+  }
+
+  // ---- sprites: animations and their frames
+
+  private get sprite(): SpriteDef {
+    if (this.def.kind !== 'sprite') throw new Error(`${this.def.name} is not a sprite`);
+    return this.def;
+  }
+
+  get anim(): AnimationDef {
+    const a = this.sprite.animations[this.animIndex];
+    if (!a) throw new Error(`${this.def.name} has no animation ${this.animIndex}`);
+    return a;
+  }
+
+  /** The current animation's name. */
+  get animation(): string {
+    return this.def.kind === 'sprite' ? this.anim.name : '';
+  }
+
+  /** The picture now shown. */
+  get pictureName(): string {
+    return this.anim.frames[this.frame]!;
+  }
+
+  private picture(): { width: number; height: number } {
+    return this.res.image(this.pictureName);
+  }
+
+  /** Sets the animation by name; the one already running is not restarted. */
+  setAnimation(name: string): void {
+    if (this.animation === name) return;
+    const i = this.sprite.animations.findIndex((a) => a.name === name);
+    if (i < 0) throw new Error(`${this.def.name} has no animation "${name}"`);
+    this.setAnimationIndex(i);
+  }
+
+  setAnimationIndex(i: number): void {
+    if (i === this.animIndex) return;
+    if (!this.sprite.animations[i]) throw new Error(`${this.def.name} has no animation ${i}`);
+    this.animIndex = i;
+    this.frame = 0;
+    this.frameElapsed = 0;
+    this.ended = false;
+  }
+
+  pauseAnimation(): void {
+    this.paused = true;
+  }
+
+  resumeAnimation(): void {
+    this.paused = false;
+  }
+
+  /** A non-looping animation has ended on its last frame's end; a looping one after a full cycle. */
+  get animationEnded(): boolean {
+    return this.ended;
+  }
+
+  advanceAnimation(dt: number): void {
+    if (this.def.kind !== 'sprite' || this.paused || !this.visible) return;
+    const a = this.anim;
+    if (!a.loop && this.ended) return;
+    this.frameElapsed += dt;
+    while (this.frameElapsed >= a.secondsPerFrame) {
+      if (this.frame < a.frames.length - 1) {
+        this.frameElapsed -= a.secondsPerFrame;
+        this.frame++;
+      } else if (a.loop) {
+        this.frameElapsed -= a.secondsPerFrame;
+        this.frame = 0;
+        this.ended = true;
+      } else {
+        this.frameElapsed = a.secondsPerFrame;
+        this.ended = true;
+        return;
+      }
+    }
+  }
+
+  // ---- size and the points that scale with it
+
+  get width(): number {
+    switch (this.def.kind) {
+      case 'sprite':
+        return this.picture().width * this.scaleX;
+      case 'text':
+        this.measure();
+        return this.boxW;
+      default:
+        return this.boxW;
+    }
+  }
+
+  set width(w: number) {
+    if (this.def.kind === 'sprite') this.scaleX = w / this.picture().width;
+    else this.boxW = w;
+  }
+
+  get height(): number {
+    switch (this.def.kind) {
+      case 'sprite':
+        return this.picture().height * this.scaleY;
+      case 'text':
+        this.measure();
+        return this.boxH;
+      default:
+        return this.boxH;
+    }
+  }
+
+  set height(h: number) {
+    if (this.def.kind === 'sprite') this.scaleY = h / this.picture().height;
+    else this.boxH = h;
+  }
+
+  /** Rich texts learn their height from the layout of their markup. */
+  setMeasuredHeight(h: number): void {
+    this.boxH = h;
+  }
+
+  private measure(): void {
+    if (this.measuredFor === this.text || this.def.kind !== 'text') return;
+    const font = this.res.font(this.def.font, this.def.bold);
+    const box = this.res.textBox(font, this.def.size, this.text);
+    this.boxW = box.width;
+    this.boxH = box.height;
+    this.measuredFor = this.text;
+  }
+
+  private resolve(p: FramePoint): Point {
+    if (p !== 'middle') return p;
+    const pic = this.picture();
+    return { x: pic.width / 2, y: pic.height / 2 };
+  }
+
+  /** The origin in picture pixels (sprites) or the top-left corner (others). */
+  private originLocal(): Point {
+    return this.def.kind === 'sprite' ? this.resolve(this.anim.origin) : { x: 0, y: 0 };
+  }
+
+  private centreLocal(): Point {
+    if (this.def.kind === 'sprite') return this.resolve(this.anim.centre);
+    if (this.def.kind === 'particles' || this.def.kind === 'lines') return { x: 0, y: 0 };
+    return { x: this.width / 2, y: this.height / 2 };
+  }
+
+  /** Top-left corner of the unturned picture or box, in scene pixels. */
+  get left(): number {
+    return this.x - this.originLocal().x * this.scaleX;
+  }
+
+  get top(): number {
+    return this.y - this.originLocal().y * this.scaleY;
+  }
+
+  get centreX(): number {
+    return this.left + this.centreLocal().x * this.scaleX;
+  }
+
+  get centreY(): number {
+    return this.top + this.centreLocal().y * this.scaleY;
+  }
+
+  /** Scene position of a point given in picture pixels: mirrored, scaled, then turned about the centre. */
+  toScene(px: number, py: number, out: Point): Point {
+    const c = this.centreLocal();
+    const lx = this.mirrored ? 2 * c.x - px : px;
+    const cx = this.left + c.x * this.scaleX;
+    const cy = this.top + c.y * this.scaleY;
+    const dx = (lx - c.x) * this.scaleX;
+    const dy = (py - c.y) * this.scaleY;
+    if (this.angle === 0) {
+      out.x = cx + dx;
+      out.y = cy + dy;
+    } else {
+      const cos = Math.cos(this.angle * DEG);
+      const sin = Math.sin(this.angle * DEG);
+      out.x = cx + dx * cos - dy * sin;
+      out.y = cy + dx * sin + dy * cos;
+    }
+    return out;
+  }
+
+  /** A named point of the current frame, in scene pixels; the origin where the frame has no such point. */
+  point(name: string): Point {
+    const p = this.def.kind === 'sprite' ? this.anim.points?.[name] : undefined;
+    if (!p) return { x: this.x, y: this.y };
+    return this.toScene(p.x, p.y, { x: 0, y: 0 });
+  }
+
+  /** Puts the centre at a distance and an angle (degrees, clockwise from +x) from a point. */
+  putAround(px: number, py: number, distance: number, angleDeg: number): void {
+    const tx = px + distance * Math.cos(angleDeg * DEG);
+    const ty = py + distance * Math.sin(angleDeg * DEG);
+    this.x += tx - this.centreX;
+    this.y += ty - this.centreY;
+  }
+
+  /** Turns at once toward a point, from the centre. */
+  turnToward(px: number, py: number): void {
+    this.angle = Math.atan2(py - this.centreY, px - this.centreX) / DEG;
+  }
+
+  // ---- collision
+
+  /** The collision polygons in scene pixels: the mask, or the whole picture or box. */
+  hitPolygons(): readonly Polygon[] {
+    const tmp = { x: 0, y: 0 };
+    if (this.def.kind === 'sprite') {
+      const mask = this.anim.mask;
+      if (mask) {
+        for (let m = 0; m < mask.length; m++) {
+          const poly = mask[m]!;
+          const out = this.buffer(m, poly.length);
+          for (let i = 0; i < poly.length; i++) {
+            this.toScene(poly[i]!.x, poly[i]!.y, tmp);
+            out[2 * i] = tmp.x;
+            out[2 * i + 1] = tmp.y;
+          }
+        }
+        this.polys.length = mask.length;
+        return this.polys;
+      }
+      const pic = this.picture();
+      const out = this.buffer(0, 4);
+      const corners = [0, 0, pic.width, 0, pic.width, pic.height, 0, pic.height];
+      for (let i = 0; i < 4; i++) {
+        this.toScene(corners[2 * i]!, corners[2 * i + 1]!, tmp);
+        out[2 * i] = tmp.x;
+        out[2 * i + 1] = tmp.y;
+      }
+      this.polys.length = 1;
+      return this.polys;
+    }
+    const out = this.buffer(0, 4);
+    const l = this.left, t = this.top, w = this.width, h = this.height;
+    out.set([l, t, l + w, t, l + w, t + h, l, t + h]);
+    this.polys.length = 1;
+    return this.polys;
+  }
+
+  private buffer(i: number, corners: number): Polygon {
+    let b = this.polys[i];
+    if (!b || b.length !== corners * 2) {
+      b = new Float64Array(corners * 2);
+      this.polys[i] = b;
+    }
+    return b;
+  }
+
+  /** Whether a scene point lies inside the collision box. */
+  contains(x: number, y: number): boolean {
+    for (const p of this.hitPolygons()) if (polygonContains(p, x, y)) return true;
+    return false;
+  }
+
+  // ---- movements
+
+  clearMovements(): void {
+    this.vx = 0;
+    this.vy = 0;
+  }
+
+  addMovement(vx: number, vy: number): void {
+    this.vx += vx;
+    this.vy += vy;
+  }
+
+  applyMovement(dt: number): void {
+    this.x += this.vx * dt;
+    this.y += this.vy * dt;
+  }
+
+  // ---- the flash behaviour
+
+  /** Flashes for a time. A new order while flashing keeps the rhythm and flashes on until the new end. */
+  flash(seconds: number): void {
+    const halfPeriod = this.def.flash?.halfPeriod;
+    if (halfPeriod === undefined) throw new Error(`${this.def.name} cannot flash`);
+    if (this.flashState) {
+      this.flashState.until = this.flashState.elapsed + seconds;
+      return;
+    }
+    this.flashState = { elapsed: 0, until: seconds, halfPeriod };
+    this.visible = false;
+  }
+
+  get flashing(): boolean {
+    return this.flashState !== null;
+  }
+
+  // ---- tweens
+
+  /** Starts (or replaces) a tween of x and/or y toward a target. */
+  tween(id: string, to: { x?: number; y?: number }, ms: number, easing: EasingName): void {
+    this.tweens.set(id, {
+      fromX: this.x,
+      fromY: this.y,
+      toX: to.x,
+      toY: to.y,
+      elapsed: 0,
+      duration: ms / 1000,
+      ease: easings[easing],
+    });
+  }
+
+  /** A tween never started is neither playing nor finished. */
+  tweenPlaying(id: string): boolean {
+    const t = this.tweens.get(id);
+    return t !== undefined && t.elapsed < t.duration;
+  }
+
+  tweenFinished(id: string): boolean {
+    const t = this.tweens.get(id);
+    return t !== undefined && t.elapsed >= t.duration;
+  }
+
+  /** Advances the flash and the tweens by one frame's time step. */
+  advanceBehaviours(dt: number): void {
+    const f = this.flashState;
+    if (f) {
+      f.elapsed += dt;
+      if (f.elapsed >= f.until) {
+        this.flashState = null;
+        this.visible = true;
+      } else {
+        this.visible = Math.floor(f.elapsed / f.halfPeriod) % 2 === 1;
+      }
+    }
+    for (const t of this.tweens.values()) {
+      if (t.elapsed >= t.duration) continue;
+      t.elapsed = Math.min(t.duration, t.elapsed + dt);
+      const e = t.ease(t.duration > 0 ? t.elapsed / t.duration : 1);
+      if (t.toX !== undefined) this.x = t.fromX + (t.toX - t.fromX) * e;
+      if (t.toY !== undefined) this.y = t.fromY + (t.toY - t.fromY) * e;
+    }
+  }
+
+  delete(): void {
+    this.deleted = true;
+  }
+}

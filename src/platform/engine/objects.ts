@@ -1,0 +1,92 @@
+import type { Point } from './geometry';
+import type { Value } from './value';
+
+export type Rgb = readonly [number, number, number];
+
+/** A point of a frame in picture pixels, or the middle of the picture. */
+export type FramePoint = Point | 'middle';
+
+export interface AnimationDef {
+  readonly name: string;
+  readonly frames: readonly string[];
+  readonly secondsPerFrame: number;
+  readonly loop: boolean;
+  /** These hold for every frame of the animation. */
+  readonly origin: FramePoint;
+  readonly centre: FramePoint;
+  readonly points?: Readonly<Record<string, Point>>;
+  /** Convex polygons in picture pixels; none means the whole picture. */
+  readonly mask?: readonly (readonly Point[])[];
+}
+
+export interface FlashDef {
+  readonly halfPeriod: number;
+}
+
+interface Common {
+  readonly name: string;
+  readonly flash?: FlashDef;
+  readonly variables?: Readonly<Record<string, Value>>;
+}
+
+export interface SpriteDef extends Common {
+  readonly kind: 'sprite';
+  readonly animations: readonly AnimationDef[];
+}
+
+export interface TextDef extends Common {
+  readonly kind: 'text';
+  readonly text: string;
+  /** A font resource; none means the game's default face. */
+  readonly font?: string;
+  readonly size: number;
+  readonly color: Rgb;
+  readonly bold?: boolean;
+}
+
+export interface PanelDef extends Common {
+  readonly kind: 'panel';
+  readonly texture: string;
+  readonly margins: readonly [left: number, top: number, right: number, bottom: number];
+  readonly tiled: boolean;
+  readonly defaultSize: readonly [number, number];
+}
+
+export interface RichTextDef extends Common {
+  readonly kind: 'richtext';
+  readonly markup: string;
+  /** "Arial" and other family names map to the game's default face. */
+  readonly fontFamily: string;
+  readonly size: number;
+  readonly color: string;
+  readonly align: 'left' | 'center' | 'right';
+  readonly wordWrap: boolean;
+}
+
+export interface LineDrawerDef extends Common {
+  readonly kind: 'lines';
+  readonly fill: Rgb;
+  readonly fillOpacity: number;
+  readonly outlineWidth: number;
+  readonly outline: Rgb;
+  readonly outlineOpacity: number;
+}
+
+export interface ParticleDef extends Common {
+  readonly kind: 'particles';
+  readonly rate: number;
+  readonly maxParticles: number;
+  readonly speed: readonly [number, number];
+  readonly coneDegrees: number;
+  readonly zoneRadius: number;
+  readonly lifetime: readonly [number, number];
+  readonly friction: number;
+  readonly length: number;
+  readonly thickness: number;
+  readonly colorStart: Rgb;
+  readonly colorEnd: Rgb;
+  readonly opacity: readonly [number, number];
+  readonly scale: readonly [number, number];
+}
+
+export type ObjectDef = SpriteDef | TextDef | PanelDef | RichTextDef | LineDrawerDef | ParticleDef;
