@@ -1,0 +1,277 @@
+import { describe, expect, it } from 'vitest';
+import { easings } from './easing';
+import { PointerInput } from './input';
+import { Instance } from './instance';
+import { Random } from './random';
+import { Box, layout, silentPlatform, testGame, testResources } from './testWorld';
+import { textOf, VarStore } from './value';
+
+const box = (over: Partial<{ x: number; y: number; width: number; height: number; angle: number }> = {}) =>
+  new Instance(0, Box, { object: 'Box', layer: '', x: 0, y: 0, z: 0, ...over }, testResources);
+
+describe('variables', () => {
+  it.each([
+    [0, '0'],
+    [12, '12'],
+    [57, '57'],
+    [-3, '-3'],
+    [0.5, '0.5'],
+    [1.005, '1.005'],
+    ['', ''],
+    ['PLAYER', 'PLAYER'],
+  ])('%j reads as text %j', (v, text) => {
+    expect(textOf(v)).toBe(text);
+  });
+
+  it('a variable never written is the number 0 and reads "0"', () => {
+    const vars = new VarStore();
+    expect(vars.get('Missing')).toBe(0);
+    expect(vars.text('Missing')).toBe('0');
+    vars.add('Count', 1);
+    expect(vars.get('Count')).toBe(1);
+  });
+});
+
+describe('random whole numbers', () => {
+  it('cover both ends with the same sequence for the same seed', () => {
+    const a = new Random(42), b = new Random(42);
+    const seen = new Set<number>();
+    for (let i = 0; i < 2000; i++) {
+      const n = a.int(1000, 9999);
+      expect(n).toBe(b.int(1000, 9999));
+      expect(Number.isInteger(n) && n >= 1000 && n <= 9999).toBe(true);
+      seen.add(new Random(i).int(1, 2));
+    }
+    expect(seen).toEqual(new Set([1, 2]));
+  });
+});
+
+describe('easings', () => {
+  it.each([
+    ['easeFromTo', 0, 0],
+    ['easeFromTo', 0.25, 0.03125],
+    ['easeFromTo', 0.5, 0.5],
+    ['easeFromTo', 0.75, 0.96875],
+    ['easeFromTo', 1, 1],
+    ['swingFrom', 0, 0],
+    ['swingFrom', 0.25, -0.0641365625],
+    ['swingFrom', 0.5, -0.0876975],
+    ['swingFrom', 0.75, 0.1825903125],
+    ['swingFrom', 1, 1],
+  ] as const)('%s(%f) = %f', (name, p, value) => {
+    expect(easings[name](p)).toBeCloseTo(value, 9);
+  });
+
+  it('swingFrom dips about a tenth the wrong way, lowest near p = 0.42', () => {
+    let low = 1, at = 0;
+    for (let p = 0; p <= 1; p += 0.001) if (easings.swingFrom(p) < low) [low, at] = [easings.swingFrom(p), p];
+    expect(low).toBeCloseTo(-0.1, 1);
+    expect(at).toBeCloseTo(0.42, 1);
+  });
+});
+
+describe('collision of masks that are scaled, turned and mirrored', () => {
+  // Box pictures are 10 × 20 with the origin at the top-left and the centre in the middle.
+  const cases: [string, Parameters<typeof box>[0], Parameters<typeof box>[0], boolean][] = [
+    ['side by side, apart', { x: 0 }, { x: 11 }, false],
+    ['edges touching', { x: 0 }, { x: 10 }, true],
+    ['scaled up to reach', { x: 0, width: 12 }, { x: 11 }, true],
+    ['scaled down to miss', { x: 0, height: 5 }, { x: 0, y: 6 }, false],
+    ['turned 90° about the centre stops short of x 16', { x: 0, angle: 90 }, { x: 16 }, false],
+    ['turned 90° reaches a box to the right at its middle', { x: 0, angle: 90 }, { x: 14, y: 5 }, true],
+    ['turned 45° corner misses a diagonal neighbour', { x: 0, angle: 45 }, { x: 18, y: 22 }, false],
+  ];
+  it.each(cases)('%s', (_name, a, b, hit) => {
+    const game = testGame([{ layout: layout('S'), rules: [] }]);
+    const [picked] = game.ctx.collide([box(a)], [box(b)]);
+    expect(picked.length > 0).toBe(hit);
+  });
+
+  it('mirroring flips named points about the centre', () => {
+    const b = box();
+    expect(b.point('Tip')).toEqual({ x: 10, y: 0 });
+    b.mirrored = true;
+    expect(b.point('Tip')).toEqual({ x: 0, y: 0 });
+  });
+
+  it('the inverted test keeps only instances touching none', () => {
+    const game = testGame([{ layout: layout('S'), rules: [] }]);
+    const near = box({ x: 5 }), far = box({ x: 100 });
+    expect(game.ctx.collideNone([near, far], [box()])).toEqual([far]);
+  });
+
+  it('an instance does not collide with itself', () => {
+    const game = testGame([{ layout: layout('S'), rules: [] }]);
+    const a = box();
+    expect(game.ctx.collide([a], [a])[0]).toEqual([]);
+  });
+});
+
+describe('once', () => {
+  it('holds on the first frame its conditions hold and again only after they failed', async () => {
+    const conds = [true, true, false, true, true, true, false, false, true];
+    const fired: boolean[] = [];
+    let f = 0;
+    const game = testGame([{ layout: layout('S'), rules: [(s) => void fired.push(s.once('k', conds[f++]!))] }]);
+    for (let i = 0; i < conds.length; i++) await game.frame(16);
+    expect(fired).toEqual([true, false, false, true, false, false, false, false, true]);
+  });
+
+  it('is forgotten at every scene start', async () => {
+    let fires = 0;
+    const rules = [(s: import('./context').RuleContext) => {
+      if (s.once('k', true)) fires++;
+      if (s.scene.frame === 1) s.goTo('S', true);
+    }];
+    const game = testGame([{ layout: layout('S'), rules }]);
+    for (let i = 0; i < 4; i++) await game.frame(16);
+    expect(fires).toBe(2);
+  });
+});
+
+describe('the frame', () => {
+  it('a frame of 200 ms advances the game by 50 ms', async () => {
+    const game = testGame([{
+      layout: layout('S', [{ object: 'Box', layer: '', x: 0, y: 0, z: 1 }]),
+      rules: [(s) => {
+        if (s.sceneStart) {
+          s.one('Box').addMovement(100, 0);
+          s.scene.resetTimer('T');
+        }
+      }],
+    }]);
+    await game.frame(200);
+    await game.frame(200);
+    expect(game.scene.all('Box')[0]!.x).toBeCloseTo(10);
+    expect(game.scene.timerSeconds('T')).toBeCloseTo(0.05);
+  });
+
+  it('a scene change waits for the frame\'s remaining rules, and the new scene stops all sounds', async () => {
+    const platform = silentPlatform();
+    const order: string[] = [];
+    const game = testGame([
+      { layout: layout('A'), rules: [(s) => { order.push('A1'); s.goTo('B', true); }, () => void order.push('A2')] },
+      { layout: layout('B'), rules: [() => void order.push('B1')] },
+    ], platform);
+    await game.frame(16);
+    expect(game.scene.name).toBe('B');
+    await game.frame(16);
+    expect(order).toEqual(['A1', 'A2', 'B1']);
+    expect(platform.calls).toEqual(['stopAll', 'stopAll']);
+  });
+
+  it('waits for a rule that waits for a request before the next rule runs', async () => {
+    const order: string[] = [];
+    const game = testGame([{ layout: layout('S'), rules: [async (s) => { order.push(await s.http.get('x')); }, () => void order.push('next')] }]);
+    const pending = game.frame(16);
+    expect(pending).toBeInstanceOf(Promise);
+    expect(order).toEqual([]);
+    await pending;
+    expect(order).toEqual(['answer', 'next']);
+  });
+});
+
+describe('animations and the flash', () => {
+  it('a non-looping animation ends at its last frame\'s end, a looping one after a full cycle', () => {
+    const b = box();
+    b.setAnimation('run');
+    for (let i = 0; i < 2; i++) b.advanceAnimation(0.1);
+    expect([b.frame, b.animationEnded]).toEqual([2, false]);
+    b.advanceAnimation(0.1);
+    expect([b.frame, b.animationEnded]).toEqual([2, true]);
+    b.setAnimation('spin');
+    b.advanceAnimation(0.15);
+    expect(b.animationEnded).toBe(false);
+    b.advanceAnimation(0.06);
+    expect(b.animationEnded).toBe(true);
+  });
+
+  it('setting the running animation does not restart it', () => {
+    const b = box();
+    b.setAnimation('run');
+    b.advanceAnimation(0.15);
+    b.setAnimation('run');
+    expect(b.frame).toBe(1);
+  });
+
+  it('a flash that hides a sprite stops its animation, and leaves it shown at the end', () => {
+    const b = box();
+    b.setAnimation('spin');
+    b.flash(1.5);
+    let hiddenTime = 0, playedTime = 0;
+    for (let t = 0; t < 1.5 - 1e-9; t += 0.01) {
+      const before = b.frame + 2 * (b.frameElapsed);
+      if (!b.visible) hiddenTime += 0.01;
+      b.advanceAnimation(0.01);
+      if (!b.visible) expect(b.frame + 2 * b.frameElapsed).toBe(before);
+      else playedTime += 0.01;
+      b.advanceBehaviours(0.01);
+    }
+    expect(hiddenTime).toBeCloseTo(0.8, 1);
+    expect(playedTime).toBeCloseTo(0.7, 1);
+    expect(b.flashing).toBe(false);
+    expect(b.visible).toBe(true);
+  });
+});
+
+describe('tweens', () => {
+  it('are neither playing nor finished before they start; a new one replaces the old from where it stands', () => {
+    const b = box({ y: 0 });
+    expect([b.tweenPlaying('Swing'), b.tweenFinished('Swing')]).toEqual([false, false]);
+    b.tween('Swing', { y: 100 }, 1000, 'linear');
+    b.advanceBehaviours(0.5);
+    expect(b.y).toBeCloseTo(50);
+    expect([b.tweenPlaying('Swing'), b.tweenFinished('Swing')]).toEqual([true, false]);
+    b.tween('Swing', { y: 0 }, 1000, 'linear');
+    b.advanceBehaviours(0.5);
+    expect(b.y).toBeCloseTo(25);
+    b.advanceBehaviours(0.6);
+    expect(b.y).toBe(0);
+    expect([b.tweenPlaying('Swing'), b.tweenFinished('Swing')]).toEqual([false, true]);
+  });
+});
+
+describe('positions', () => {
+  it('put-around places the centre; turn-toward measures from the centre', () => {
+    const b = box();
+    b.putAround(100, 100, 50, 90);
+    expect([b.centreX, b.centreY]).toEqual([100, 150]);
+    expect([b.x, b.y]).toEqual([95, 140]);
+    b.turnToward(100, 100);
+    expect(b.angle).toBeCloseTo(-90);
+  });
+
+  it('pointer positions pass through the layer camera\'s zoom about (240, 427)', () => {
+    const game = testGame([{ layout: layout('S'), rules: [] }]);
+    game.scene.layer('').zoom = 0.5;
+    game.pointer.down(0, 854);
+    game.pointer.up();
+    game.frame(16);
+    expect([game.ctx.pointer.x(), game.ctx.pointer.y()]).toEqual([-240, 1281]);
+  });
+});
+
+describe('pointer input', () => {
+  it('a press and release between two frames are held on one frame and released on the next', () => {
+    const p = new PointerInput();
+    p.down(10, 20);
+    p.move(30, 40);
+    p.up();
+    p.beginFrame();
+    expect([p.held, p.released, p.x, p.y]).toEqual([true, false, 30, 40]);
+    p.beginFrame();
+    expect([p.held, p.released]).toEqual([false, true]);
+    p.beginFrame();
+    expect([p.held, p.released]).toEqual([false, false]);
+  });
+
+  it('ignores presses while the window has no focus', () => {
+    const p = new PointerInput();
+    p.setFocus(false);
+    p.down(1, 1);
+    p.up();
+    p.beginFrame();
+    p.beginFrame();
+    expect([p.held, p.released]).toEqual([false, false]);
+  });
+});

@@ -1,0 +1,176 @@
+import { DEV_SECRET_KEY } from '../services/score/devKey';
+import { createGame } from '../shell/createGame';
+import type { AdService, BuildSettings, DeviceStorage, Http, Instance, Platform, SoundOut, UrlOpener } from './engine';
+
+/** The headless game: the real engine and scenes, with recording fakes for the phone. */
+
+export type SoundCall = {
+  op: 'play' | 'playOnChannel' | 'stopChannel' | 'stopAll';
+  resource?: string;
+  channel?: number;
+  volume?: number;
+  loop?: boolean;
+};
+export type AdCall = { op: 'loadBanner' | 'loadInterstitial' | 'showInterstitial'; args: unknown[] };
+export type StorageFiles = Record<string, Record<string, string | number>>;
+
+export interface InstanceView {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  angle: number;
+  z: number;
+  layer: string;
+  visible: boolean;
+  mirrored: boolean;
+  opacity: number;
+  animation: string;
+  animationEnded: boolean;
+  flashing: boolean;
+  text?: string;
+  variables: Record<string, number | string>;
+}
+
+export interface HeadlessOptions {
+  seed?: number;
+  storage?: StorageFiles;
+  http?: (url: string) => string | Promise<string>;
+  scene?: string;
+}
+
+export interface HeadlessGame {
+  step(ms?: number): Promise<void>;
+  run(seconds: number, ms?: number): Promise<void>;
+  readonly sceneName: string;
+  pointer: { down(x: number, y: number): void; move(x: number, y: number): void; up(): void };
+  setFocus(focused: boolean): void;
+  global(name: string): number | string;
+  variable(name: string): number | string;
+  instances(object: string): InstanceView[];
+  layer(name: string): { visible: boolean; zoom: number };
+  readonly storage: StorageFiles;
+  readonly log: { sounds: SoundCall[]; ads: AdCall[]; requests: string[]; opened: string[] };
+}
+
+/** The score service address that headless runs sign and send to. */
+export const HEADLESS_SCORE_URL = 'https://scores.gantrel.test';
+
+export const headlessSettings: BuildSettings = {
+  scoreBaseUrl: HEADLESS_SCORE_URL,
+  secretKey: DEV_SECRET_KEY,
+  adAppId: 'test-app',
+  bannerUnit: 'test-banner',
+  interstitialUnit: 'test-interstitial',
+  linkedGames: [
+    { url: 'https://games.gantrel.test/a' },
+    { url: 'https://games.gantrel.test/b' },
+    { url: 'https://games.gantrel.test/c' },
+    { url: 'https://games.gantrel.test/d' },
+  ],
+};
+
+/** What the web adapter answers for a request that fails. */
+const FAILED = '"0"';
+
+class MemoryStorage implements DeviceStorage {
+  constructor(readonly files: StorageFiles) {}
+
+  readNumber(file: string, key: string): number | undefined {
+    const v = this.files[file]?.[key];
+    return typeof v === 'number' ? v : undefined;
+  }
+
+  readText(file: string, key: string): string | undefined {
+    const v = this.files[file]?.[key];
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  writeNumber(file: string, key: string, value: number): void {
+    (this.files[file] ??= {})[key] = value;
+  }
+
+  writeText(file: string, key: string, value: string): void {
+    (this.files[file] ??= {})[key] = value;
+  }
+}
+
+function view(i: Instance): InstanceView {
+  const v: InstanceView = {
+    x: i.x,
+    y: i.y,
+    width: i.width,
+    height: i.height,
+    angle: i.angle,
+    z: i.z,
+    layer: i.layer,
+    visible: i.visible,
+    mirrored: i.mirrored,
+    opacity: i.opacity,
+    animation: i.animation,
+    animationEnded: i.def.kind === 'sprite' && i.animationEnded,
+    flashing: i.flashing,
+    variables: i.vars.snapshot(),
+  };
+  if (i.def.kind === 'text' || i.def.kind === 'richtext') v.text = i.text;
+  return v;
+}
+
+export async function createHeadlessGame(options: HeadlessOptions = {}): Promise<HeadlessGame> {
+  const log = { sounds: [] as SoundCall[], ads: [] as AdCall[], requests: [] as string[], opened: [] as string[] };
+  const storage = new MemoryStorage(structuredClone(options.storage ?? {}));
+  const answer = options.http ?? (() => FAILED);
+  const sound: SoundOut = {
+    play: (resource, volume, loop) => void log.sounds.push({ op: 'play', resource, volume, loop }),
+    playOnChannel: (resource, channel, volume, loop) => void log.sounds.push({ op: 'playOnChannel', resource, channel, volume, loop }),
+    stopChannel: (channel) => void log.sounds.push({ op: 'stopChannel', channel }),
+    stopAll: () => void log.sounds.push({ op: 'stopAll' }),
+  };
+  const http: Http = {
+    get: async (url) => {
+      log.requests.push(url);
+      return answer(url);
+    },
+  };
+  const ads: AdService = {
+    loadBanner: (...args) => void log.ads.push({ op: 'loadBanner', args }),
+    loadInterstitial: (...args) => void log.ads.push({ op: 'loadInterstitial', args }),
+    showInterstitial: () => void log.ads.push({ op: 'showInterstitial', args: [] }),
+  };
+  const urls: UrlOpener = { open: (url) => void log.opened.push(url) };
+  const platform: Platform = { sound, storage, http, ads, urls };
+  const game = createGame(platform, { settings: headlessSettings, seed: options.seed ?? 1, startScene: options.scene });
+
+  const step = async (ms = 1000 / 60): Promise<void> => {
+    const pending = game.frame(ms);
+    if (pending) await pending;
+  };
+
+  return {
+    step,
+    async run(seconds, ms = 1000 / 60) {
+      const dt = Math.min(ms, 50) / 1000;
+      // Count frames rather than add up floats, so a run of n frames is exactly n frames.
+      const frames = Math.ceil(seconds / dt - 1e-9);
+      for (let f = 0; f < frames; f++) await step(ms);
+    },
+    get sceneName() {
+      return game.scene.name;
+    },
+    pointer: {
+      down: (x, y) => game.pointer.down(x, y),
+      move: (x, y) => game.pointer.move(x, y),
+      up: () => game.pointer.up(),
+    },
+    setFocus: (focused) => game.pointer.setFocus(focused),
+    global: (name) => game.globals.get(name),
+    variable: (name) => game.scene.vars.get(name),
+    instances: (object) => game.scene.all(object).map(view),
+    layer: (name) => {
+      const l = game.scene.layer(name);
+      return { visible: l.visible, zoom: l.zoom };
+    },
+    storage: storage.files,
+    log,
+  };
+}

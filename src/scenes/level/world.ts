@@ -1,0 +1,14 @@
+import type { RuleContext } from '../../platform/engine';
+
+/** The members of the level that slide left together: the landscape and everything standing on it. */
+export const SCROLLING_SET = ['Background_01', 'Target', 'Titan', 'TutorialBox', 'Tutorial_01', 'Tutorial_02'] as const;
+
+/** Clears every member's movements and, for a speed above 0, gives each one lasting movement of (-v, 0). */
+export function setWorldSpeed(s: RuleContext, v: number): void {
+  for (const name of SCROLLING_SET) {
+    for (const i of s.all(name)) {
+      i.clearMovements();
+      if (v !== 0) i.addMovement(-v, 0);
+    }
+  }
+}

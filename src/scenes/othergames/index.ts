@@ -1,0 +1,7 @@
+import type { SceneDef } from '../../platform/engine';
+
+/** Not built yet: the scene shows its background colour only. */
+export const scene: SceneDef = {
+  layout: { name: 'OtherGames', background: [209, 209, 209], layers: [{ name: '', visible: true }], objects: [], instances: [], variables: {} },
+  rules: [],
+};

@@ -1,0 +1,93 @@
+import type { AnimationDef, LineDrawerDef, PanelDef, ParticleDef, SpriteDef } from '../platform/engine';
+
+/** The objects that several scenes place. */
+
+const heroFrames = (anim: string, count: number): string[] =>
+  Array.from({ length: count }, (_, i) => `Actors/Hero/${anim}/${String(i + 1).padStart(4, '0')}.png`);
+
+const BARREL = { x: 12.3789, y: 6.77344 };
+
+const heroAnimations: AnimationDef[] = [
+  { name: 'idle', frames: heroFrames('idle', 5), secondsPerFrame: 0.1, loop: true, origin: { x: 8, y: 8 }, centre: 'middle', points: { Barrel: { x: 12, y: 6 } } },
+  { name: 'walk', frames: heroFrames('walk', 6), secondsPerFrame: 0.0625, loop: true, origin: { x: 8.48438, y: 8.37109 }, centre: { x: 8.17578, y: 8.71875 }, points: { Barrel: BARREL } },
+  { name: 'shoot', frames: heroFrames('shoot', 1), secondsPerFrame: 0.08, loop: false, origin: { x: 8.41406, y: 8.26562 }, centre: 'middle', points: { Barrel: BARREL } },
+  { name: 'die', frames: heroFrames('die', 9), secondsPerFrame: 0.25, loop: false, origin: { x: 0, y: 0 }, centre: 'middle' },
+];
+
+export const Hero: SpriteDef = { kind: 'sprite', name: 'Hero', flash: { halfPeriod: 0.1 }, animations: heroAnimations };
+
+/** The titan's hit box is its body only. */
+const TITAN_MASK = [[{ x: 2, y: 16 }, { x: 34, y: 16 }, { x: 34, y: 48 }, { x: 2, y: 48 }]];
+
+export const Titan: SpriteDef = {
+  kind: 'sprite',
+  name: 'Titan',
+  flash: { halfPeriod: 0.1 },
+  variables: { Alive: 1 },
+  animations: [
+    { name: '', frames: ['Actors/Titan/Titan.png', 'Actors/Titan/Titan-1.png'], secondsPerFrame: 0.2, loop: true, origin: { x: 0, y: 0 }, centre: 'middle', mask: TITAN_MASK },
+  ],
+};
+
+export const SLASH_FRAMES = Array.from({ length: 5 }, (_, i) => `Actors/Slash/000${i + 1}.png`);
+
+export const EnemySlash: SpriteDef = {
+  kind: 'sprite',
+  name: 'EnemySlash',
+  animations: [{ name: '', frames: SLASH_FRAMES, secondsPerFrame: 0.1, loop: true, origin: { x: 0, y: 0 }, centre: 'middle' }],
+};
+
+const backdropAnimations: AnimationDef[] = [
+  { name: 'forest', frames: ['forest_bg.png'], secondsPerFrame: 1, loop: true, origin: { x: 0, y: 0 }, centre: 'middle' },
+  { name: 'village', frames: ['village_bg.png'], secondsPerFrame: 1, loop: true, origin: { x: 0, y: 0 }, centre: 'middle' },
+];
+
+export const Background_01: SpriteDef = { kind: 'sprite', name: 'Background_01', animations: backdropAnimations };
+export const Background_02: SpriteDef = { kind: 'sprite', name: 'Background_02', animations: backdropAnimations };
+
+export const GreatFilter: SpriteDef = {
+  kind: 'sprite',
+  name: 'GreatFilter',
+  animations: [{ name: 'NewObject', frames: ['NewObject-1-7.png'], secondsPerFrame: 1, loop: false, origin: { x: 0, y: 0 }, centre: 'middle' }],
+};
+
+const dialogPanel = (name: string): PanelDef => ({
+  kind: 'panel',
+  name,
+  texture: 'Dialog-Box.png',
+  margins: [32, 32, 32, 32],
+  tiled: false,
+  defaultSize: [32, 32],
+});
+
+export const TutorialBox = dialogPanel('TutorialBox');
+export const DialogBox = dialogPanel('DialogBox');
+
+export const WebString: LineDrawerDef = {
+  kind: 'lines',
+  name: 'WebString',
+  fill: [131, 131, 131],
+  fillOpacity: 255,
+  outlineWidth: 1,
+  outline: [255, 255, 255],
+  outlineOpacity: 255,
+};
+
+/** The speed trail behind the hero. */
+export const Particle: ParticleDef = {
+  kind: 'particles',
+  name: 'Particle',
+  rate: 45,
+  maxParticles: 300,
+  speed: [45, 85],
+  coneDegrees: 90,
+  zoneRadius: 3,
+  lifetime: [0.5, 1],
+  friction: 2,
+  length: 2,
+  thickness: 3,
+  colorStart: [97, 97, 97],
+  colorEnd: [0, 0, 0],
+  opacity: [250, 50],
+  scale: [1.2, 1],
+};
