@@ -323,9 +323,9 @@ export class Instance {
       }
       const pic = this.picture();
       const out = this.buffer(0, 4);
-      const corners = [0, 0, pic.width, 0, pic.width, pic.height, 0, pic.height];
       for (let i = 0; i < 4; i++) {
-        this.toScene(corners[2 * i]!, corners[2 * i + 1]!, tmp);
+        // Corners clockwise from the top-left: (0,0), (w,0), (w,h), (0,h).
+        this.toScene(i === 1 || i === 2 ? pic.width : 0, i >= 2 ? pic.height : 0, tmp);
         out[2 * i] = tmp.x;
         out[2 * i + 1] = tmp.y;
       }
