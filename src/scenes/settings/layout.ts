@@ -1,0 +1,75 @@
+import type { PanelDef, PlacedInstance, SceneLayout, SpriteDef, TextDef } from '../../platform/engine';
+import { ARCADE_FONT_ALT } from '../../shell/catalogue';
+import { Background_01 } from '../../shell/objects';
+import { KEY_PICTURES, KEY_TABLE } from './keys';
+
+/** The name-entry screen: the name field, the keyboard, CLEAR, SUBMIT and the notice. */
+
+const panel = (name: string, texture: string, tiled: boolean): PanelDef => ({
+  kind: 'panel',
+  name,
+  texture,
+  margins: [32, 32, 32, 32],
+  tiled,
+  defaultSize: [64, 64],
+});
+
+const KeyboardCase = panel('KeyboardCase', 'Images/Keyboard/space3.png', true);
+const Dialog = panel('Dialog', 'Images/Keyboard/Dialog-Box.png', false);
+
+const KeysJibi: SpriteDef = {
+  kind: 'sprite',
+  name: 'KeysJibi',
+  animations: KEY_PICTURES.map((picture) => ({
+    name: picture.slice(picture.lastIndexOf('/') + 1, -'.png'.length),
+    frames: [picture],
+    secondsPerFrame: 1,
+    loop: false,
+    origin: { x: 0, y: 0 },
+    centre: 'middle',
+  })),
+};
+
+const BLACK = [0, 0, 0] as const;
+
+const PlayerNameText: TextDef = { kind: 'text', name: 'PlayerNameText', text: 'PLAYER', font: ARCADE_FONT_ALT, size: 40, color: BLACK };
+const ClearName: TextDef = { kind: 'text', name: 'ClearName', text: 'CLEAR', size: 25, color: BLACK };
+const SubmitName: TextDef = { kind: 'text', name: 'SubmitName', text: 'SUBMIT', size: 25, color: BLACK };
+const Agreement: TextDef = {
+  kind: 'text',
+  name: 'Agreement',
+  text: '[ DO   NOT   ENTER   YOUR   REAL   NAME ]\n( By   submitting,   you   agree   to   our   Privacy   Policy )',
+  font: ARCADE_FONT_ALT,
+  size: 18,
+  color: [7, 0, 9],
+};
+
+const at = (object: string, x: number, y: number, z: number, size?: { width: number; height: number }): PlacedInstance => ({
+  object,
+  layer: '',
+  x,
+  y,
+  z,
+  ...size,
+});
+
+export const layout: SceneLayout = {
+  name: 'Settings',
+  background: [209, 209, 209],
+  layers: [{ name: '', visible: true }],
+  objects: [Background_01, KeyboardCase, Dialog, KeysJibi, PlayerNameText, ClearName, SubmitName, Agreement],
+  instances: [
+    at('KeyboardCase', 11, 268, 8, { width: 461, height: 513 }),
+    ...KEY_TABLE.map((k) => ({ ...at('KeysJibi', k.x, k.y, 10, { width: k.width, height: k.height }), animation: k.animation })),
+    // The first Dialog is the name field: the name is centred on it.
+    at('Dialog', 15, 200, 9, { width: 452, height: 64 }),
+    at('PlayerNameText', 34, 213, 10),
+    at('Dialog', 42, 704, 9, { width: 116, height: 48 }),
+    at('ClearName', 60, 712, 11),
+    at('Dialog', 329, 704, 9, { width: 116, height: 48 }),
+    at('SubmitName', 342, 712, 11),
+    at('Agreement', 17, 151, 10),
+    { ...at('Background_01', -888, -15, 1, { width: 1757, height: 878 }), animation: 1 },
+  ],
+  variables: {},
+};

@@ -1,0 +1,60 @@
+import type { Instance, Rule, RuleContext } from '../../platform/engine';
+import { KEY_CHARACTERS } from './keys';
+
+/** Typing stops here: a longer name never leaves the field. */
+export const NAME_LIMIT = 10;
+
+const PROFILE_FILE = 'Gantrel';
+const NAME_KEY = 'PlayerName';
+
+/** Puts the name's box centre on the centre of the name field (the first Dialog). */
+function centreName(s: RuleContext, name: Instance): void {
+  const field = s.one('Dialog');
+  name.x += field.centreX - name.centreX;
+  name.y += field.centreY - name.centreY;
+}
+
+function releasedOver(s: RuleContext, object: string): Instance[] {
+  return s.pointer.released ? s.pointer.over(s.all(object)) : [];
+}
+
+export const rules: readonly Rule[] = [
+  // Start: the stored name fills the field, centred; a missing name ("0") shows as PLAYER.
+  (s) => {
+    if (!s.sceneStart) return;
+    const stored = s.storage.readText(PROFILE_FILE, NAME_KEY);
+    if (stored !== undefined) s.vars.set('StoragePlayerName', stored);
+    if (s.vars.text('StoragePlayerName') === '0') s.vars.set('StoragePlayerName', 'PLAYER');
+    for (const name of s.all('PlayerNameText')) {
+      name.text = s.vars.text('StoragePlayerName');
+      centreName(s, name);
+    }
+  },
+  // Key tap: the name is centred as it stands, then the key's character extends it to the right.
+  (s) => {
+    const keys = releasedOver(s, 'KeysJibi');
+    if (!s.once('key', keys.length > 0)) return;
+    const name = s.one('PlayerNameText');
+    s.vars.set('PlayerNameCount', name.text.length);
+    centreName(s, name);
+    if (s.vars.num('PlayerNameCount') >= NAME_LIMIT) return;
+    for (let k = 0; k < KEY_CHARACTERS.length; k++) {
+      if (keys.some((key) => key.animIndex === k)) name.text += KEY_CHARACTERS[k];
+    }
+  },
+  // CLEAR empties the field where it stands; nothing is stored.
+  (s) => {
+    if (!s.once('clear', releasedOver(s, 'ClearName').length > 0)) return;
+    for (const name of s.all('PlayerNameText')) name.text = '';
+  },
+  // SUBMIT stores a name of at least one character and shows the board.
+  (s) => {
+    if (!s.once('submit', releasedOver(s, 'SubmitName').length > 0)) return;
+    const name = s.one('PlayerNameText');
+    s.vars.set('PlayerNameCount', name.text.length);
+    if (s.vars.num('PlayerNameCount') > 0) {
+      s.storage.writeText(PROFILE_FILE, NAME_KEY, name.text);
+      s.goTo('HighScores', true);
+    }
+  },
+];
