@@ -1,0 +1,50 @@
+import type { PanelDef, PlacedInstance, SceneLayout, SpriteDef, TextDef } from '../../platform/engine';
+import { Background_01 } from '../../shell/objects';
+
+/** The promotion screen: four game icons on a translucent panel, and the way back. */
+
+const picture = (name: string, file: string): SpriteDef => ({
+  kind: 'sprite',
+  name,
+  animations: [{ name: '', frames: [file], secondsPerFrame: 1, loop: false, origin: { x: 0, y: 0 }, centre: 'middle' }],
+});
+
+/** Each icon opens the linked game of the same place in the build settings. */
+export const GAME_LINKS = ['GameLinkA', 'GameLinkB', 'GameLinkC', 'GameLinkD'] as const;
+
+const Box: PanelDef = {
+  kind: 'panel',
+  name: 'Box',
+  texture: 'Images/Keyboard/Dialog-Box.png',
+  margins: [32, 32, 32, 32],
+  tiled: true,
+  defaultSize: [64, 64],
+};
+
+const TryGames: TextDef = { kind: 'text', name: 'TryGames', text: 'TRY   OUR   OTHER   GAMES', size: 30, color: [0, 0, 0] };
+
+const at = (object: string, x: number, y: number, z: number): PlacedInstance => ({ object, layer: '', x, y, z });
+
+export const layout: SceneLayout = {
+  name: 'OtherGames',
+  background: [209, 209, 209],
+  layers: [{ name: '', visible: true }],
+  objects: [
+    Background_01,
+    Box,
+    TryGames,
+    ...GAME_LINKS.map((name) => picture(name, `Images/${name}-192.png`)),
+    picture('Back', 'Images/button_back.png'),
+  ],
+  instances: [
+    { ...at('Background_01', -767, -18, 1), width: 1757, height: 878, animation: 1 },
+    { ...at('Box', 9, 94, 2), width: 463, height: 656 },
+    at('TryGames', 39, 137, 20),
+    at('GameLinkA', 35, 210, 20),
+    at('GameLinkB', 256, 210, 20),
+    at('GameLinkC', 35, 436, 20),
+    at('GameLinkD', 256, 436, 20),
+    at('Back', 137, 717, 20),
+  ],
+  variables: {},
+};
