@@ -1,0 +1,76 @@
+import type { PlacedInstance, Rgb, SceneLayout, SpriteDef, TextDef } from '../../platform/engine';
+import { ARCADE_FONT } from '../../shell/catalogue';
+import { Background_01, DialogBox, EnemySlash, Hero, Titan } from '../../shell/objects';
+
+/** The title: the attract animation on the base layer, the menu and its frames on "Menu". */
+
+const BLACK: Rgb = [0, 0, 0];
+
+const text = (name: string, content: string, size: number, color: Rgb = BLACK): TextDef => ({
+  kind: 'text',
+  name,
+  text: content,
+  font: ARCADE_FONT,
+  size,
+  color,
+});
+
+const Title = text('Title', 'Gantrel', 40);
+const TapToStart = text('TapToStart', 'START   GAME', 30);
+const HighScores = text('HighScores', 'HIGH   SCORES', 30);
+const OtherGames = text('OtherGames', 'OTHER    GAMES', 30);
+const TopScore = text('TopScore', 'Top    Score:   0', 30);
+// Replaced on the first frame while hidden, so never seen.
+const PlayerName = text('PlayerName', 'PLAYER', 30, [255, 255, 255]);
+const CreditsText = text('CreditsText', 'ART   AND   SOUND   BY   THE   GANTREL   TEAM', 20, [27, 135, 0]);
+
+const Credits: SpriteDef = {
+  kind: 'sprite',
+  name: 'Credits',
+  animations: [{ name: 'NewObject', frames: ['NewObject-1-6.png'], secondsPerFrame: 1, loop: false, origin: { x: 0, y: 0 }, centre: 'middle' }],
+};
+
+const at = (layer: string, object: string, x: number, y: number, z: number, size?: { width: number; height: number }): PlacedInstance => ({
+  object,
+  layer,
+  x,
+  y,
+  z,
+  ...size,
+});
+
+const box = (x: number, y: number, width: number, height: number, z: number): PlacedInstance =>
+  at('Menu', 'DialogBox', x, y, z, { width, height });
+
+// Texts keep the box their font gives them: the layout sizes of TopScore and CreditsText are not scales.
+export const layout: SceneLayout = {
+  name: 'Title_01',
+  background: [209, 209, 209],
+  layers: [
+    { name: 'BG', visible: true },
+    { name: '', visible: true },
+    { name: 'Menu', visible: true },
+  ],
+  objects: [Background_01, Hero, Titan, EnemySlash, DialogBox, Title, TapToStart, HighScores, OtherGames, TopScore, PlayerName, CreditsText, Credits],
+  instances: [
+    at('', 'Background_01', -529, -14, 1, { width: 1661, height: 925 }),
+    { ...at('', 'Hero', -61, 750, 2, { width: 150, height: 150 }), variables: { Dead: 0 } },
+    { ...at('', 'Hero', 220, 722, 2, { width: 124, height: 124 }), variables: { Dead: 1 } },
+    at('', 'Titan', 251, 412, 3, { width: 219, height: 388 }),
+    at('', 'EnemySlash', 459, 911, 9),
+    at('', 'PlayerName', -151, 671, 20),
+    box(54, 310, 367, 62, 5),
+    at('Menu', 'Title', 81, 325, 6),
+    box(128, 467, 220, 60, 5),
+    at('Menu', 'TapToStart', 157, 478, 6),
+    box(128, 542, 220, 60, 5),
+    at('Menu', 'HighScores', 150, 554, 18),
+    box(128, 614, 220, 60, 5),
+    at('Menu', 'OtherGames', 149, 626, 19),
+    box(195, 94, 269, 38, 10),
+    at('Menu', 'TopScore', 210, 97, 11),
+    at('Menu', 'Credits', -4, 820, 7, { width: 488, height: 36 }),
+    at('Menu', 'CreditsText', 55, 827, 8),
+  ],
+  variables: { Score: 0 },
+};
