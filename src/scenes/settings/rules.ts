@@ -1,11 +1,9 @@
 import type { Instance, Rule, RuleContext } from '../../platform/engine';
+import { readName, storeName } from '../../services/profile';
 import { KEY_CHARACTERS } from './keys';
 
 /** Typing stops here: a longer name never leaves the field. */
 export const NAME_LIMIT = 10;
-
-const PROFILE_FILE = 'Gantrel';
-const NAME_KEY = 'PlayerName';
 
 /** Puts the name's box centre on the centre of the name field (the first Dialog). */
 function centreName(s: RuleContext, name: Instance): void {
@@ -22,7 +20,7 @@ export const rules: readonly Rule[] = [
   // Start: the stored name fills the field, centred; a missing name ("0") shows as PLAYER.
   (s) => {
     if (!s.sceneStart) return;
-    const stored = s.storage.readText(PROFILE_FILE, NAME_KEY);
+    const stored = readName(s.storage);
     if (stored !== undefined) s.vars.set('StoragePlayerName', stored);
     if (s.vars.text('StoragePlayerName') === '0') s.vars.set('StoragePlayerName', 'PLAYER');
     for (const name of s.all('PlayerNameText')) {
@@ -53,7 +51,7 @@ export const rules: readonly Rule[] = [
     const name = s.one('PlayerNameText');
     s.vars.set('PlayerNameCount', name.text.length);
     if (s.vars.num('PlayerNameCount') > 0) {
-      s.storage.writeText(PROFILE_FILE, NAME_KEY, name.text);
+      storeName(s.storage, name.text);
       s.goTo('HighScores', true);
     }
   },
