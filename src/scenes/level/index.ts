@@ -1,7 +1,6 @@
 import type { SceneDef } from '../../platform/engine';
+import { layout } from './layout';
+import { rules } from './rules';
 
-/** Not built yet: the scene shows its background colour only. */
-export const scene: SceneDef = {
-  layout: { name: 'Level_01', background: [209, 209, 209], layers: [{ name: '', visible: true }], objects: [], instances: [], variables: {} },
-  rules: [],
-};
+/** The gameplay scene. */
+export const scene: SceneDef = { layout, rules };

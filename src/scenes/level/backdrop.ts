@@ -1,0 +1,56 @@
+import type { Rule, RuleContext } from '../../platform/engine';
+
+/** Both backdrop panels are drawn this wide. */
+const PANEL_WIDTH = 2482;
+/** A panel this far left is recycled. */
+const RECYCLE_X = -665;
+const ZOOM_STEP = 0.005;
+const ZOOM_OUT_LIMIT = 0.7;
+const ZOOM_IN_LIMIT = 0.9;
+
+/** B5: the two panels take turns, so the landscape never ends. */
+export const backdropTakesTurns: readonly Rule[] = [
+  // The follower panel is kept against the leader's right edge.
+  (s) => {
+    const gone = s.all('Background_01').filter((b) => b.x <= RECYCLE_X);
+    if (gone.length === 0) return;
+    for (const b of s.all('Background_02')) b.x = gone[0]!.x + PANEL_WIDTH;
+  },
+  // When the follower reaches the line, the leader jumps forward onto the follower's place.
+  (s) => {
+    if (!s.all('Background_02').some((b) => b.x <= RECYCLE_X)) return;
+    for (const b of s.all('Background_01')) b.x += PANEL_WIDTH;
+  },
+];
+
+/** B7: prompts that have scrolled off the left are deleted. */
+export const promptsLeave: readonly Rule[] = [
+  (s) => {
+    const prompts = [...s.all('TutorialBox'), ...s.all('Tutorial_01'), ...s.all('Tutorial_02')];
+    s.delete(s.collide(prompts, s.all('GreatFilter'))[0]);
+  },
+];
+
+function zoomTo(s: RuleContext, z: number): void {
+  s.layer('').zoom = z;
+  s.layer('BG').zoom = z;
+}
+
+/**
+ * B9: the camera draws back while the hero is high, and comes in again. The value is applied before it
+ * is bounded, so a step past a bound never reaches the camera.
+ */
+export const cameraZoom: readonly Rule[] = [
+  (s) => {
+    if (s.collide(s.all('Hero'), s.all('Zoom75'))[0].length === 0) return;
+    s.vars.add('ZoomValue', -ZOOM_STEP);
+    if (s.vars.num('ZoomValue') >= ZOOM_OUT_LIMIT) zoomTo(s, s.vars.num('ZoomValue'));
+    if (s.vars.num('ZoomValue') < ZOOM_OUT_LIMIT) s.vars.set('ZoomValue', ZOOM_OUT_LIMIT);
+  },
+  (s) => {
+    if (s.collideNone(s.all('Hero'), s.all('Zoom75')).length === 0) return;
+    s.vars.add('ZoomValue', ZOOM_STEP);
+    if (s.vars.num('ZoomValue') <= ZOOM_IN_LIMIT) zoomTo(s, s.vars.num('ZoomValue'));
+    if (s.vars.num('ZoomValue') > ZOOM_IN_LIMIT) s.vars.set('ZoomValue', ZOOM_IN_LIMIT);
+  },
+];
