@@ -1,0 +1,26 @@
+/** The score service's two GETs. The base is scheme and host without a trailing "/", or empty for the page's own origin. */
+
+const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
+const utf8 = new TextEncoder();
+
+/** Percent-encodes every byte that is not an unreserved character; names the game types pass unchanged. */
+export function encodeQueryValue(value: string): string {
+  let out = '';
+  for (const ch of value) {
+    if (UNRESERVED.test(ch)) {
+      out += ch;
+      continue;
+    }
+    // TextEncoder turns a lone surrogate into U+FFFD instead of throwing as encodeURIComponent does.
+    for (const byte of utf8.encode(ch)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+export function submissionUrl(base: string, name: string, score: string, hash: string): string {
+  return `${base}/AddScoreGantrel.php?name=${encodeQueryValue(name)}&score=${encodeQueryValue(score)}&hash=${encodeQueryValue(hash)}`;
+}
+
+export function boardUrl(base: string): string {
+  return `${base}/TopScoresGantrel.php`;
+}
