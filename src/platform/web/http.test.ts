@@ -1,0 +1,82 @@
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FAILED_ANSWER, MAX_ANSWER_BYTES, WebHttp } from './http';
+
+const routes: Record<string, (res: ServerResponse) => void> = {
+  '/board': (res) => res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end('[b]1. ÉLA 40[/b]\n'),
+  '/zero': (res) => res.end('0'),
+  '/empty': (res) => res.writeHead(204).end(),
+  '/error': (res) => res.writeHead(500).end('"board"'),
+  '/missing': (res) => res.writeHead(404).end('not here'),
+  '/silent': () => {},
+  '/trickle': (res) => res.writeHead(200).write('[b]half'),
+  '/huge': (res) => res.end('x'.repeat(1024 * 1024)),
+  // 1 + 2 × 40000 bytes: the cut falls inside an "é".
+  '/huge-utf8': (res) => res.end('a' + 'é'.repeat(40000)),
+};
+
+let server: Server;
+let base: string;
+const seen: IncomingHttpHeaders[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    seen.push(req.headers);
+    routes[req.url ?? '']?.(res);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((done) => server.close(done));
+});
+
+describe('WebHttp', () => {
+  const http = new WebHttp({ timeoutMs: 300 });
+
+  it.each([
+    ['/board', '[b]1. ÉLA 40[/b]\n'],
+    ['/zero', '0'],
+    ['/empty', ''],
+  ])('answers the body of %s as text', async (path, body) => {
+    expect(await http.get(base + path)).toBe(body);
+  });
+
+  it.each(['/error', '/missing'])('answers "0" for the error status of %s, whatever its body', async (path) => {
+    expect(await http.get(base + path)).toBe(FAILED_ANSWER);
+  });
+
+  it.each(['/silent', '/trickle'])('gives up on %s after the time-out', async (path) => {
+    const started = Date.now();
+    expect(await http.get(base + path)).toBe(FAILED_ANSWER);
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  it('answers "0" when nothing listens', async () => {
+    const closed = createServer();
+    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((done) => closed.close(done));
+    expect(await http.get(`http://127.0.0.1:${port}/board`)).toBe(FAILED_ANSWER);
+  });
+
+  it('cuts a huge answer at the limit', async () => {
+    const text = await http.get(`${base}/huge`);
+    expect(text.length).toBe(MAX_ANSWER_BYTES);
+    expect(text).toBe('x'.repeat(MAX_ANSWER_BYTES));
+  });
+
+  it('drops a character the cut splits instead of showing a broken one', async () => {
+    const text = await http.get(`${base}/huge-utf8`);
+    expect(text).toBe('a' + 'é'.repeat((MAX_ANSWER_BYTES - 2) / 2));
+  });
+
+  it('asks past every cache for a fresh board', async () => {
+    seen.length = 0;
+    await http.get(`${base}/board`);
+    expect(seen[0]?.['cache-control']).toBe('no-cache');
+  });
+});

@@ -1,0 +1,60 @@
+import type { Http } from '../engine';
+
+/** What the board reads as "no board to give": a failure looks the same to the game as a service that has none. */
+export const FAILED_ANSWER = '"0"';
+
+/** A board is a few lines; anything past this is cut rather than laid out and drawn. */
+export const MAX_ANSWER_BYTES = 64 * 1024;
+
+export interface WebHttpOptions {
+  /** How long a request may take, body included, before it counts as failed. */
+  readonly timeoutMs?: number;
+}
+
+/** GET through fetch. The frame waits for it, so it always ends: by the answer, a failure or the time-out. */
+export class WebHttp implements Http {
+  private readonly timeoutMs: number;
+
+  constructor(options: WebHttpOptions = {}) {
+    this.timeoutMs = options.timeoutMs ?? 5000;
+  }
+
+  async get(url: string): Promise<string> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    try {
+      const res = await fetch(url, { method: 'GET', cache: 'no-store', credentials: 'omit', signal: abort.signal });
+      if (!res.ok) {
+        await res.body?.cancel();
+        return FAILED_ANSWER;
+      }
+      return await readCapped(res);
+    } catch {
+      return FAILED_ANSWER;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** The body as UTF-8 text, cut after MAX_ANSWER_BYTES; the rest is never read. */
+async function readCapped(res: Response): Promise<string> {
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    const room = MAX_ANSWER_BYTES - bytes;
+    if (value.byteLength >= room) {
+      // A character split by the cut is dropped, not shown as a replacement mark.
+      text += decoder.decode(value.subarray(0, room), { stream: true });
+      await reader.cancel();
+      return text;
+    }
+    bytes += value.byteLength;
+    text += decoder.decode(value, { stream: true });
+  }
+}
