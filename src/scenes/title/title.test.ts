@@ -41,7 +41,7 @@ describe('Title_01 profile', () => {
     expect(game.storage.Gantrel).toEqual(file);
   });
 
-  it.each([
+  it.each<[string, StorageFiles]>([
     ['a fresh install', {}],
     ['a stored "0"', { Gantrel: { PlayerName: '0', PlayerScore: 7 } }],
     ['a stored empty name', { Gantrel: { PlayerName: '', PlayerScore: 7 } }],
@@ -148,9 +148,7 @@ describe('Title_01 menu', () => {
     await game.step(FRAME_MS);
     // The change and the interstitial come on the frame of the press.
     expect(game.sceneName).toBe(scene);
-    const calls = game.log.ads.slice(before).map((a) => a.op);
-    // The board asks for its own interstitial at its start, after the title's.
-    expect(calls.slice(0, ads.length)).toEqual(ads);
+    expect(game.log.ads.slice(before).map((a) => a.op)).toEqual(ads);
   });
 
   it('triggers an item when a held finger slides onto it', async () => {
