@@ -10,11 +10,18 @@ const ZOOM_IN_LIMIT = 0.9;
 
 /** B5: the two panels take turns, so the landscape never ends. */
 export const backdropTakesTurns: readonly Rule[] = [
-  // The follower panel is kept against the leader's right edge.
+  // The follower panel is kept against the leader's right edge. It is placed before this frame's
+  // movements, so it also takes the leader's movement for the frame: placed alone, it would stand one
+  // frame's travel off the leader's edge and a stripe of sky would cross the screen with the seam.
   (s) => {
     const gone = s.all('Background_01').filter((b) => b.x <= RECYCLE_X);
     if (gone.length === 0) return;
-    for (const b of s.all('Background_02')) b.x = gone[0]!.x + PANEL_WIDTH;
+    const leader = gone[0]!;
+    for (const b of s.all('Background_02')) {
+      b.x = leader.x + PANEL_WIDTH;
+      b.clearMovements();
+      b.addMovement(leader.vx, leader.vy);
+    }
   },
   // When the follower reaches the line, the leader jumps forward onto the follower's place.
   (s) => {

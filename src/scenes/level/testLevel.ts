@@ -1,0 +1,92 @@
+import { CAMERA_X, CAMERA_Y, Game, Resources, type Instance, type Platform, type Rule, type Scene, type Value } from '../../platform/engine';
+import { headlessSettings, type SoundCall } from '../../platform/headless';
+import { initialGlobals } from '../../shell/globals';
+import { manifest } from '../../shell/manifest';
+import { layout } from './layout';
+import { rules as levelRules } from './rules';
+
+/**
+ * Level_01 on the engine itself, for tests that must set a scene up by hand (a titan exactly on a
+ * line, a slash left where it stood) before the rules see it.
+ */
+export interface LevelFixture {
+  readonly game: Game;
+  readonly scene: Scene;
+  readonly sounds: SoundCall[];
+  one(object: string): Instance;
+  num(variable: string): number;
+  set(variable: string, value: Value): void;
+  /** Frames of 1/60 s. */
+  step(frames?: number): Promise<void>;
+  /** Frames until the condition holds (at most a minute of game time); fails the test if it never does. */
+  until(cond: () => boolean): Promise<void>;
+  /** A quick tap at a point of the base layer: held on one frame, released on the next. */
+  tap(x: number, y: number): Promise<void>;
+  /** Runs one frame and gives the world speed it had, read from how far the landscape slid. */
+  worldSpeed(): Promise<number>;
+  /** Sends the titan far off to the right, so that a test of the swing or the camera meets none. */
+  parkTitan(): void;
+}
+
+export function startLevel(options: { seed?: number; rules?: readonly Rule[]; globals?: Record<string, Value> } = {}): LevelFixture {
+  const sounds: SoundCall[] = [];
+  const platform: Platform = {
+    sound: {
+      play: (resource, volume, loop) => void sounds.push({ op: 'play', resource, volume, loop }),
+      playOnChannel: (resource, channel, volume, loop) => void sounds.push({ op: 'playOnChannel', resource, channel, volume, loop }),
+      stopChannel: (channel) => void sounds.push({ op: 'stopChannel', channel }),
+      stopAll: () => void sounds.push({ op: 'stopAll' }),
+    },
+    storage: { readNumber: () => undefined, readText: () => undefined, writeNumber: () => {}, writeText: () => {} },
+    http: { get: async () => '"0"' },
+    ads: { loadBanner: () => {}, loadInterstitial: () => {}, showInterstitial: () => {} },
+    urls: { open: () => {} },
+  };
+  const game = new Game({
+    scenes: [{ layout, rules: options.rules ?? levelRules }],
+    globals: { ...initialGlobals(headlessSettings.secretKey), ...options.globals },
+    resources: new Resources(manifest),
+    platform,
+    settings: headlessSettings,
+    seed: options.seed ?? 1,
+  });
+  const step = async (frames = 1): Promise<void> => {
+    for (let f = 0; f < frames; f++) await game.frame(1000 / 60);
+  };
+  const one = (object: string): Instance => {
+    const i = game.scene.all(object)[0];
+    if (!i) throw new Error(`no ${object}`);
+    return i;
+  };
+  return {
+    game,
+    get scene() {
+      return game.scene;
+    },
+    sounds,
+    one,
+    num: (name) => game.scene.vars.num(name),
+    set: (name, value) => game.scene.vars.set(name, value),
+    step,
+    async until(cond) {
+      for (let f = 0; f < 3600 && !cond(); f++) await step();
+      if (!cond()) throw new Error('the awaited moment never came');
+    },
+    async tap(x, y) {
+      const zoom = game.scene.layer('').zoom;
+      game.pointer.down(CAMERA_X + (x - CAMERA_X) * zoom, CAMERA_Y + (y - CAMERA_Y) * zoom);
+      game.pointer.up();
+      await step(2);
+    },
+    async worldSpeed() {
+      const before = one('Background_01').x;
+      await step();
+      const slid = before - one('Background_01').x;
+      // A recycled panel jumped one panel width forward in this frame.
+      return Math.round((slid < 0 ? slid + 2482 : slid) * 60);
+    },
+    parkTitan() {
+      one('Titan').x = 1e7;
+    },
+  };
+}
