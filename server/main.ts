@@ -1,0 +1,43 @@
+import { buildApp } from './app';
+import { readSettings } from './settings';
+import { openStore } from './store/open';
+
+/** Starts the score service from the environment and stops it cleanly on SIGTERM or SIGINT. */
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  const store = await openStore(settings.store, (e) => console.error(`idle database connection lost: ${e.message}`));
+  const app = await buildApp({
+    store,
+    secretKey: settings.secretKey,
+    maxScore: settings.maxScore,
+    rateLimitPerMinute: settings.rateLimitPerMinute,
+    staticDir: settings.staticDir,
+    trustProxy: settings.trustProxy,
+    logLevel: 'info',
+  });
+
+  let closing = false;
+  const stop = (signal: string): void => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: finishing requests in flight, then closing the ${settings.store.kind} store`);
+    // Closing stops new connections, waits for the requests in flight, then closes the store.
+    app.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        app.log.error({ err: e }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+
+  await app.listen({ host: settings.host, port: settings.port });
+  app.log.info(`scores kept in ${settings.store.kind === 'sqlite' ? settings.store.dataDir : 'PostgreSQL'}; game from ${settings.staticDir}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(`gantrel score service did not start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});
