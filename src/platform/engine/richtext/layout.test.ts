@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Resources, type Manifest } from '../resources';
-import { layoutRichText, type RichLayout, type RichTextOptions } from './layout';
+import { layoutRichText, richTextOptions, type RichLayout, type RichTextOptions } from './layout';
 
 /** At 20 px: a letter is 10 px (bold 12), a space 5; ascent 16, descent 4, so a line is 20 px tall. */
 const manifest: Manifest = {
@@ -121,5 +121,12 @@ describe('layoutRichText', () => {
     const words = texts(l).join(' ').split(/ +/).filter(Boolean);
     expect(words.length).toBe(60_000);
     for (const ln of l.lines) expect(ln.width).toBeLessThanOrEqual(243 + 1e-6);
+  });
+});
+
+describe('richTextOptions', () => {
+  it('lays out the board object at its placed width', () => {
+    const def = { kind: 'richtext', name: 'HighScoreText', markup: HEADING, fontFamily: 'Arial', size: 20, color: '#000000', align: 'center', wordWrap: true } as const;
+    expect(layoutRichText(HEADING, richTextOptions(def, 243), res)).toEqual(lay(HEADING));
   });
 });

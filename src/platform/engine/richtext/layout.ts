@@ -1,3 +1,4 @@
+import type { RichTextDef } from '../objects';
 import type { FontMetrics, Resources } from '../resources';
 import { parseRichText, PLAIN, type Paragraph, type SpanStyle } from './parse';
 
@@ -9,6 +10,11 @@ export interface RichTextOptions {
   readonly color: string;
   readonly align: 'left' | 'center' | 'right';
   readonly wordWrap: boolean;
+}
+
+/** How a rich-text object lays out at its placed width; its font family always means the game's own face. */
+export function richTextOptions(def: RichTextDef, width: number): RichTextOptions {
+  return { width, size: def.size, color: def.color, align: def.align, wordWrap: def.wordWrap };
 }
 
 /** A piece of one line in one look; x from the block's left, y the baseline from its top. */
