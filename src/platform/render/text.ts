@@ -1,0 +1,59 @@
+import type { Instance, Manifest, Rgb, TextDef } from '../engine';
+import type { Camera } from './camera';
+
+interface TextStyle {
+  readonly font: string;
+  readonly color: string;
+  /** From a line's top to its baseline, and from one line's top to the next, in scene pixels. */
+  readonly ascent: number;
+  readonly lineHeight: number;
+}
+
+export const cssColor = ([r, g, b]: Rgb, alpha = 255): string =>
+  alpha >= 255 ? `rgb(${r},${g},${b})` : `rgba(${r},${g},${b},${alpha / 255})`;
+
+/** Text objects, drawn in the face and with the metrics the engine measured their boxes with. */
+export class TextPainter {
+  private readonly styles = new Map<TextDef, TextStyle>();
+  private readonly lines = new WeakMap<Instance, { text: string; lines: readonly string[] }>();
+
+  constructor(private readonly manifest: Manifest) {}
+
+  draw(ctx: CanvasRenderingContext2D, i: Instance, def: TextDef, cam: Camera): void {
+    const style = this.style(def);
+    ctx.setTransform(cam.k, 0, 0, cam.k, cam.tx, cam.ty);
+    if (ctx.font !== style.font) ctx.font = style.font;
+    ctx.fillStyle = style.color;
+    const lines = this.linesOf(i);
+    const x = i.left;
+    const top = i.top;
+    for (let n = 0; n < lines.length; n++) ctx.fillText(lines[n]!, x, top + n * style.lineHeight + style.ascent);
+  }
+
+  private style(def: TextDef): TextStyle {
+    let s = this.styles.get(def);
+    if (!s) {
+      const key = def.font ?? (def.bold ? this.manifest.defaultBoldFont : this.manifest.defaultFont);
+      const f = this.manifest.fonts[key];
+      if (!f) throw new Error(`unknown font "${key}"`);
+      const em = def.size / f.unitsPerEm;
+      s = {
+        font: `${def.size}px "${f.family}"`,
+        color: cssColor(def.color),
+        ascent: f.ascender * em,
+        lineHeight: (f.ascender - f.descender + f.lineGap) * em,
+      };
+      this.styles.set(def, s);
+    }
+    return s;
+  }
+
+  /** The text split into lines, kept until the text changes. */
+  private linesOf(i: Instance): readonly string[] {
+    const cached = this.lines.get(i);
+    if (cached && cached.text === i.text) return cached.lines;
+    const lines = i.text.split('\n');
+    this.lines.set(i, { text: i.text, lines });
+    return lines;
+  }
+}

@@ -1,0 +1,43 @@
+import type { Point } from '../engine';
+import type { PointerInput } from '../engine/input';
+import { toLogical, type View } from '../render/letterbox';
+
+/**
+ * Pointer Events into the game's pointer: the primary pointer only (a second finger is ignored), the left
+ * button of a mouse, positions through the letterbox in logical pixels. A cancelled pointer counts as
+ * lifted, so a press the browser takes away never stays held. Losing the window's focus tells the game,
+ * which then ignores taps.
+ */
+export function attachPointer(target: HTMLElement, win: Window, pointer: PointerInput, view: () => View): void {
+  const at: Point = { x: 0, y: 0 };
+  const place = (e: PointerEvent): Point => toLogical(view(), e.clientX, e.clientY, at);
+
+  target.addEventListener('pointerdown', (e) => {
+    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    e.preventDefault();
+    try {
+      target.setPointerCapture(e.pointerId);
+    } catch {
+      // Capture only keeps moves coming when the finger leaves the canvas; the press counts without it.
+    }
+    place(e);
+    pointer.down(at.x, at.y);
+  });
+  target.addEventListener('pointermove', (e) => {
+    if (!e.isPrimary) return;
+    place(e);
+    pointer.move(at.x, at.y);
+  });
+  target.addEventListener('pointerup', (e) => {
+    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    place(e);
+    pointer.move(at.x, at.y);
+    pointer.up();
+  });
+  target.addEventListener('pointercancel', (e) => {
+    if (e.isPrimary) pointer.up();
+  });
+  target.addEventListener('contextmenu', (e) => e.preventDefault());
+  win.addEventListener('focus', () => pointer.setFocus(true));
+  win.addEventListener('blur', () => pointer.setFocus(false));
+}
