@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { Resources, type RichTextDef } from '../../platform/engine';
+import { layoutRichText, richTextOptions } from '../../platform/engine/richtext';
 import { createHeadlessGame, HEADLESS_SCORE_URL, type HeadlessGame, type HeadlessOptions } from '../../platform/headless';
-import { BOARD_HEADING } from './layout';
+import { manifest } from '../../shell/manifest';
+import { BOARD_HEADING, layout } from './layout';
 
 const BACK = { x: 240, y: 768 };
 const CHANGE_NAME = { x: 240, y: 689 };
@@ -70,6 +73,23 @@ describe('HighScores: the board', () => {
     expect(game.sceneName).toBe('HighScores');
     expect(markup(game)).toEqual([BOARD_HEADING + 'SECOND']);
     expect(game.log.requests).toEqual([BOARD_URL, BOARD_URL]);
+  });
+});
+
+describe('HighScores: the box', () => {
+  it('wraps long board lines at 243 px and centres every line', async () => {
+    const long = '1.  PLAYER1234  ' + 'GANTREL '.repeat(12) + '999999';
+    const game = await start({ http: () => `${long}\n2.  A.  1` });
+    const box = game.instances('HighScoreText')[0]!;
+    expect(box.width).toBe(243);
+    const def = layout.objects.find((o): o is RichTextDef => o.name === 'HighScoreText')!;
+    const laid = layoutRichText(box.text!, richTextOptions(def, box.width), new Resources(manifest));
+    // Heading (2 lines), the empty line, the long line wrapped into several, the short line.
+    expect(laid.lines.length).toBeGreaterThan(6);
+    for (const line of laid.lines) {
+      expect(line.width).toBeLessThanOrEqual(243);
+      if (line.runs.length > 0) expect(line.runs[0]!.x).toBeCloseTo((243 - line.width) / 2, 6);
+    }
   });
 });
 
