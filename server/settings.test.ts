@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { DEV_SECRET_KEY } from '../src/services/score/devKey';
+import { readSettings, SettingsError } from './settings';
+
+describe('readSettings', () => {
+  it('runs locally with no settings at all', () => {
+    expect(readSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      store: { kind: 'sqlite', dataDir: './data' },
+      secretKey: DEV_SECRET_KEY,
+      maxScore: 9999,
+      rateLimitPerMinute: 30,
+      staticDir: 'dist',
+      trustProxy: false,
+    });
+  });
+
+  it('takes every setting from the environment', () => {
+    expect(
+      readSettings({
+        HOST: '0.0.0.0',
+        PORT: '9000',
+        DATABASE_URL: 'postgres://db/scores',
+        DATA_DIR: '/ignored',
+        GANTREL_SECRET_KEY: 'ProductionKey',
+        GANTREL_MAX_SCORE: '500',
+        GANTREL_RATE_LIMIT: '5',
+        GANTREL_STATIC_DIR: '/srv/game',
+        GANTREL_TRUST_PROXY: 'loopback',
+        NODE_ENV: 'production',
+      }),
+    ).toEqual({
+      host: '0.0.0.0',
+      port: 9000,
+      store: { kind: 'postgres', url: 'postgres://db/scores' },
+      secretKey: 'ProductionKey',
+      maxScore: 500,
+      rateLimitPerMinute: 5,
+      staticDir: '/srv/game',
+      trustProxy: 'loopback',
+    });
+  });
+
+  it.each([
+    ['the development key in production', { NODE_ENV: 'production' }],
+    ['the development key named outright in production', { NODE_ENV: 'production', GANTREL_SECRET_KEY: DEV_SECRET_KEY }],
+    ['a maximum score above 9999, which would let two submissions share a signature', { GANTREL_MAX_SCORE: '10000' }],
+    ['a maximum score of 0', { GANTREL_MAX_SCORE: '0' }],
+    ['a port that is not a number', { PORT: 'eighty' }],
+    ['a port out of range', { PORT: '70000' }],
+    ['a rate limit of 0', { GANTREL_RATE_LIMIT: '0' }],
+    ['a fractional rate limit', { GANTREL_RATE_LIMIT: '2.5' }],
+  ])('refuses %s', (_label, env) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+  });
+});
