@@ -5,6 +5,7 @@ import type { View } from './letterbox';
 import { LinePainter } from './lineDrawer';
 import { drawPanel } from './panel';
 import { ParticlePainter } from './particles';
+import { RichTextPainter } from './richPainter';
 import { drawSprite } from './sprite';
 import { cssColor, TextPainter } from './text';
 
@@ -25,6 +26,7 @@ export class Renderer {
   private readonly cam: Camera = { k: 1, tx: 0, ty: 0 };
   private readonly baseCam: Camera = { k: 1, tx: 0, ty: 0 };
   private readonly texts: TextPainter;
+  private readonly richTexts: RichTextPainter;
   private readonly lines = new LinePainter();
   private readonly particles = new ParticlePainter();
 
@@ -34,6 +36,7 @@ export class Renderer {
     private readonly manifest: Manifest,
   ) {
     this.texts = new TextPainter(manifest);
+    this.richTexts = new RichTextPainter(manifest);
   }
 
   /** The whole surface: black bars around the picture, which sits where the view says (surface pixels). */
@@ -97,6 +100,7 @@ export class Renderer {
         this.particles.draw(ctx, i, def, cam);
         break;
       case 'richtext':
+        this.richTexts.draw(ctx, i, def, cam);
         break;
     }
   }

@@ -1,0 +1,49 @@
+/** A recording stand-in for the few CanvasRenderingContext2D calls the renderer makes (tests only). */
+export interface DrawCall {
+  readonly op: string;
+  readonly args: readonly unknown[];
+  /** The transform in force: [a, b, c, d, e, f]. */
+  readonly m: readonly number[];
+  readonly alpha: number;
+  readonly fill: string;
+  readonly stroke: string;
+}
+
+export interface FakeCanvas {
+  readonly ctx: CanvasRenderingContext2D;
+  readonly calls: DrawCall[];
+  /** The calls of one kind. */
+  of(op: string): DrawCall[];
+}
+
+const RECORDED = ['drawImage', 'fillRect', 'fillText', 'moveTo', 'lineTo', 'fill', 'stroke', 'rect'];
+const IGNORED = ['save', 'restore', 'beginPath', 'closePath', 'clip'];
+
+export function fakeCanvas(): FakeCanvas {
+  const calls: DrawCall[] = [];
+  let m = [1, 0, 0, 1, 0, 0];
+  const state: Record<string, unknown> = { globalAlpha: 1, fillStyle: '#000', strokeStyle: '#000', font: '10px sans-serif' };
+  const target: Record<string, unknown> = {
+    setTransform: (...t: number[]) => void (m = t),
+  };
+  for (const op of RECORDED) {
+    target[op] = (...args: unknown[]) =>
+      void calls.push({ op, args, m: [...m], alpha: state.globalAlpha as number, fill: String(state.fillStyle), stroke: String(state.strokeStyle) });
+  }
+  for (const op of IGNORED) target[op] = () => {};
+  const ctx = new Proxy(target, {
+    get: (t, k: string) => (k in t ? t[k] : state[k]),
+    set: (_t, k: string, v: unknown) => {
+      state[k] = v;
+      return true;
+    },
+  });
+  // The renderer needs only the calls above; the cast stands in for the rest of the 2D context.
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, calls, of: (op) => calls.filter((c) => c.op === op) };
+}
+
+/** Where a transform puts a point. */
+export function apply(m: readonly number[], x: number, y: number): { x: number; y: number } {
+  const [a, b, c, d, e, f] = m as [number, number, number, number, number, number];
+  return { x: a * x + c * y + e, y: b * x + d * y + f };
+}

@@ -1,0 +1,37 @@
+import type { Instance, Manifest, RichTextDef } from '../engine';
+import { Resources } from '../engine';
+import { layoutRichText, richTextOptions, type RichLayout } from '../engine/richtext';
+import type { Camera } from './camera';
+import { drawRichText, type FontFamilies } from './richtext';
+
+interface Laid {
+  readonly text: string;
+  readonly width: number;
+  readonly layout: RichLayout;
+}
+
+/** Rich texts, laid out again only when their markup or width changes. */
+export class RichTextPainter {
+  private readonly res: Resources;
+  private readonly families: FontFamilies;
+  private readonly laid = new WeakMap<Instance, Laid>();
+
+  constructor(manifest: Manifest) {
+    this.res = new Resources(manifest);
+    const plain = `"${this.res.font(undefined, false).family}"`;
+    const bold = `"${this.res.font(undefined, true).family}"`;
+    this.families = { family: (isBold) => (isBold ? bold : plain) };
+  }
+
+  draw(ctx: CanvasRenderingContext2D, i: Instance, def: RichTextDef, cam: Camera): void {
+    let l = this.laid.get(i);
+    if (!l || l.text !== i.text || l.width !== i.width) {
+      l = { text: i.text, width: i.width, layout: layoutRichText(i.text, richTextOptions(def, i.width), this.res) };
+      this.laid.set(i, l);
+    }
+    ctx.setTransform(cam.k, 0, 0, cam.k, cam.tx, cam.ty);
+    // drawRichText applies the instance's opacity itself.
+    ctx.globalAlpha = 1;
+    drawRichText(ctx, l.layout, i.left, i.top, i.opacity, this.families);
+  }
+}
