@@ -1,0 +1,36 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The game built once for the browser suite; empty when the run has no browser test. */
+    gantrelDist: string;
+  }
+}
+
+const root = join(import.meta.dirname, '..');
+
+/**
+ * Builds the game once for the browser tests, into a folder of this run's own so that parallel runs
+ * and dist/ never meet. Runs that select no browser test skip the build.
+ */
+export async function setup(project: TestProject): Promise<(() => Promise<void>) | void> {
+  const browserTests = project.vitest.state.getPaths().some((p) => relative(root, p).startsWith(`e2e${sep}`));
+  project.provide('gantrelDist', '');
+  if (!browserTests) return;
+  const outDir = await mkdtemp(join(tmpdir(), 'gantrel-e2e-'));
+  const before = process.env.GANTREL_ALLOW_DEV_KEY;
+  // The suite runs on this machine against the development key.
+  process.env.GANTREL_ALLOW_DEV_KEY = '1';
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (before === undefined) delete process.env.GANTREL_ALLOW_DEV_KEY;
+    else process.env.GANTREL_ALLOW_DEV_KEY = before;
+  }
+  project.provide('gantrelDist', outDir);
+  return () => rm(outDir, { recursive: true, force: true });
+}

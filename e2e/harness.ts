@@ -1,0 +1,126 @@
+import { accessSync, constants } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** Debian's chromium: CHROMIUM_PATH when set, else the first chromium on PATH. */
+export function findChromium(): string {
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    ...(process.env.PATH ?? '').split(delimiter).flatMap((d) => (d ? [join(d, 'chromium'), join(d, 'chromium-browser')] : [])),
+    '/usr/bin/chromium',
+  ];
+  for (const c of candidates) {
+    if (!c) continue;
+    try {
+      accessSync(c, constants.X_OK);
+      return c;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('no Chromium found: install Debian\'s chromium (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
+}
+
+/** A phone held upright: 390 × 844 CSS pixels at three device pixels each, touch, mobile viewport. */
+export function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.mp3': 'audio/mpeg',
+  '.ttf': 'font/ttf',
+};
+
+/** Serves a folder on 127.0.0.1, nothing outside it. */
+export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const root = resolve(dir);
+  const server: Server = createServer((req, res) => {
+    void (async () => {
+      try {
+        const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+        const file = normalize(join(root, path === '/' ? 'index.html' : path));
+        if (!file.startsWith(root + sep) || !(await stat(file)).isFile()) throw new Error('not found');
+        const body = await readFile(file);
+        res.writeHead(200, { 'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream' });
+        res.end(body);
+      } catch {
+        res.writeHead(404).end();
+      }
+    })();
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+/** The built game of this run (see globalSetup.ts). */
+export function builtGame(): string {
+  const dir = inject('gantrelDist');
+  if (!dir) throw new Error('the game was not built: run the browser tests through vitest');
+  return dir;
+}
+
+/** Everything the page reports as wrong: console errors, uncaught exceptions, failed requests. */
+export function watchForErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => errors.push(`page: ${e.message}`));
+  page.on('requestfailed', (r) => errors.push(`request: ${r.url()} ${r.failure()?.errorText ?? ''}`));
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`response: ${r.status()} ${r.url()}`);
+  });
+  return errors;
+}
+
+/** Opens the game and waits until it has loaded its resources and runs frames. */
+export async function openGame(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => document.documentElement.dataset.state === 'playing', undefined, { timeout: 15_000 });
+}
+
+/** Colours of the canvas at a grid of points across it, as 0xRRGGBB. */
+export function sampleCanvas(page: Page, columns = 24, rows = 40): Promise<number[]> {
+  return page.evaluate(
+    ([cols, rws]) => {
+      const canvas = document.querySelector('canvas');
+      const ctx = canvas?.getContext('2d');
+      if (!canvas || !ctx) return [];
+      const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      const out: number[] = [];
+      for (let r = 0; r < rws; r++) {
+        for (let c = 0; c < cols; c++) {
+          const x = Math.floor(((c + 0.5) * width) / cols);
+          const y = Math.floor(((r + 0.5) * height) / rws);
+          const o = (y * width + x) * 4;
+          out.push((data[o]! << 16) | (data[o + 1]! << 8) | data[o + 2]!);
+        }
+      }
+      return out;
+    },
+    [columns, rows] as const,
+  );
+}
