@@ -1,16 +1,16 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builtGame, launchBrowser, openGame, phone, sampleCanvas, serveStatic, watchForErrors } from './harness';
+import { builtGame, launchBrowser, openGame, phone, sampleCanvas, serveGame, watchForErrors } from './harness';
 
 describe('the built game in Chromium on a phone', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  let server: Awaited<ReturnType<typeof serveStatic>>;
+  let server: Awaited<ReturnType<typeof serveGame>>;
   let errors: string[];
 
   beforeAll(async () => {
-    server = await serveStatic(builtGame());
+    server = await serveGame(builtGame());
     browser = await launchBrowser();
     context = await phone(browser);
     page = await context.newPage();

@@ -1,10 +1,14 @@
 import { accessSync, constants } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { buildApp } from '../server/app';
+import { HIGHEST_MAX_SCORE } from '../server/settings';
+import { openStore } from '../server/store/open';
+import { DEV_SECRET_KEY } from '../src/services/score/devKey';
 
 /** Debian's chromium: CHROMIUM_PATH when set, else the first chromium on PATH. */
 export function findChromium(): string {
@@ -38,40 +42,28 @@ export function phone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.mp3': 'audio/mpeg',
-  '.ttf': 'font/ttf',
-};
-
-/** Serves a folder on 127.0.0.1, nothing outside it. */
-export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const root = resolve(dir);
-  const server: Server = createServer((req, res) => {
-    void (async () => {
-      try {
-        const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-        const file = normalize(join(root, path === '/' ? 'index.html' : path));
-        if (!file.startsWith(root + sep) || !(await stat(file)).isFile()) throw new Error('not found');
-        const body = await readFile(file);
-        res.writeHead(200, { 'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream' });
-        res.end(body);
-      } catch {
-        res.writeHead(404).end();
-      }
-    })();
+/**
+ * The built game served the way players get it: by our score service (its headers, its static hosting and
+ * the two score requests), on 127.0.0.1 with the development key and a scratch SQLite store.
+ */
+export async function serveGame(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'gantrel-e2e-scores-'));
+  const store = await openStore({ kind: 'sqlite', dataDir }, () => {});
+  const app = await buildApp({
+    store,
+    secretKey: DEV_SECRET_KEY,
+    maxScore: HIGHEST_MAX_SCORE,
+    rateLimitPerMinute: 1000,
+    staticDir: dir,
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+    async close() {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
   };
 }
 

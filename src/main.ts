@@ -1,3 +1,4 @@
+import './page.css';
 import type { Platform } from './platform/engine';
 import { loadFonts, loadPictures, resourceCount } from './platform/render/assets';
 import { drawLoading } from './platform/render/loading';
