@@ -38,6 +38,11 @@ interface Band {
 const inBand = (y: number, b: Band | null): boolean => b !== null && y > b.top && y < b.bottom;
 const crosses = (from: number, to: number, b: Band): boolean => Math.min(from, to) < b.bottom && Math.max(from, to) > b.top;
 const columnHit = (s: Box, hero: Box): boolean => s.left <= hero.right + MARGIN && s.right >= hero.left - MARGIN;
+/** The heights of the hero's centre at which its box would meet a band. */
+const widen = (b: Band, half: number): Band => ({ top: b.top - half - MARGIN, bottom: b.bottom + half + MARGIN });
+const standable = (y: number, blocked: readonly Band[], flyer: Band | null): boolean => !inBand(y, flyer) && !blocked.some((b) => inBand(y, b));
+const nearest = (ys: readonly number[], here: number): number | undefined =>
+  ys.reduce<number | undefined>((best, y) => (best === undefined || Math.abs(y - here) < Math.abs(best - here) ? y : best), undefined);
 
 export interface Player {
   /** Looks at the screen and touches it; call once before each frame. */
@@ -84,10 +89,9 @@ export function createPlayer(g: HeadlessGame): Player {
   function dangers(sight: Sight, half: number): Band[] {
     const out: Band[] = [];
     const t = sight.titan;
-    const widen = (b: Band): Band => ({ top: b.top - half - MARGIN, bottom: b.bottom + half + MARGIN });
-    if (t && t.centreX > sight.hero.x - PASSED) out.push(widen({ top: t.centreY - SLASH_HALF, bottom: t.centreY + SLASH_HALF }));
-    else if (!t && frame >= clearUntil) out.push(widen(UNSEEN_SLASH));
-    if (lastSlash && !sight.slash && columnHit(lastSlash, sight.hero.box)) out.push(widen(lastSlash));
+    if (t && t.centreX > sight.hero.x - PASSED) out.push(widen({ top: t.centreY - SLASH_HALF, bottom: t.centreY + SLASH_HALF }, half));
+    else if (!t && frame >= clearUntil) out.push(widen(UNSEEN_SLASH, half));
+    if (lastSlash && !sight.slash && columnHit(lastSlash, sight.hero.box)) out.push(widen(lastSlash, half));
     return out;
   }
 
@@ -104,18 +108,14 @@ export function createPlayer(g: HeadlessGame): Player {
     const half = (sight.hero.box.bottom - sight.hero.box.top) / 2;
     const here = sight.hero.y;
     const blocked = dangers(sight, half);
-    const standable = (y: number): boolean => !inBand(y, flyerBand) && !blocked.some((b) => inBand(y, b));
     // Caught at a dangerous height: out by the shortest way.
     const trap = blocked.find((b) => inBand(here, b));
-    if (trap) {
-      const exits = [GROUND_Y, trap.top - 1, READY_Y, HIGH_Y].filter(standable);
-      return exits.reduce((best, y) => (Math.abs(y - here) < Math.abs(best - here) ? y : best), exits[0] ?? GROUND_Y);
+    if (trap) return nearest([GROUND_Y, trap.top - 1, READY_Y, HIGH_Y].filter((y) => standable(y, blocked, flyerBand)), here) ?? GROUND_Y;
+    const flyerCrossing = sight.flyer !== null ? flyerBand : null;
+    for (const y of [overTitan(sight, half) ?? READY_Y, READY_Y, GROUND_Y, HIGH_Y]) {
+      const clear = !blocked.some((b) => crosses(here, y, b)) && !(flyerCrossing && crosses(here, y, flyerCrossing));
+      if (clear && standable(y, blocked, flyerBand)) return y;
     }
-    const flyerNear = sight.flyer !== null;
-    const fine = (y: number): boolean =>
-      standable(y) && !blocked.some((b) => crosses(here, y, b)) && !(flyerNear && flyerBand !== null && crosses(here, y, flyerBand));
-    const wanted = overTitan(sight, half) ?? READY_Y;
-    for (const y of [wanted, READY_Y, GROUND_Y, HIGH_Y]) if (fine(y)) return y;
     return sight.hero.onGround ? GROUND_Y : here;
   }
 

@@ -4,7 +4,7 @@ import { LineList } from './lines';
 import type { AnimationDef, FramePoint, ObjectDef, SpriteDef } from './objects';
 import { ParticleSystem } from './particles';
 import type { PlacedInstance } from './layout';
-import type { Resources } from './resources';
+import type { ImageInfo, Resources } from './resources';
 import { VarStore } from './value';
 
 interface Tween {
@@ -56,6 +56,11 @@ export class Instance {
   readonly particles: ParticleSystem | null;
   private readonly polys: Polygon[] = [];
   private measuredFor: string | null = null;
+  /** The picture of the frame last looked up, and the transform of the last hit-box build. */
+  private pic: { readonly name: string; readonly info: ImageInfo } | null = null;
+  private readonly middle = { x: 0, y: 0 };
+  private readonly xf = { cx: 0, cy: 0, lx: 0, ly: 0, cos: 1, sin: 0 };
+  private readonly corner = { x: 0, y: 0 };
 
   constructor(
     readonly id: number,
@@ -122,8 +127,10 @@ export class Instance {
     return this.anim.frames[this.frame]!;
   }
 
-  private picture(): { width: number; height: number } {
-    return this.res.image(this.pictureName);
+  private picture(): ImageInfo {
+    const name = this.pictureName;
+    if (this.pic?.name !== name) this.pic = { name, info: this.res.image(name) };
+    return this.pic.info;
   }
 
   /** Sets the animation by name; the one already running is not restarted. */
@@ -230,7 +237,9 @@ export class Instance {
   private resolve(p: FramePoint): Point {
     if (p !== 'middle') return p;
     const pic = this.picture();
-    return { x: pic.width / 2, y: pic.height / 2 };
+    this.middle.x = pic.width / 2;
+    this.middle.y = pic.height / 2;
+    return this.middle;
   }
 
   /** The origin in picture pixels (sprites) or the top-left corner (others). */
@@ -263,21 +272,29 @@ export class Instance {
 
   /** Scene position of a point given in picture pixels: mirrored, scaled, then turned about the centre. */
   toScene(px: number, py: number, out: Point): Point {
+    this.prepareTransform();
+    return this.transform(px, py, out);
+  }
+
+  /** Takes the centre, scale and turn once, for the points that follow. */
+  private prepareTransform(): void {
     const c = this.centreLocal();
-    const lx = this.mirrored ? 2 * c.x - px : px;
-    const cx = this.left + c.x * this.scaleX;
-    const cy = this.top + c.y * this.scaleY;
-    const dx = (lx - c.x) * this.scaleX;
-    const dy = (py - c.y) * this.scaleY;
-    if (this.angle === 0) {
-      out.x = cx + dx;
-      out.y = cy + dy;
-    } else {
-      const cos = Math.cos(this.angle * DEG);
-      const sin = Math.sin(this.angle * DEG);
-      out.x = cx + dx * cos - dy * sin;
-      out.y = cy + dx * sin + dy * cos;
-    }
+    const t = this.xf;
+    t.lx = c.x;
+    t.ly = c.y;
+    t.cx = this.left + c.x * this.scaleX;
+    t.cy = this.top + c.y * this.scaleY;
+    t.cos = this.angle === 0 ? 1 : Math.cos(this.angle * DEG);
+    t.sin = this.angle === 0 ? 0 : Math.sin(this.angle * DEG);
+  }
+
+  private transform(px: number, py: number, out: Point): Point {
+    const t = this.xf;
+    const lx = this.mirrored ? 2 * t.lx - px : px;
+    const dx = (lx - t.lx) * this.scaleX;
+    const dy = (py - t.ly) * this.scaleY;
+    out.x = t.cx + dx * t.cos - dy * t.sin;
+    out.y = t.cy + dx * t.sin + dy * t.cos;
     return out;
   }
 
@@ -305,37 +322,47 @@ export class Instance {
 
   /** The collision polygons in scene pixels: the mask, or the whole picture or box. */
   hitPolygons(): readonly Polygon[] {
-    const tmp = { x: 0, y: 0 };
+    const tmp = this.corner;
     if (this.def.kind === 'sprite') {
+      this.prepareTransform();
       const mask = this.anim.mask;
       if (mask) {
         for (let m = 0; m < mask.length; m++) {
           const poly = mask[m]!;
           const out = this.buffer(m, poly.length);
           for (let i = 0; i < poly.length; i++) {
-            this.toScene(poly[i]!.x, poly[i]!.y, tmp);
+            this.transform(poly[i]!.x, poly[i]!.y, tmp);
             out[2 * i] = tmp.x;
             out[2 * i + 1] = tmp.y;
           }
         }
-        this.polys.length = mask.length;
-        return this.polys;
+        return this.keep(mask.length);
       }
       const pic = this.picture();
       const out = this.buffer(0, 4);
       for (let i = 0; i < 4; i++) {
         // Corners clockwise from the top-left: (0,0), (w,0), (w,h), (0,h).
-        this.toScene(i === 1 || i === 2 ? pic.width : 0, i >= 2 ? pic.height : 0, tmp);
+        this.transform(i === 1 || i === 2 ? pic.width : 0, i >= 2 ? pic.height : 0, tmp);
         out[2 * i] = tmp.x;
         out[2 * i + 1] = tmp.y;
       }
-      this.polys.length = 1;
-      return this.polys;
+      return this.keep(1);
     }
     const out = this.buffer(0, 4);
     const l = this.left, t = this.top, w = this.width, h = this.height;
-    out.set([l, t, l + w, t, l + w, t + h, l, t + h]);
-    this.polys.length = 1;
+    out[0] = l;
+    out[1] = t;
+    out[2] = l + w;
+    out[3] = t;
+    out[4] = l + w;
+    out[5] = t + h;
+    out[6] = l;
+    out[7] = t + h;
+    return this.keep(1);
+  }
+
+  private keep(count: number): readonly Polygon[] {
+    if (this.polys.length !== count) this.polys.length = count;
     return this.polys;
   }
 

@@ -29,10 +29,15 @@ export interface Manifest {
 }
 
 export class Resources {
-  constructor(readonly manifest: Manifest) {}
+  /** Looked up for every hit box and size: a map keeps that cheap. */
+  private readonly images: ReadonlyMap<string, ImageInfo>;
+
+  constructor(readonly manifest: Manifest) {
+    this.images = new Map(Object.entries(manifest.images));
+  }
 
   image(name: string): ImageInfo {
-    const info = this.manifest.images[name];
+    const info = this.images.get(name);
     if (!info) throw new Error(`unknown picture "${name}"`);
     return info;
   }
