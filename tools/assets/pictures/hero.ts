@@ -13,20 +13,47 @@ function withLegs(body: Bitmap, legs: Bitmap): Bitmap {
   return out;
 }
 
-/** Breathing: head and chest sink a pixel onto the hips, which stay put. */
+/** Breathing: head and chest sink a pixel onto the hips; the blade hand stays where the line leaves from. */
+const HAND_COLUMN = 12;
+
 function breathe(body: Bitmap): Bitmap {
   const out = new Bitmap(body.width, body.height);
   for (let y = 0; y < body.height; y++)
     for (let x = 0; x < body.width; x++) {
-      const from = y <= LEG_ROW && y > 0 ? y - 1 : y;
+      const from = x < HAND_COLUMN && y <= LEG_ROW && y > 0 ? y - 1 : y;
       out.set(x, y, body.get(x, from));
     }
   return out;
 }
 
-/** Clockwise tilt of each dying frame, turning about the feet until the hero lies face down. */
-const FALL_DEGREES = [0, 6, 16, 30, 48, 66, 80, 90, 90];
-const FEET: readonly [number, number] = [9, 16];
+/**
+ * Each dying frame: the knees give (leg rows folded away, the body sinking onto the feet) and the body
+ * tips clockwise about the feet until the hero lies face down.
+ */
+const FALL: ReadonlyArray<readonly [fold: number, degrees: number]> = [
+  [0, 0],
+  [2, 4],
+  [3, 12],
+  [3, 26],
+  [3, 44],
+  [3, 62],
+  [3, 78],
+  [3, 90],
+  [3, 90],
+];
+
+/** The figure with `rows` leg rows folded away, everything above them sunk by as much. */
+function kneel(body: Bitmap, rows: number): Bitmap {
+  const out = new Bitmap(body.width, body.height);
+  const knee = LEG_ROW + 1;
+  for (let y = 0; y < body.height; y++)
+    for (let x = 0; x < body.width; x++) {
+      if (y >= knee + rows) out.set(x, y, body.get(x, y));
+      else if (y >= rows) out.set(x, y, body.get(x, y - rows));
+    }
+  return out;
+}
+const FEET: readonly [number, number] = [13, 16];
 
 /** A falling frame kept inside the picture: resting on row 15, its far end pushed back in from the right. */
 function fallen(struck: Bitmap, degrees: number): Bitmap {
@@ -48,8 +75,8 @@ export function heroPictures(art: ArtBook): Pictures {
   const walk = [1, 2, 3, 4, 5, 6].map((i) => withLegs(stand, art.picture(`hero.legs${i}`)));
   const struck = art.picture('hero.struck');
   const blade = art.picture('hero.blade');
-  const die = FALL_DEGREES.map((deg, i) => {
-    const body = fallen(struck, deg);
+  const die = FALL.map(([fold, deg], i) => {
+    const body = fallen(kneel(struck, fold), deg);
     if (i < 4) return body;
     // The blade hits the ground once the body is halfway down, and lies behind it.
     const frame = new Bitmap(body.width, body.height);

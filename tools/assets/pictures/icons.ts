@@ -98,7 +98,7 @@ function appIcon(art: ArtBook, hero: Bitmap, size: number, scale: number): Bitma
   const big = hero.scaled(scale);
   const x = Math.round(size / 2 - big.width / 2 - scale * 2);
   const y = Math.round(size / 2 - big.height / 2);
-  const hook: [number, number] = [Math.round(size * 0.72), Math.round(size * 0.2)];
+  const hook: [number, number] = [Math.round(size * 0.66), Math.round(size * 0.3)];
   for (let i = 0; i < scale; i++) line(pic, x + 12 * scale + i, y + 6 * scale, hook[0] + i, hook[1], art.colour('G'));
   ellipse(pic, hook[0] + scale / 2, hook[1], scale * 1.5, scale * 1.5, art.colour('k'));
   pic.draw(outlined(big, art.colour('k')), x, y);
