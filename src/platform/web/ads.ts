@@ -64,7 +64,7 @@ export class DemoAds implements AdService {
     title.textContent = 'DEMO INTERSTITIAL';
     const detail = this.doc.createElement('div');
     detail.style.font = '14px sans-serif';
-    detail.textContent = `${unit}  ·  tap to close`;
+    detail.textContent = unit ? `${unit}  ·  tap to close` : 'tap to close';
     el.append(title, detail);
     // The closing tap belongs to the advertisement, never to the game underneath.
     const swallow = (e: Event): void => {
