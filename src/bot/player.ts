@@ -27,8 +27,8 @@ const FLYER_FORGOTTEN_FRAMES = 7 * 60;
 const CLEAR_FRAMES = 90;
 /** Where any titan's slash may come out, for a titan not yet in view. */
 const UNSEEN_SLASH: Band = { top: 538, bottom: 740 };
-/** Taps go to the left edge, so the grapple point is always behind the hero and it hangs level. */
-const TAP_SCREEN_X = 8;
+/** Taps go ahead, near the right edge, so the hero hangs facing the way it goes. */
+const TAP_SCREEN_X = 472;
 
 interface Band {
   readonly top: number;
