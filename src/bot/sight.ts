@@ -1,4 +1,6 @@
 import type { HeadlessGame, InstanceView } from '../platform/headless';
+import { manifest } from '../shell/manifest';
+import { Titan } from '../shell/objects';
 
 /** A rectangle in scene pixels. */
 export interface Box {
@@ -23,8 +25,14 @@ export interface Sight {
   readonly flyer: Box | null;
 }
 
-/** A titan's picture is mostly head and legs: the body that a touch must reach is its middle half. */
-const BODY = { left: 2 / 36, right: 34 / 36, top: 16 / 64, bottom: 48 / 64 };
+/** Where the titan's body is drawn in its picture, as fractions of it: a touch must reach the body, not the head or legs. */
+const BODY = ((): { left: number; right: number; top: number; bottom: number } => {
+  const anim = Titan.animations[0]!;
+  const pic = manifest.images[anim.frames[0]!]!;
+  const corners = anim.mask![0]!;
+  const xs = corners.map((c) => c.x / pic.width), ys = corners.map((c) => c.y / pic.height);
+  return { left: Math.min(...xs), right: Math.max(...xs), top: Math.min(...ys), bottom: Math.max(...ys) };
+})();
 const GROUND_LINE = 800;
 
 const boxOf = (v: InstanceView, originX: number, originY: number): Box => {
