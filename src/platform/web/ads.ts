@@ -10,21 +10,23 @@ export class NoAds implements AdService {
   showInterstitial(): void {}
 }
 
-const BANNER_STYLE = [
-  'position:fixed', 'left:0', 'right:0', 'bottom:0', 'height:50px', 'z-index:1000',
-  'display:flex', 'align-items:center', 'justify-content:center',
-  'font:bold 14px sans-serif', 'color:#fff', 'letter-spacing:1px',
-  'background:repeating-linear-gradient(45deg,#2a5db0 0 12px,#3b6fc4 12px 24px)',
-  'opacity:0.9', 'pointer-events:none', 'user-select:none',
-].join(';');
+type Style = Partial<CSSStyleDeclaration>;
 
-const INTERSTITIAL_STYLE = [
-  'position:fixed', 'inset:0', 'z-index:1001',
-  'display:flex', 'flex-direction:column', 'align-items:center', 'justify-content:center', 'gap:16px',
-  'font:bold 22px sans-serif', 'color:#fff', 'text-align:center',
-  'background:repeating-linear-gradient(135deg,#7a2a8c 0 24px,#8d3aa0 24px 48px)',
-  'cursor:pointer', 'user-select:none', 'touch-action:none',
-].join(';');
+const BANNER_STYLE: Style = {
+  position: 'fixed', left: '0', right: '0', bottom: '0', height: '50px', zIndex: '1000',
+  display: 'flex', alignItems: 'center', justifyContent: 'center',
+  font: 'bold 14px sans-serif', color: '#fff', letterSpacing: '1px',
+  background: 'repeating-linear-gradient(45deg,#2a5db0 0 12px,#3b6fc4 12px 24px)',
+  opacity: '0.9', pointerEvents: 'none', userSelect: 'none',
+};
+
+const INTERSTITIAL_STYLE: Style = {
+  position: 'fixed', inset: '0', zIndex: '1001',
+  display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '16px',
+  font: 'bold 22px sans-serif', color: '#fff', textAlign: 'center',
+  background: 'repeating-linear-gradient(135deg,#7a2a8c 0 24px,#8d3aa0 24px 48px)',
+  cursor: 'pointer', userSelect: 'none', touchAction: 'none',
+};
 
 /**
  * Development placeholders that make every placement visible: a banner strip along the bottom, and a
@@ -42,7 +44,8 @@ export class DemoAds implements AdService {
     if (this.banner?.isConnected) return;
     const el = this.doc.createElement('div');
     el.dataset.demoAd = 'banner';
-    el.setAttribute('style', BANNER_STYLE);
+    // Through the style object, which the page's content policy allows where a style attribute is refused.
+    Object.assign(el.style, BANNER_STYLE);
     el.textContent = `DEMO BANNER  ${unit}`;
     this.doc.body.append(el);
     this.banner = el;
@@ -59,7 +62,7 @@ export class DemoAds implements AdService {
     this.ready = null;
     const el = this.doc.createElement('div');
     el.dataset.demoAd = 'interstitial';
-    el.setAttribute('style', INTERSTITIAL_STYLE);
+    Object.assign(el.style, INTERSTITIAL_STYLE);
     const title = this.doc.createElement('div');
     title.textContent = 'DEMO INTERSTITIAL';
     const detail = this.doc.createElement('div');
