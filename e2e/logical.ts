@@ -1,0 +1,64 @@
+import type { Page } from 'playwright-core';
+import { fitPicture, type View } from '../src/platform/render/letterbox';
+
+/** Where the 480 × 854 picture sits in the page, in CSS pixels, as the game itself places it. */
+export async function pictureView(page: Page): Promise<View> {
+  const safe = await page.evaluate(() => {
+    const canvas = document.querySelector('canvas')!.getBoundingClientRect();
+    const area = document.querySelector('#safe-area')!.getBoundingClientRect();
+    return { x: area.left - canvas.left, y: area.top - canvas.top, width: area.width, height: area.height };
+  });
+  return fitPicture(safe);
+}
+
+/** A finger's tap at a point of the logical screen. */
+export async function tap(page: Page, x: number, y: number): Promise<void> {
+  const v = await pictureView(page);
+  await page.touchscreen.tap(v.x + x * v.scale, v.y + y * v.scale);
+}
+
+/** The title's menu items, by their middles. */
+export const MENU = { highScores: { x: 230, y: 569 }, otherGames: { x: 230, y: 641 } } as const;
+
+/**
+ * Taps a title menu item until the game leaves the title: the menu shows only once the attract animation
+ * has played, and a tap before that does nothing. `left` tells when the scene has changed.
+ */
+export async function chooseFromTitle(page: Page, item: { x: number; y: number }, left: () => boolean): Promise<void> {
+  for (let i = 0; i < 60 && !left(); i++) {
+    await tap(page, item.x, item.y);
+    await page.waitForTimeout(250);
+  }
+  if (!left()) throw new Error('the title menu never answered');
+}
+
+/**
+ * How many dark pixels each band of logical rows holds between two x positions: where text is drawn.
+ * Bands are [top, bottom) in logical pixels.
+ */
+export async function inkInBands(page: Page, x0: number, x1: number, bands: readonly (readonly [number, number])[]): Promise<number[]> {
+  const v = await pictureView(page);
+  const dpr = await page.evaluate(() => window.devicePixelRatio);
+  return page.evaluate(
+    ({ v, dpr, x0, x1, bands }) => {
+      const canvas = document.querySelector('canvas')!;
+      const ctx = canvas.getContext('2d')!;
+      const s = v.scale * dpr;
+      const ox = Math.round(v.x * dpr);
+      const oy = Math.round(v.y * dpr);
+      return bands.map(([top, bottom]) => {
+        const left = ox + Math.ceil(x0 * s);
+        const y = oy + Math.ceil(top * s);
+        const w = Math.max(1, Math.floor((x1 - x0) * s));
+        const h = Math.max(1, Math.floor((bottom - top) * s));
+        const { data } = ctx.getImageData(left, y, w, h);
+        let dark = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if (0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]! < 90) dark++;
+        }
+        return dark;
+      });
+    },
+    { v, dpr, x0, x1, bands },
+  );
+}
