@@ -21,7 +21,7 @@ const frequencyOf = (pitch: number): number => 440 * 2 ** ((pitch - 69) / 12);
 /** 1 after a short attack, falling to `sustain` over `decay` seconds, fading to 0 over the last `release` seconds. */
 function envelope(rate: number, i: number, n: number, decay: number, sustain: number, release = 0.012): number {
   const t = i / rate;
-  const attack = Math.min(1, t / 0.004);
+  const attack = Math.min(1, t / 0.008);
   const body = sustain + (1 - sustain) * Math.exp(-t / decay);
   const tail = Math.min(1, (n - i) / (release * rate));
   return attack * body * Math.max(0, tail);

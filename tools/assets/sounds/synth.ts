@@ -17,6 +17,7 @@ export function renderTune(tune: Tune, rate: number): Int16Array {
   }
   let peak = 0;
   for (const v of mix) peak = Math.max(peak, Math.abs(v));
-  const gain = peak > 0 ? 0.85 / peak : 0;
+  // Headroom: square waves overshoot once encoded, and must not clip when decoded.
+  const gain = peak > 0 ? 0.7 / peak : 0;
   return Int16Array.from(mix, (v) => Math.round(v * gain * 32767));
 }
