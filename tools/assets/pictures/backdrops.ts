@@ -24,12 +24,14 @@ class Landscape {
     for (let y = Math.max(0, Math.ceil(top)); y <= Math.min(H - 1, bottom); y++) this.plot(x, y, key);
   }
 
-  /** A pale sky, a little deeper towards the top, the two bands meeting in a checker. */
+  /** A pale sky, deeper towards the top, the two blues blended over 24 rows by an ordered dither. */
   sky(split: number): void {
+    const bayer = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
     for (let y = 0; y < GROUND; y++)
       for (let x = 0; x < W; x++) {
-        const deep = y < split - 4 || (y < split + 4 && (x + y) % 2 === 0);
-        this.plot(x, y, deep ? 'C' : 'c');
+        const pale = Math.min(1, Math.max(0, (y - split + 12) / 24));
+        const threshold = ((bayer[(y % 4) * 4 + (x % 4)] as number) + 0.5) / 16;
+        this.plot(x, y, pale > threshold ? 'c' : 'C');
       }
   }
 
