@@ -32,26 +32,22 @@ export async function chooseFromTitle(page: Page, item: { x: number; y: number }
   if (!left()) throw new Error('the title menu never answered');
 }
 
-/**
- * How many dark pixels each band of logical rows holds between two x positions: where text is drawn.
- * Bands are [top, bottom) in logical pixels.
- */
-export async function inkInBands(page: Page, x0: number, x1: number, bands: readonly (readonly [number, number])[]): Promise<number[]> {
+type Rect = readonly [x0: number, x1: number, top: number, bottom: number];
+
+/** How many dark pixels (text, not panel or sky) each rectangle of logical pixels holds on the canvas. */
+async function inkIn(page: Page, rects: readonly Rect[]): Promise<number[]> {
   const v = await pictureView(page);
-  const dpr = await page.evaluate(() => window.devicePixelRatio);
   return page.evaluate(
-    ({ v, dpr, x0, x1, bands }) => {
-      const canvas = document.querySelector('canvas')!;
-      const ctx = canvas.getContext('2d')!;
+    ({ v, rects }) => {
+      const dpr = window.devicePixelRatio;
+      const ctx = document.querySelector('canvas')!.getContext('2d')!;
       const s = v.scale * dpr;
       const ox = Math.round(v.x * dpr);
       const oy = Math.round(v.y * dpr);
-      return bands.map(([top, bottom]) => {
-        const left = ox + Math.ceil(x0 * s);
-        const y = oy + Math.ceil(top * s);
+      return rects.map(([x0, x1, top, bottom]) => {
         const w = Math.max(1, Math.floor((x1 - x0) * s));
         const h = Math.max(1, Math.floor((bottom - top) * s));
-        const { data } = ctx.getImageData(left, y, w, h);
+        const { data } = ctx.getImageData(ox + Math.ceil(x0 * s), oy + Math.ceil(top * s), w, h);
         let dark = 0;
         for (let i = 0; i < data.length; i += 4) {
           if (0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]! < 90) dark++;
@@ -59,6 +55,21 @@ export async function inkInBands(page: Page, x0: number, x1: number, bands: read
         return dark;
       });
     },
-    { v, dpr, x0, x1, bands },
+    { v, rects },
   );
+}
+
+/** Ink in each band of rows [top, bottom) between two x positions: which lines of a text are drawn. */
+export function inkInBands(page: Page, x0: number, x1: number, bands: readonly (readonly [number, number])[]): Promise<number[]> {
+  return inkIn(page, bands.map(([top, bottom]) => [x0, x1, top, bottom] as const));
+}
+
+/** The first and last logical columns from x0 to x1 with ink between two rows: where a line of text starts and ends. */
+export async function inkExtent(page: Page, x0: number, x1: number, top: number, bottom: number): Promise<[number, number] | null> {
+  const rects: Rect[] = [];
+  for (let x = x0; x < x1; x++) rects.push([x, x + 1, top, bottom]);
+  const ink = await inkIn(page, rects);
+  const first = ink.findIndex((n) => n > 0);
+  if (first < 0) return null;
+  return [x0 + first, x0 + ink.findLastIndex((n) => n > 0) + 1];
 }
