@@ -1,3 +1,4 @@
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, loadEnv } from 'vite';
 import { DEV_SECRET_KEY } from './src/services/score/devKey.js';
 
@@ -15,6 +16,47 @@ const SETTINGS = [
   'GANTREL_GAME_D_URL',
 ] as const;
 
+/** The letterbox bars and the splash behind the loading screen. */
+const PAGE_COLOUR = '#000000';
+
+/** The score service's two requests: always the network, so the board is live or "NO CONNECTION". */
+const SCORE_REQUESTS = /\/(?:AddScoreGantrel|TopScoresGantrel)\.php(?:$|\?)/;
+
+const pwa = VitePWA({
+  strategies: 'generateSW',
+  // main.ts registers the worker once the title is drawn, so installing never competes with the first load.
+  injectRegister: false,
+  registerType: 'prompt',
+  manifest: {
+    name: 'Gantrel',
+    short_name: 'Gantrel',
+    description: 'A one-finger arcade game: swing over the landscape and cut the titans down.',
+    id: './',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: PAGE_COLOUR,
+    background_color: PAGE_COLOUR,
+    lang: 'en',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // Everything the game can show or play, so it starts and plays with no network after a first visit.
+    globPatterns: ['**/*.{html,js,css,json,webmanifest,png,mp3,ttf,TTF}'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [SCORE_REQUESTS],
+    // A new version waits until the game is next opened (main.ts lets it in then): never mid-run.
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+  },
+});
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'GANTREL_');
   const key = env.GANTREL_SECRET_KEY || DEV_SECRET_KEY;
@@ -29,5 +71,6 @@ export default defineConfig(({ command, mode }) => {
     publicDir: 'assets',
     define: Object.fromEntries(SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(env[name] ?? '')])),
     build: { outDir: 'dist', target: 'es2022' },
+    plugins: [pwa],
   };
 });

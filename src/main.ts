@@ -1,6 +1,5 @@
 import './page.css';
 import type { Platform } from './platform/engine';
-import { loadFonts, loadPictures, resourceCount } from './platform/render/assets';
 import { drawLoading } from './platform/render/loading';
 import { Renderer } from './platform/render/renderer';
 import { createAdService } from './platform/web/ads';
@@ -8,19 +7,25 @@ import { WebHttp } from './platform/web/http';
 import { attachPointer } from './platform/web/input';
 import { startLoop } from './platform/web/loop';
 import { WebUrlOpener } from './platform/web/openUrl';
+import { registerWorker, takeOverWaitingVersion } from './platform/web/pwa';
+import { ResourceLoader, sceneNeeds, unionOf, type SceneNeeds } from './platform/web/sceneResources';
 import { Screen } from './platform/web/screen';
 import { WebSound } from './platform/web/sound';
 import { WebStorage } from './platform/web/storage';
 import { adKind, buildSettings } from './shell/buildSettings';
-import { pictures, sounds } from './shell/catalogue';
+import { sounds } from './shell/catalogue';
 import { createGame } from './shell/createGame';
 import { manifest } from './shell/manifest';
+import { registry } from './shell/registry';
 
 const BASE = import.meta.env.BASE_URL;
 
+/** Marked once the first scene is on screen and takes taps: what a player waits for at launch. */
+export const FIRST_FRAME_MARK = 'gantrel:first-frame';
+
 /** Development builds may start on any scene: ?scene=Level_01. */
 function startScene(): string | undefined {
-  if (!import.meta.env.DEV) return undefined;
+  if (!import.meta.env.DEV && import.meta.env.MODE !== 'bench') return undefined;
   return new URLSearchParams(location.search).get('scene') ?? undefined;
 }
 
@@ -31,6 +36,13 @@ function element<T extends HTMLElement>(selector: string): T {
 }
 
 async function boot(): Promise<void> {
+  const workers = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  // A version that arrived during an earlier launch takes over now, before anything runs.
+  if (await takeOverWaitingVersion(workers)) {
+    location.reload();
+    return;
+  }
+
   const canvas = element<HTMLCanvasElement>('#game');
   const ctx = canvas.getContext('2d', { alpha: false });
   if (!ctx) throw new Error('no 2D canvas');
@@ -39,21 +51,7 @@ async function boot(): Promise<void> {
   document.addEventListener('gesturestart', (e) => e.preventDefault());
   document.addEventListener('contextmenu', (e) => e.preventDefault());
 
-  // Sounds start loading alongside the pictures; the game does not wait for them.
   const sound = new WebSound(sounds, BASE, document);
-  const total = resourceCount(pictures, manifest);
-  let loaded = 0;
-  const showProgress = (): void => drawLoading(ctx, screen.device, screen.width, screen.height, loaded / total);
-  const oneMore = (): void => {
-    loaded++;
-    showProgress();
-  };
-  showProgress();
-  const [images] = await Promise.all([
-    loadPictures(pictures, BASE, oneMore),
-    loadFonts(manifest, BASE, document.fonts, oneMore),
-  ]);
-
   const platform: Platform = {
     sound,
     storage: new WebStorage(() => window.localStorage),
@@ -62,13 +60,53 @@ async function boot(): Promise<void> {
     urls: new WebUrlOpener(window),
   };
   const game = createGame(platform, { settings: buildSettings, startScene: startScene() });
+  const needs = new Map<string, SceneNeeds>(registry.map((s) => [s.layout.name, sceneNeeds(s.layout, manifest)]));
+  const needsOf = (scene: string): SceneNeeds => needs.get(scene) ?? unionOf(needs.values());
+
+  // Only what the first scene draws holds the start back; the rest follows once it is on screen.
+  const loader = new ResourceLoader(BASE, document.fonts);
+  const first = needsOf(game.scene.layout.name);
+  const total = first.pictures.length + first.families.size;
+  let loaded = 0;
+  const showProgress = (): void => drawLoading(ctx, screen.device, screen.width, screen.height, loaded / total);
+  showProgress();
+  await loader.load(first, () => {
+    loaded++;
+    showProgress();
+  });
+
   attachPointer(canvas, window, game.pointer, () => screen.css);
-  const renderer = new Renderer(ctx, images, manifest);
-  startLoop(
-    window,
-    (ms) => game.frame(ms),
-    () => renderer.draw(game.scene, screen.device, screen.width, screen.height),
-  );
+  const renderer = new Renderer(ctx, loader.pictures, manifest);
+  let shown = game.scene;
+  // A scene whose pictures are still on their way waits for them before its first frame is drawn.
+  const arrived = (): void | Promise<void> => {
+    if (game.scene === shown) return;
+    shown = game.scene;
+    const need = needsOf(shown.layout.name);
+    if (!loader.has(need)) return loader.load(need);
+  };
+  const step = (ms: number): void | Promise<void> => {
+    const pending = game.frame(ms);
+    return pending ? pending.then(arrived) : arrived();
+  };
+  let drawn = false;
+  const draw = (): void => {
+    renderer.draw(game.scene, screen.device, screen.width, screen.height);
+    if (drawn) return;
+    drawn = true;
+    performance.mark(FIRST_FRAME_MARK);
+    void afterFirstFrame();
+  };
+  const afterFirstFrame = async (): Promise<void> => {
+    sound.loadAll();
+    await loader.load(unionOf(needs.values()));
+    // Installing precaches the whole game again; it waits until the game itself has what it needs.
+    if (!import.meta.env.DEV) registerWorker(workers, `${BASE}sw.js`, BASE);
+  };
+  if (import.meta.env.MODE === 'bench') {
+    const { benchHook } = await import('./platform/web/benchHook');
+    startLoop(window, ...benchHook(game, step, draw));
+  } else startLoop(window, step, draw);
   document.documentElement.dataset.state = 'playing';
 }
 

@@ -11,6 +11,8 @@ interface Playing {
  * Sound through Web Audio (howler.js). Phones start audio locked: howler unlocks it on the first touch,
  * and the context is resumed on any later touch after the phone has interrupted it (a call, another app).
  * While the page is hidden the context is suspended, so the music stops where it is and goes on from there.
+ * Nothing is fetched until `loadAll` (once the title is drawn) or a first play, so the sounds never hold
+ * back the first picture; a sound asked for before it has arrived starts when it does.
  */
 export class WebSound implements SoundOut {
   private readonly howls = new Map<string, Howl>();
@@ -19,11 +21,15 @@ export class WebSound implements SoundOut {
   constructor(resources: readonly string[], base: string, private readonly doc: Document) {
     // Suspension is ours to decide (hidden page); howler's own idle suspension would fight it.
     Howler.autoSuspend = false;
-    for (const name of resources) this.howls.set(name, new Howl({ src: [resourceUrl(base, name)], preload: true }));
+    for (const name of resources) this.howls.set(name, new Howl({ src: [resourceUrl(base, name)], preload: false }));
     doc.addEventListener('visibilitychange', () => this.followVisibility());
     for (const type of ['pointerdown', 'pointerup', 'touchend'] as const) {
       doc.addEventListener(type, () => this.resume(), { capture: true, passive: true });
     }
+  }
+
+  loadAll(): void {
+    for (const howl of this.howls.values()) if (howl.state() === 'unloaded') howl.load();
   }
 
   play(resource: string, volume: number, loop: boolean, pitch: number): void {
@@ -51,6 +57,7 @@ export class WebSound implements SoundOut {
   private start(resource: string, volume: number, loop: boolean, pitch: number): Playing | null {
     const howl = this.howls.get(resource);
     if (!howl) return null;
+    if (howl.state() === 'unloaded') howl.load();
     const id = howl.play();
     howl.volume(Math.min(100, Math.max(0, volume)) / 100, id);
     howl.loop(loop, id);
