@@ -24,12 +24,17 @@ export const MENU = { highScores: { x: 230, y: 569 }, otherGames: { x: 230, y: 6
  * Taps a title menu item until the game leaves the title: the menu shows only once the attract animation
  * has played, and a tap before that does nothing. `left` tells when the scene has changed.
  */
-export async function chooseFromTitle(page: Page, item: { x: number; y: number }, left: () => boolean): Promise<void> {
-  for (let i = 0; i < 60 && !left(); i++) {
+export async function chooseFromTitle(
+  page: Page,
+  item: { x: number; y: number },
+  left: () => boolean | Promise<boolean>,
+): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    if (await left()) return;
     await tap(page, item.x, item.y);
     await page.waitForTimeout(250);
   }
-  if (!left()) throw new Error('the title menu never answered');
+  throw new Error('the title menu never answered');
 }
 
 type Rect = readonly [x0: number, x1: number, top: number, bottom: number];
