@@ -1,30 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { createPlayer } from '../../bot/player';
 import { createHeadlessGame, HEADLESS_SCORE_URL, type HeadlessGame, type StorageFiles } from '../../platform/headless';
 
 const FRAME_MS = 1000 / 60;
 const NAME = 'ZED';
-
-/** How the player plays a run: at most one tap a frame, chosen from what is on the screen. */
-type Policy = (game: HeadlessGame) => { x: number; y: number } | null;
-
-const standStill: Policy = () => null;
-
-/** Taps on the titan whenever it comes within a distance of the hero, at a height along its body. */
-function tapTitan(distance: number, along: number): Policy {
-  let cooldown = 0;
-  return (game) => {
-    const hero = game.instances('Hero')[0]!;
-    const titan = game.instances('Titan')[0]!;
-    if (cooldown-- > 0 || titan.x < hero.x || titan.x - hero.x > distance) return null;
-    cooldown = 90;
-    return { x: Math.min(470, titan.x + titan.width / 2), y: titan.y + titan.height * along };
-  };
-}
-
-const POLICIES: readonly (() => Policy)[] = [
-  () => standStill,
-  ...[300, 400, 500, 600].flatMap((d) => [0, 0.3, 0.5, 0.7].map((a) => () => tapTitan(d, a))),
-];
 
 interface Run {
   game: HeadlessGame;
@@ -62,38 +41,29 @@ async function intoRun(best: number, requests: Run['requests']): Promise<Headles
   return game;
 }
 
-/** Plays until the frame in which the hero is struck has run. */
-async function playUntilDeath(best: number, policy: Policy): Promise<Run> {
+/**
+ * Plays until the frame in which the hero is struck has run: the bot cuts titans down until the run has
+ * scored `cuts`, then the player stands still and the next titan's slash ends the run.
+ */
+async function playUntilDeath(best: number, cuts: number): Promise<Run> {
   const requests: Run['requests'] = [];
   const game = await intoRun(best, requests);
+  const player = createPlayer(game);
   for (let f = 0; f < 60 * 120 && game.variable('GameOver') !== 1; f++) {
-    const at = policy(game);
-    if (at) {
-      game.pointer.down(at.x, at.y);
-      game.pointer.up();
-    }
+    if (Number(game.variable('Score')) < cuts) player.act();
     await game.step(FRAME_MS);
   }
   expect(game.variable('GameOver')).toBe(1);
+  expect(game.variable('Score')).toBe(cuts);
   return { game, requests };
-}
-
-/** The first simple way of playing that ends a run with the wanted score (the level's balance decides which). */
-async function policyScoring(wanted: (score: number) => boolean): Promise<() => Policy> {
-  for (const make of POLICIES) {
-    const { game } = await playUntilDeath(0, make());
-    if (wanted(Number(game.variable('Score')))) return make;
-  }
-  throw new Error('no simple way of playing gives that score');
 }
 
 const sinceDeath = (game: HeadlessGame, from: number) => game.log.sounds.slice(from);
 
 describe('Level_01 game over: the result', () => {
   it('stores a new best before it is sent, asks for the interstitial and stops the music for the game-over sound', async () => {
-    const { game, requests } = await playUntilDeath(0, standStill);
-    const score = Number(game.variable('Score'));
-    expect(score).toBeGreaterThanOrEqual(2);
+    const { game, requests } = await playUntilDeath(0, 2);
+    const score = 2;
     expect(game.global('TopScore')).toBe(score);
     expect(game.global('PlayerScore')).toBe(score);
     expect(game.storage.Gantrel).toEqual({ PlayerName: NAME, PlayerScore: score });
@@ -115,18 +85,14 @@ describe('Level_01 game over: the result', () => {
     expect(requests).toHaveLength(1);
   });
 
-  // Each case: the run's score, the best stored before it (from that score), and what follows.
+  // Each case: the run's score, the best stored before it, and what follows.
   it.each([
-    ['a run of 0 against no best', (n: number) => n === 0, () => 0, false, false],
-    ['a first run of 1', (n: number) => n === 1, () => 0, true, false],
-    ['a run that equals the best', (n: number) => n >= 2, (n: number) => n, false, false],
-    ['a run that beats the best by one', (n: number) => n >= 2, (n: number) => n - 1, true, true],
-  ])('%s', async (_, wanted, bestFor, stored, advert) => {
-    const make = await policyScoring(wanted);
-    const score = Number((await playUntilDeath(0, make())).game.variable('Score'));
-    const best = bestFor(score);
-    const { game, requests } = await playUntilDeath(best, make());
-    expect(game.variable('Score')).toBe(score);
+    ['a run of 0 against no best', 0, 0, false, false],
+    ['a first run of 1', 1, 0, true, false],
+    ['a run that equals the best', 2, 2, false, false],
+    ['a run that beats the best by one', 2, 1, true, true],
+  ])('%s', async (_, score, best, stored, advert) => {
+    const { game, requests } = await playUntilDeath(best, score);
     expect(game.storage.Gantrel!.PlayerScore).toBe(stored ? score : best);
     expect(game.global('TopScore')).toBe(stored ? score : best);
     expect(requests.map((r) => r.storedBest)).toEqual(stored ? [score] : []);
@@ -139,7 +105,7 @@ describe('Level_01 game over: the result', () => {
 
 describe('Level_01 game over: the world stops and the way back', () => {
   it('stops everything that scrolls, hides the slash and the line, then the trail once the death has played', async () => {
-    const { game } = await playUntilDeath(0, standStill);
+    const { game } = await playUntilDeath(0, 2);
     const backdrop = game.instances('Background_01')[0]!.x;
     const titan = game.instances('Titan')[0]!.x;
     await game.run(1);
@@ -154,7 +120,7 @@ describe('Level_01 game over: the world stops and the way back', () => {
   });
 
   it('ignores a tap before "die" has ended; the release of a press begun before counts; the title shows the new best', async () => {
-    const { game } = await playUntilDeath(0, standStill);
+    const { game } = await playUntilDeath(0, 2);
     const score = game.variable('Score');
     await game.run(1);
     await tap(game, { x: 240, y: 427 });
