@@ -1,0 +1,144 @@
+import type { Page } from 'playwright-core';
+import { resourceUrl } from '../src/platform/render/assets';
+import { pictureView } from './logical';
+
+/** What the suite reads off the phone's screen: where things are drawn, in the game's 480 × 854 pixels. */
+
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export type Rgb = readonly [number, number, number];
+
+/** Where the picture sits on the canvas in device pixels, as the game's Screen places it. */
+async function deviceView(page: Page): Promise<{ x: number; y: number; scale: number; dpr: number }> {
+  const v = await pictureView(page);
+  const dpr = await page.evaluate(() => window.devicePixelRatio);
+  return { x: Math.round(v.x * dpr), y: Math.round(v.y * dpr), scale: v.scale * dpr, dpr };
+}
+
+/**
+ * How much of each picture shows where the game draws it: the share of its opaque pixels (sampled on a
+ * grid, at each pixel's middle) that have exactly their own colour on the screen. Around 1 when it is
+ * drawn there, crisp; near 0 over the background.
+ */
+export async function picturesShown(page: Page, pictures: readonly { resource: string; at: Rect }[]): Promise<number[]> {
+  const view = await deviceView(page);
+  return page.evaluate(
+    async ({ pictures, view }) => {
+      const canvas = document.querySelector('canvas')!;
+      const screen = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      const out: number[] = [];
+      for (const { url, at } of pictures) {
+        const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+        const off = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+        off.drawImage(bitmap, 0, 0);
+        const pic = off.getImageData(0, 0, bitmap.width, bitmap.height).data;
+        const step = Math.max(1, Math.floor(Math.min(bitmap.width, bitmap.height) / 24));
+        let opaque = 0;
+        let same = 0;
+        for (let py = 0; py < bitmap.height; py += step) {
+          for (let px = 0; px < bitmap.width; px += step) {
+            const o = (py * bitmap.width + px) * 4;
+            if (pic[o + 3] !== 255) continue;
+            opaque++;
+            const sx = Math.floor(view.x + (at.x + ((px + 0.5) * at.width) / bitmap.width) * view.scale);
+            const sy = Math.floor(view.y + (at.y + ((py + 0.5) * at.height) / bitmap.height) * view.scale);
+            const s = (sy * canvas.width + sx) * 4;
+            if (screen[s] === pic[o] && screen[s + 1] === pic[o + 1] && screen[s + 2] === pic[o + 2]) same++;
+          }
+        }
+        out.push(opaque === 0 ? 0 : same / opaque);
+      }
+      return out;
+    },
+    { pictures: pictures.map((p) => ({ url: resourceUrl('/', p.resource), at: p.at })), view },
+  );
+}
+
+export async function pictureShown(page: Page, resource: string, at: Rect): Promise<number> {
+  const [share] = await picturesShown(page, [{ resource, at }]);
+  return share!;
+}
+
+/** The pixels of a colour inside a rectangle: how many, and their mean height in game pixels. */
+export async function colourIn(page: Page, colour: Rgb, at: Rect): Promise<{ count: number; meanY: number }> {
+  const view = await deviceView(page);
+  return page.evaluate(
+    ({ colour, at, view }) => {
+      const x0 = Math.floor(view.x + at.x * view.scale);
+      const y0 = Math.floor(view.y + at.y * view.scale);
+      const w = Math.max(1, Math.floor(at.width * view.scale));
+      const h = Math.max(1, Math.floor(at.height * view.scale));
+      const { data } = document.querySelector('canvas')!.getContext('2d')!.getImageData(x0, y0, w, h);
+      let count = 0;
+      let sumY = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i] !== colour[0] || data[i + 1] !== colour[1] || data[i + 2] !== colour[2]) continue;
+        count++;
+        sumY += Math.floor(i / 4 / w);
+      }
+      return { count, meanY: count === 0 ? NaN : (y0 + sumY / count - view.y) / view.scale };
+    },
+    { colour, at, view },
+  );
+}
+
+/** The distinct colours inside a rectangle, as 0xRRGGBB. */
+export async function coloursIn(page: Page, at: Rect): Promise<Set<number>> {
+  const view = await deviceView(page);
+  const list = await page.evaluate(
+    ({ at, view }) => {
+      const { data } = document
+        .querySelector('canvas')!
+        .getContext('2d')!
+        .getImageData(
+          Math.floor(view.x + at.x * view.scale),
+          Math.floor(view.y + at.y * view.scale),
+          Math.max(1, Math.floor(at.width * view.scale)),
+          Math.max(1, Math.floor(at.height * view.scale)),
+        );
+      const seen = new Set<number>();
+      for (let i = 0; i < data.length; i += 4) seen.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
+      return [...seen];
+    },
+    { at, view },
+  );
+  return new Set(list);
+}
+
+/** The first row of device pixels, down the canvas's middle column, that is not black: the picture's top edge. */
+export function pictureTop(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector('canvas')!;
+    const { data } = canvas.getContext('2d')!.getImageData(Math.floor(canvas.width / 2), 0, 1, canvas.height);
+    for (let y = 0; y < canvas.height; y++) if (data[y * 4]! + data[y * 4 + 1]! + data[y * 4 + 2]! > 0) return y;
+    return -1;
+  });
+}
+
+/**
+ * The phone sending the game to the background and back. Headless Chromium keeps every page visible
+ * (no tab switch or minimised window hides it), so the page is told the way a phone tells it: its
+ * visibility changes and the visibilitychange event fires.
+ */
+export function setHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** Waits for the screen to show something, trying again every tenth of a second; `meanwhile` runs between tries. */
+export async function waitFor(what: string, test: () => Promise<boolean>, seconds: number, meanwhile?: () => Promise<void>): Promise<void> {
+  const end = Date.now() + seconds * 1000;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`the screen never showed ${what} within ${seconds} s`);
+    if (meanwhile) await meanwhile();
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
+}
