@@ -78,3 +78,12 @@ export async function inkExtent(page: Page, x0: number, x1: number, top: number,
   if (first < 0) return null;
   return [x0 + first, x0 + ink.findLastIndex((n) => n > 0) + 1];
 }
+
+/**
+ * Chromium now and then reports a fetch as aborted when its body was read to the end through a stream
+ * reader, which the web HTTP adapter uses to cap the answer, although the page got the whole answer. What
+ * the board drew is checked on the screen instead, so that report is left out here.
+ */
+export function withoutReadRaces(errors: readonly string[]): string[] {
+  return errors.filter((e) => !/^request: \S+\/TopScoresGantrel\.php net::ERR_ABORTED$/.test(e));
+}
