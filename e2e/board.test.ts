@@ -115,6 +115,22 @@ describe('the board in Chromium', () => {
     });
   });
 
+  it('shows "NO CONNECTION" under the heading when the service never answers', async () => {
+    const server = await serveGame(builtGame());
+    context = await phone(browser);
+    const page = await context.newPage();
+    // The request is taken and never answered: the game gives up on it after its time-out.
+    await page.route('**/TopScoresGantrel.php', () => {});
+    await openGame(page, server.url);
+    await openBoard(page);
+    await page.waitForTimeout(6000);
+    const { lines, blank, below } = await boxInk(page, 'NO CONNECTION');
+    lines.forEach((ink, i) => (blank[i] ? expect(ink).toBe(0) : expect(ink).toBeGreaterThan(20)));
+    expect(below).toBe(0);
+    await context.close();
+    await server.close();
+  }, 40_000);
+
   it('shows "NO CONNECTION" under the heading when the service has stopped', async () => {
     const server = await serveGame(builtGame());
     context = await phone(browser);
