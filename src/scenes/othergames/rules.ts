@@ -9,25 +9,25 @@ function tapped(s: RuleContext, object: string): boolean {
 }
 
 export const rules: readonly Rule[] = [
-  // Start: the panel goes translucent and taps are locked while ClickEnabled runs.
+  // 1. Start: the panel goes translucent and taps are locked while ClickEnabled runs.
   (s) => {
     if (!s.sceneStart) return;
     for (const box of s.all('Box')) box.opacity = 200;
     s.vars.set('enable_icon_click', 0);
     s.scene.resetTimer('ClickEnabled');
   },
-  // Back to the title.
+  // 2. Back to the title.
   (s) => {
     if (tapped(s, 'Back')) s.goTo('Title_01', false);
   },
-  // The four icons: each opens its game's store page; the game stays here.
+  // 3 to 6. The four icons: each opens its game's store page; the game stays here.
   ...GAME_LINKS.map(
     (icon, i): Rule =>
       (s) => {
         if (tapped(s, icon)) s.urls.open(s.settings.linkedGames[i]!.url);
       },
   ),
-  // Unlock: stands after the taps, so the first tap that counts comes a frame after the lock ends.
+  // 7. Unlock: stands after the taps, so the first tap that counts comes a frame after the lock ends.
   (s) => {
     if (!s.scene.timerReached('ClickEnabled', LOCK_SECONDS)) return;
     s.scene.pauseTimer('ClickEnabled');

@@ -17,7 +17,7 @@ function releasedOver(s: RuleContext, object: string): Instance[] {
 }
 
 export const rules: readonly Rule[] = [
-  // Start: the stored name fills the field, centred; a missing name ("0") shows as PLAYER.
+  // 1. Start: the stored name fills the field, centred; a missing name ("0") shows as PLAYER.
   (s) => {
     if (!s.sceneStart) return;
     const stored = readName(s.storage);
@@ -28,7 +28,7 @@ export const rules: readonly Rule[] = [
       centreName(s, name);
     }
   },
-  // Key tap: the name is centred as it stands, then the key's character extends it to the right.
+  // 2. Key tap: the name is centred as it stands, then the key's character extends it to the right.
   (s) => {
     const keys = releasedOver(s, 'KeysJibi');
     if (!s.once('key', keys.length > 0)) return;
@@ -40,12 +40,12 @@ export const rules: readonly Rule[] = [
       if (keys.some((key) => key.animIndex === k)) name.text += KEY_CHARACTERS[k];
     }
   },
-  // CLEAR empties the field where it stands; nothing is stored.
+  // 3. CLEAR empties the field where it stands; nothing is stored.
   (s) => {
     if (!s.once('clear', releasedOver(s, 'ClearName').length > 0)) return;
     for (const name of s.all('PlayerNameText')) name.text = '';
   },
-  // SUBMIT stores a name of at least one character and shows the board.
+  // 4. SUBMIT stores a name of at least one character and shows the board.
   (s) => {
     if (!s.once('submit', releasedOver(s, 'SubmitName').length > 0)) return;
     const name = s.one('PlayerNameText');
