@@ -40,6 +40,11 @@ export class WebHttp implements Http {
 /** The body as UTF-8 text, cut after MAX_ANSWER_BYTES; the rest is never read. */
 async function readCapped(res: Response): Promise<string> {
   if (!res.body) return '';
+  // An answer known to fit is read whole: Chromium reports a request read out by a stream reader as
+  // aborted now and then, though the page got every byte.
+  const length = Number(res.headers.get('content-length') ?? NaN);
+  // The length may be that of a compressed body, so the text is still cut.
+  if (Number.isFinite(length) && length <= MAX_ANSWER_BYTES) return (await res.text()).slice(0, MAX_ANSWER_BYTES);
   const reader = res.body.getReader();
   const decoder = new TextDecoder();
   let text = '';
