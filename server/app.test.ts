@@ -186,16 +186,18 @@ describe('the service around the scores', () => {
         'base-uri': "'none'",
       });
     }
-    const missing = await get(s.base, '/nothing-here.js');
-    expect(missing).toMatchObject({ status: 404, type: 'text/plain; charset=utf-8' });
+    const missing = await fetch(`${s.base}/nothing-here.js`);
+    expect(missing.status).toBe(404);
+    expect(missing.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(missing.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
-  it('keeps the score requests out of every cache', async () => {
+  it('keeps the score answers out of every cache, typed as plain text', async () => {
     s = await start(await place.open());
     for (const path of ['/TopScoresGantrel.php', submitPath('BOB', 7)]) {
       const r = await fetch(s.base + path);
       expect(r.headers.get('cache-control'), path).toBe('no-store');
-      expect(r.headers.get('content-security-policy'), path).toContain("default-src 'self'");
+      expect(r.headers.get('x-content-type-options'), path).toBe('nosniff');
     }
   });
 });

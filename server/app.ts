@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
-import { cacheControlFor, SECURITY_HEADERS } from './headers';
+import { cacheControlFor, FILE_HEADERS, NOSNIFF } from './headers';
 import { scoreRoutes } from './scoreRoutes';
 import type { ScoreStore } from './store/store';
 
@@ -34,26 +34,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024,
   });
 
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.headers(SECURITY_HEADERS);
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.header(...NOSNIFF);
+    done();
   });
   app.addHook('onClose', async () => {
     await options.store.close();
   });
 
-  // Closing waits for every open connection. One whose request was in flight when the close began would
-  // otherwise stay open for its keep-alive time once answered: tell the client, and drop it when done.
-  let closing = false;
+  // Closing waits for every open connection, and one whose request was in flight when the close began
+  // would stay open for its whole keep-alive time once answered: drop such connections as they fall idle.
+  let sweeper: NodeJS.Timeout | undefined;
   app.addHook('preClose', (done) => {
-    closing = true;
+    sweeper = setInterval(() => app.server.closeIdleConnections(), 50);
     done();
   });
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    if (closing) reply.header('connection', 'close');
-    done(null, payload);
-  });
-  app.addHook('onResponse', (_req, _reply, done) => {
-    if (closing) app.server.closeIdleConnections();
+  app.addHook('onClose', (_app, done) => {
+    clearInterval(sweeper);
     done();
   });
 
@@ -78,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     root: resolve(options.staticDir ?? 'dist'),
     cacheControl: false,
     setHeaders: (reply) => {
+      reply.headers(FILE_HEADERS);
       reply.header('cache-control', cacheControlFor(pathOnly(reply.request.raw.url)));
     },
   });

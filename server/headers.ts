@@ -1,5 +1,5 @@
 /**
- * Headers for every answer. The game is scripts, a canvas and Web Audio from its own origin: audio and
+ * The game's content security policy. The game is scripts, a canvas and Web Audio from its own origin: audio and
  * pictures may also come from blob: and data: addresses (decoded sounds, canvas snapshots), the service
  * worker and the manifest only from the origin, and nothing may frame the game or load plugins.
  */
@@ -15,11 +15,14 @@ const CONTENT_SECURITY_POLICY = [
   "base-uri 'none'",
 ].join('; ');
 
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+/** For the game's own files: the policy and referrer rules only mean something to what a browser loads. */
+export const FILE_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy': CONTENT_SECURITY_POLICY,
-  'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 };
+
+/** For every answer, the score texts and the refusals included: a browser never guesses another type. */
+export const NOSNIFF = ['x-content-type-options', 'nosniff'] as const;
 
 /** Built files whose names carry a content hash (name-Hash8.ext) never change under the same name. */
 const HASHED_ASSET = /^\/assets\/(?:.*\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;

@@ -1,0 +1,139 @@
+/**
+ * The score service's throughput on one core: the service runs alone in a child process on SQLite (pinned
+ * to one CPU where taskset exists), and this process drives it over keep-alive connections.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import autocannon from 'autocannon';
+import { DEV_SECRET_KEY } from '../src/services/score/devKey';
+import { signature } from '../src/services/score/sign';
+
+/** Each load runs in rounds; the median round is the figure, so one noisy moment on the machine does not decide it. */
+const ROUNDS = 3;
+const SECONDS = 3;
+const CONNECTIONS = 32;
+const BOARD_BUDGET = 20_000;
+const SUBMISSION_BUDGET = 5_000;
+/** Submissions cycle through this many names, each time with a higher score, so every one is a write. */
+const NAMES = 50_000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => (a && typeof a === 'object' ? resolve(a.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+function nameOf(n: number): string {
+  let s = '';
+  do {
+    s += String.fromCharCode(65 + (n % 26));
+    n = Math.floor(n / 26);
+  } while (n > 0);
+  return s;
+}
+
+function submissionPath(n: number): string {
+  const name = nameOf(n % NAMES);
+  const score = Math.floor(n / NAMES) + 1;
+  return `/AddScoreGantrel.php?name=${name}&score=${score}&hash=${signature(name, score, DEV_SECRET_KEY)}`;
+}
+
+async function startService(port: number, dataDir: string, staticDir: string): Promise<{ child: ChildProcess; pinned: boolean }> {
+  // The service gets CPU 0 to itself: this process, the load, moves to the others.
+  const others = cpus().length > 1 ? `1-${cpus().length - 1}` : '0';
+  const pinned = spawnSync('taskset', ['-a', '-cp', others, String(process.pid)], { stdio: 'ignore' }).status === 0;
+  const node = [process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const [cmd, ...args] = pinned ? ['taskset', '-c', '0', ...node] : node;
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, GANTREL_STATIC_DIR: staticDir };
+  // The limit is there for players; here one client address makes every submission.
+  env.GANTREL_RATE_LIMIT = '1000000000';
+  for (const k of ['DATABASE_URL', 'NODE_ENV', 'GANTREL_SECRET_KEY', 'GANTREL_MAX_SCORE']) delete env[k];
+  const child = spawn(cmd ?? process.execPath, args, { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (c: Buffer) => {
+      out += c.toString();
+      if (out.includes('listening at')) resolve();
+    });
+    child.on('exit', (code) => reject(new Error(`the service exited (${code}) before listening`)));
+  });
+  return { child, pinned };
+}
+
+function load(opts: autocannon.Options): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => {
+    autocannon(opts, (err, result) => (err ? reject(err) : resolve(result)));
+  });
+}
+
+const perSecond = (r: autocannon.Result): number => Math.round(r['2xx'] / r.duration);
+
+interface Rounds {
+  readonly median: number;
+  readonly range: string;
+  readonly failures: number;
+}
+
+async function rounds(opts: () => autocannon.Options): Promise<Rounds> {
+  const rates: number[] = [];
+  let failures = 0;
+  for (let i = 0; i < ROUNDS; i++) {
+    const r = await load(opts());
+    rates.push(perSecond(r));
+    failures += r.non2xx + r.errors;
+  }
+  rates.sort((a, b) => a - b);
+  return { median: rates[Math.floor(ROUNDS / 2)] ?? 0, range: `${rates[0]}..${rates[ROUNDS - 1]}`, failures };
+}
+
+const verdict = (rate: number, budget: number): string => `>= ${budget} ${rate >= budget ? 'met' : 'MISSED'}`;
+
+export async function runServerBench(): Promise<Record<string, number | string>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'gantrel-bench-data-'));
+  const staticDir = mkdtempSync(join(tmpdir(), 'gantrel-bench-static-'));
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const { child, pinned } = await startService(port, dataDir, staticDir);
+  try {
+    // A full board to hand out, and a moment of warm-up for the JIT.
+    for (let n = 0; n < 10; n++) await fetch(base + submissionPath(n));
+    await load({ url: `${base}/TopScoresGantrel.php`, connections: CONNECTIONS, duration: 1 });
+
+    const board = await rounds(() => ({ url: `${base}/TopScoresGantrel.php`, connections: CONNECTIONS, duration: SECONDS }));
+    let n = 10;
+    const submissions = await rounds(() => ({
+      url: base,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      requests: [{ setupRequest: (req) => ({ ...req, path: submissionPath(n++) }) }],
+    }));
+    return {
+      'service cores': pinned ? '1 (pinned with taskset)' : '1 thread (taskset absent, not pinned)',
+      'board requests/s (median)': board.median,
+      'board rounds': board.range,
+      'board budget': verdict(board.median, BOARD_BUDGET),
+      'board failures': board.failures,
+      'submissions/s (median)': submissions.median,
+      'submission rounds': submissions.range,
+      'submissions budget': verdict(submissions.median, SUBMISSION_BUDGET),
+      'submission failures': submissions.failures,
+    };
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(staticDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  for (const [k, v] of Object.entries(await runServerBench())) console.log(`${k}: ${v}`);
+}
