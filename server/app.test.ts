@@ -152,6 +152,16 @@ describe('the service around the scores', () => {
     for (let i = 0; i < 5; i++) expect((await get(s.base, '/TopScoresGantrel.php')).status).toBe(200);
   });
 
+  it.each([
+    ['ignores X-Forwarded-For from a proxy it does not trust, so a client cannot dodge the limit', undefined, [429, 429]],
+    ['limits each forwarded client apart behind a trusted proxy', 'loopback', [200, 200]],
+  ])('%s', async (_label, trustProxy, statuses) => {
+    s = await start(await place.open(), { rateLimitPerMinute: 1, trustProxy });
+    const from = (client: string, path: string) => fetch(s.base + path, { headers: { 'x-forwarded-for': client } });
+    expect((await from('203.0.113.1', submitPath('ONE', 1))).status).toBe(200);
+    expect([(await from('203.0.113.2', submitPath('TWO', 2))).status, (await from('203.0.113.3', submitPath('SIX', 3))).status]).toEqual(statuses);
+  });
+
   it('serves the built game with a policy and cache headers fit for it', async () => {
     s = await start(await place.open());
     const expectations: [path: string, type: RegExp, cache: string][] = [
