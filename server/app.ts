@@ -26,7 +26,9 @@ function pathOnly(url: string | undefined): string {
 /** The whole service: the built game with its headers and the two score requests. Closing it closes the store. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logLevel ? { level: options.logLevel, serializers: { req: (req) => ({ method: req.method, url: pathOnly(req.url) }) } } : false,
+    logger: options.logLevel
+      ? { level: options.logLevel, serializers: { req: (req) => ({ method: req.method, url: pathOnly(req.url) }) } }
+      : false,
     // Access logs belong to the proxy in front; here they would only cost time.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
