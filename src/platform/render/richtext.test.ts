@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Resources, type Manifest } from '../engine/resources';
+import { richTestResources } from '../engine/richtext/testFonts';
 import { layoutRichText, type RichTextOptions } from '../engine/richtext/layout';
 import { drawRichText, type TextCanvas } from './richtext';
 
-const manifest: Manifest = {
-  images: {},
-  fonts: {
-    plain: { family: 'Plain', unitsPerEm: 1000, ascender: 800, descender: -200, lineGap: 0, advances: { ' ': 250 }, fallbackAdvance: 500 },
-    bold: { family: 'Bold', unitsPerEm: 1000, ascender: 800, descender: -200, lineGap: 0, advances: { ' ': 250 }, fallbackAdvance: 600 },
-  },
-  defaultFont: 'plain',
-  defaultBoldFont: 'bold',
-  sounds: {},
-};
-const res = new Resources(manifest);
+const res = richTestResources;
 const fonts = { family: (bold: boolean) => (bold ? '"GantrelSansBold"' : '"GantrelSans"') };
 const LEFT: RichTextOptions = { width: 243, size: 20, color: '#000000', align: 'left', wordWrap: true };
 

@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Resources, type Manifest } from '../resources';
+import { richTestResources } from './testFonts';
 import { layoutRichText, richTextOptions, type RichLayout, type RichTextOptions } from './layout';
 
-/** At 20 px: a letter is 10 px (bold 12), a space 5; ascent 16, descent 4, so a line is 20 px tall. */
-const manifest: Manifest = {
-  images: {},
-  fonts: {
-    plain: { family: 'Plain', unitsPerEm: 1000, ascender: 800, descender: -200, lineGap: 0, advances: { ' ': 250 }, fallbackAdvance: 500 },
-    bold: { family: 'Bold', unitsPerEm: 1000, ascender: 800, descender: -200, lineGap: 0, advances: { ' ': 250 }, fallbackAdvance: 600 },
-  },
-  defaultFont: 'plain',
-  defaultBoldFont: 'bold',
-  sounds: {},
-};
-const res = new Resources(manifest);
+const res = richTestResources;
 
 const HEADING = '[shadow=red]ONLINE  HIGH SCORES[/shadow] \n[b]Player[/b] [size=15](score)[/size]\n\n';
 const BOARD: RichTextOptions = { width: 243, size: 20, color: '#000000', align: 'center', wordWrap: true };
