@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { DEV_SECRET_KEY } from '../src/services/score/devKey';
 import { signature } from '../src/services/score/sign';
+import { distinctName } from '../server/distinctName';
 
 /** Each load runs in rounds; the median round is the figure, so one noisy moment on the machine does not decide it. */
 const ROUNDS = 3;
@@ -30,17 +31,8 @@ function freePort(): Promise<number> {
   });
 }
 
-function nameOf(n: number): string {
-  let s = '';
-  do {
-    s += String.fromCharCode(65 + (n % 26));
-    n = Math.floor(n / 26);
-  } while (n > 0);
-  return s;
-}
-
 function submissionPath(n: number): string {
-  const name = nameOf(n % NAMES);
+  const name = distinctName(n % NAMES);
   const score = Math.floor(n / NAMES) + 1;
   return `/AddScoreGantrel.php?name=${name}&score=${score}&hash=${signature(name, score, DEV_SECRET_KEY)}`;
 }

@@ -5,19 +5,10 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { signature } from '../src/services/score/sign';
 import { TEST_STORES } from './testStores';
+import { distinctName } from './distinctName';
 
 const KEY = 'ShutdownTestKeyShutdownTestKey';
 const LOOPS = 8;
-
-/** A distinct name of capital letters for every n. */
-function nameOf(n: number): string {
-  let s = '';
-  do {
-    s += String.fromCharCode(65 + (n % 26));
-    n = Math.floor(n / 26);
-  } while (n > 0);
-  return s;
-}
 
 describe.each(TEST_STORES)('the service stopped by SIGTERM on $kind', ({ kind, available, make }) => {
   it.skipIf(!available)(`loses no acknowledged submission, exits cleanly and logs no secret (${kind})`, async () => {
@@ -48,7 +39,7 @@ describe.each(TEST_STORES)('the service stopped by SIGTERM on $kind', ({ kind, a
     const loop = async (): Promise<void> => {
       for (;;) {
         const n = next++;
-        const name = nameOf(n);
+        const name = distinctName(n);
         const score = (n % 9000) + 1;
         const hash = signature(name, score, KEY);
         hashes.push(hash);
