@@ -57,6 +57,9 @@ const pwa = VitePWA({
   },
 });
 
+const SCORE_PATHS = ['/AddScoreGantrel.php', '/TopScoresGantrel.php'];
+const DEV_SCORE_SERVICE = 'http://127.0.0.1:8080';
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'GANTREL_');
   const key = env.GANTREL_SECRET_KEY || DEV_SECRET_KEY;
@@ -72,5 +75,8 @@ export default defineConfig(({ command, mode }) => {
     define: Object.fromEntries(SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(env[name] ?? '')])),
     build: { outDir: 'dist', target: 'es2022' },
     plugins: [pwa],
+    // The dev server hands the two score requests to a local score service (`npm start` runs one on 8080);
+    // with none running they fail, and the board shows NO CONNECTION rather than the page itself.
+    server: { proxy: Object.fromEntries(SCORE_PATHS.map((path) => [path, DEV_SCORE_SERVICE])) },
   };
 });
