@@ -13,6 +13,11 @@ declare module 'vitest' {
 
 const root = join(import.meta.dirname, '..');
 
+function restore(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
+}
+
 /**
  * Builds the game once for the browser tests, into a folder of this run's own so that parallel runs
  * and dist/ never meet. Runs that select no browser test skip the build.
@@ -22,14 +27,17 @@ export async function setup(project: TestProject): Promise<(() => Promise<void>)
   project.provide('gantrelDist', '');
   if (!browserTests) return;
   const outDir = await mkdtemp(join(tmpdir(), 'gantrel-e2e-'));
-  const before = process.env.GANTREL_ALLOW_DEV_KEY;
+  const before = { key: process.env.GANTREL_ALLOW_DEV_KEY, nodeEnv: process.env.NODE_ENV };
   // The suite runs on this machine against the development key.
   process.env.GANTREL_ALLOW_DEV_KEY = '1';
+  // Vitest runs with NODE_ENV=test, under which Vite builds a development flavour (import.meta.env.DEV):
+  // the suite must play the build players get.
+  process.env.NODE_ENV = 'production';
   try {
     await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   } finally {
-    if (before === undefined) delete process.env.GANTREL_ALLOW_DEV_KEY;
-    else process.env.GANTREL_ALLOW_DEV_KEY = before;
+    restore('GANTREL_ALLOW_DEV_KEY', before.key);
+    restore('NODE_ENV', before.nodeEnv);
   }
   project.provide('gantrelDist', outDir);
   return () => rm(outDir, { recursive: true, force: true });
