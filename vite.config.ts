@@ -1,6 +1,11 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { VitePWA } from 'vite-plugin-pwa';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { writePack } from './src/platform/web/picturePack.js';
 import { DEV_SECRET_KEY } from './src/services/score/devKey.js';
+import { ARCADE_FONT, pictures } from './src/shell/catalogue.js';
 
 /** The build settings the game reads from `import.meta.env`; nothing else from the environment reaches it. */
 const SETTINGS = [
@@ -21,6 +26,79 @@ const PAGE_COLOUR = '#000000';
 
 /** The score service's two requests: always the network, so the board is live or "NO CONNECTION". */
 const SCORE_REQUESTS = /\/(?:AddScoreGantrel|TopScoresGantrel)\.php(?:$|\?)/;
+
+const PICTURES_MODULE = 'virtual:gantrel-pictures';
+
+/**
+ * Builds the picture pack (every picture in one file, under a content-hashed name) and tells the page to fetch
+ * it, with the title's font, as soon as the HTML arrives, alongside the script rather than after it has run.
+ * The game reads the pack's address from `virtual:gantrel-pictures`; the development server has no pack
+ * (the address is empty) and the game fetches each picture on its own.
+ */
+function picturePack(): Plugin {
+  let building = false;
+  let base = '/';
+  let packRef = '';
+  return {
+    name: 'gantrel-picture-pack',
+    configResolved(config) {
+      building = config.command === 'build';
+      base = config.base;
+    },
+    resolveId: (id) => (id === PICTURES_MODULE ? `\0${PICTURES_MODULE}` : undefined),
+    load(id) {
+      if (id !== `\0${PICTURES_MODULE}`) return undefined;
+      if (!building) return 'export default "";';
+      const source = writePack(pictures.map((name) => ({ name, bytes: readFileSync(join(import.meta.dirname, 'assets', name)) })));
+      packRef = this.emitFile({ type: 'asset', name: 'pictures.bin', source });
+      return `export default import.meta.ROLLUP_FILE_URL_${packRef};`;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const pack = packRef && ctx.bundle ? Object.values(ctx.bundle).find((f) => f.type === 'asset' && f.names.includes('pictures.bin')) : undefined;
+        if (!pack) return [];
+        return [
+          { tag: 'link', attrs: { rel: 'preload', href: base + pack.fileName, as: 'fetch', crossorigin: '' }, injectTo: 'head' },
+          // The title's texts are all in the arcade face.
+          { tag: 'link', attrs: { rel: 'preload', href: base + ARCADE_FONT, as: 'font', type: 'font/ttf', crossorigin: '' }, injectTo: 'head' },
+        ];
+      },
+    },
+  };
+}
+
+/** Files worth sending compressed: text and fonts (pictures and sounds are compressed already). */
+const COMPRESSIBLE = /\.(?:html|js|css|json|webmanifest|ttf)$/i;
+
+/**
+ * Writes a brotli and a gzip copy beside every compressible file of the build, which the score service sends
+ * to browsers that accept them; a copy that saves too little to matter is not written.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'gantrel-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+          if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+          const file = join(entry.parentPath, entry.name);
+          const raw = readFileSync(file);
+          const br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+          if (br.length > raw.length * 0.9 || raw.length - br.length < 512) continue;
+          writeFileSync(`${file}.br`, br);
+          writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }));
+        }
+      },
+    },
+  };
+}
 
 const pwa = VitePWA({
   strategies: 'generateSW',
@@ -47,7 +125,7 @@ const pwa = VitePWA({
   },
   workbox: {
     // Everything the game can show or play, so it starts and plays with no network after a first visit.
-    globPatterns: ['**/*.{html,js,css,json,webmanifest,png,mp3,ttf,TTF}'],
+    globPatterns: ['**/*.{html,js,css,json,webmanifest,png,mp3,ttf,TTF,bin}'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [SCORE_REQUESTS],
     // A new version waits until the game is next opened (main.ts lets it in then): never mid-run.
@@ -74,7 +152,7 @@ export default defineConfig(({ command, mode }) => {
     publicDir: 'assets',
     define: Object.fromEntries(SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(env[name] ?? '')])),
     build: { outDir: 'dist', target: 'es2022' },
-    plugins: [pwa],
+    plugins: [picturePack(), pwa, precompress()],
     // The dev server hands the two score requests to a local score service (`npm start` runs one on 8080);
     // with none running they fail, and the board shows NO CONNECTION rather than the page itself.
     server: { proxy: Object.fromEntries(SCORE_PATHS.map((path) => [path, DEV_SCORE_SERVICE])) },

@@ -98,7 +98,8 @@ describe('the game installed on a phone', () => {
     });
 
     it('keeps every file of the game in its cache, and neither score request', async () => {
-      const built = (await filesUnder(builtGame())).filter((f) => f !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(f));
+      // The worker's own scripts and the compressed copies the server sends in place of a file are not the game's files.
+      const built = (await filesUnder(builtGame())).filter((f) => f !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(f) && !/\.(?:br|gz)$/.test(f));
       const cached = await cachedPaths(page);
       expect(new Set(cached)).toEqual(new Set(built.map((f) => `/${f}`)));
       for (const r of SCORE_REQUESTS) expect(cached).not.toContain(r);
@@ -152,6 +153,8 @@ describe('the game installed on a phone', () => {
       const bumped = sw.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1v2"');
       expect(bumped).not.toBe(sw);
       await writeFile(join(dir, 'sw.js'), bumped);
+      // The compressed copies the server would send in their place belong to version 1.
+      for (const f of ['index.html', 'sw.js']) for (const z of ['br', 'gz']) await rm(join(dir, `${f}.${z}`), { force: true });
 
       await page.evaluate(() => ((window as unknown as { runMarker: number }).runMarker = 1));
       // What the browser does now and then on its own: look for a new worker.

@@ -1,11 +1,12 @@
 import './page.css';
+import picturePack from 'virtual:gantrel-pictures';
 import type { Platform } from './platform/engine';
 import { drawLoading } from './platform/render/loading';
 import { Renderer } from './platform/render/renderer';
 import { createAdService } from './platform/web/ads';
 import { WebHttp } from './platform/web/http';
 import { attachPointer } from './platform/web/input';
-import { startLoop } from './platform/web/loop';
+import { FIRST_FRAME_MARK, startLoop } from './platform/web/loop';
 import { WebUrlOpener } from './platform/web/openUrl';
 import { registerWorker, takeOverWaitingVersion } from './platform/web/pwa';
 import { ResourceLoader, sceneNeeds, unionOf, type SceneNeeds } from './platform/web/sceneResources';
@@ -19,9 +20,6 @@ import { manifest } from './shell/manifest';
 import { registry } from './shell/registry';
 
 const BASE = import.meta.env.BASE_URL;
-
-/** Marked once the first scene is on screen and takes taps: what a player waits for at launch. */
-export const FIRST_FRAME_MARK = 'gantrel:first-frame';
 
 /** Development builds may start on any scene: ?scene=Level_01. */
 function startScene(): string | undefined {
@@ -64,7 +62,7 @@ async function boot(): Promise<void> {
   const needsOf = (scene: string): SceneNeeds => needs.get(scene) ?? unionOf(needs.values());
 
   // Only what the first scene draws holds the start back; the rest follows once it is on screen.
-  const loader = new ResourceLoader(BASE, document.fonts);
+  const loader = new ResourceLoader(BASE, document.fonts, picturePack);
   const first = needsOf(game.scene.layout.name);
   const total = first.pictures.length + first.families.size;
   let loaded = 0;

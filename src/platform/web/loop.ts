@@ -5,6 +5,9 @@ export interface LoopHost {
   readonly document: Pick<Document, 'hidden' | 'addEventListener'>;
 }
 
+/** A performance mark set once the first frame is on screen and takes taps: what a player waits for at launch. */
+export const FIRST_FRAME_MARK = 'gantrel:first-frame';
+
 /** A frame's length when there is no previous frame to measure from. */
 export const NOMINAL_FRAME_MS = 1000 / 60;
 

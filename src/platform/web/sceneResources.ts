@@ -1,5 +1,6 @@
 import type { Manifest, ObjectDef, SceneLayout } from '../engine';
 import { resourceUrl } from '../render/assets';
+import { readPack } from './picturePack';
 
 /** What a scene draws with: its pictures by resource name and its font faces by family. */
 export interface SceneNeeds {
@@ -44,20 +45,23 @@ export function unionOf(needs: Iterable<SceneNeeds>): SceneNeeds {
 }
 
 /**
- * Loads pictures and font faces as scenes come to need them, each once. The first scene starts as soon as
- * its own have arrived and the rest follow behind it. A resource that fails to load is left out (its
- * sprite is not drawn) and tried again the next time a scene needs it, so a bad connection never stops
- * the game.
+ * Loads pictures and font faces as scenes come to need them, each once. The pictures come in one pack when
+ * there is one (the first need fetches it whole); the font faces one by one, so the first scene starts as
+ * soon as its own have arrived and the rest follow behind it. A resource that fails to load (a picture the
+ * pack could not give is then fetched on its own) is left out, its sprite not drawn, and tried again the
+ * next time a scene needs it, so a bad connection never stops the game.
  */
 export class ResourceLoader {
   /** Decoded pictures by resource name; the renderer reads this map as it fills. */
-  readonly pictures = new Map<string, HTMLImageElement>();
+  readonly pictures = new Map<string, CanvasImageSource>();
   private readonly faces = new Set<string>();
   private readonly inFlight = new Map<string, Promise<void>>();
 
   constructor(
     private readonly base: string,
     private readonly fonts: FontFaceSet,
+    /** The picture pack's address; empty for none. */
+    private packUrl = '',
   ) {}
 
   has(needs: SceneNeeds): boolean {
@@ -69,8 +73,13 @@ export class ResourceLoader {
   /** Settles once every one of them has loaded or failed; `done` is told after each. */
   async load(needs: SceneNeeds, done: () => void = () => {}): Promise<void> {
     const jobs: Promise<void>[] = [];
-    for (const p of needs.pictures) {
-      if (!this.pictures.has(p)) jobs.push(this.once(`picture ${p}`, () => this.picture(p)).finally(done));
+    const pictures = needs.pictures.filter((p) => !this.pictures.has(p));
+    if (pictures.length > 0) {
+      jobs.push(
+        this.once('pack', () => this.pack())
+          .catch(() => {})
+          .then(() => this.singles(pictures, done)),
+      );
     }
     for (const [family, resource] of needs.families) {
       if (!this.faces.has(family)) jobs.push(this.once(`face ${family}`, () => this.face(family, resource)).finally(done));
@@ -85,6 +94,25 @@ export class ResourceLoader {
       this.inFlight.set(key, job);
     }
     return job;
+  }
+
+  /** The whole pack, fetched once: a pack that has loaded is not fetched again. */
+  private async pack(): Promise<void> {
+    if (!this.packUrl) return;
+    const res = await fetch(this.packUrl);
+    if (!res.ok) throw new Error(`picture pack: HTTP ${res.status}`);
+    const entries = readPack(await res.arrayBuffer());
+    await Promise.allSettled(
+      entries.map(async ({ name, bytes }) => this.pictures.set(name, await createImageBitmap(new Blob([bytes], { type: 'image/png' })))),
+    );
+    this.packUrl = '';
+  }
+
+  /** Each picture still missing, on its own; `done` is told for every one asked for. */
+  private async singles(names: readonly string[], done: () => void): Promise<void> {
+    await Promise.allSettled(
+      names.map((p) => (this.pictures.has(p) ? Promise.resolve() : this.once(`picture ${p}`, () => this.picture(p))).finally(done)),
+    );
   }
 
   private async picture(name: string): Promise<void> {
