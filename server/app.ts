@@ -75,6 +75,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(fastifyStatic, {
     root: resolve(options.staticDir ?? 'dist'),
+    // The build writes brotli and gzip copies of its scripts, page and fonts beside them.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply) => {
       reply.headers(FILE_HEADERS);
