@@ -2,15 +2,24 @@ import { describe, expect, it, vi } from 'vitest';
 import { registerWorker, takeOverWaitingVersion, type WorkerContainer } from './pwa';
 
 /** A service-worker container by hand: a controller or none, a registration with a waiting worker or none. */
-function container(opts: { controlled: boolean; waiting: boolean; takesOver?: boolean; registrationFails?: boolean }) {
+function container(opts: { controlled: boolean; waiting: boolean; takesOver?: boolean; fails?: boolean; registrationFails?: boolean }) {
   const listeners: (() => void)[] = [];
   const messages: unknown[] = [];
+  const stateListeners: (() => void)[] = [];
   const waiting = {
+    state: 'installed',
     postMessage(m: unknown) {
       messages.push(m);
       if (opts.takesOver) queueMicrotask(() => listeners.forEach((l) => l()));
+      if (opts.fails) {
+        waiting.state = 'redundant';
+        queueMicrotask(() => stateListeners.forEach((l) => l()));
+      }
     },
-  } as unknown as ServiceWorker;
+    addEventListener: (type: string, l: () => void) => {
+      if (type === 'statechange') stateListeners.push(l);
+    },
+  } as { state: string; postMessage(m: unknown): void; addEventListener(type: string, l: () => void): void };
   const c = {
     controller: opts.controlled ? ({} as ServiceWorker) : null,
     getRegistration: () =>
@@ -35,6 +44,7 @@ describe('a new version at launch', () => {
     ['a first visit, with no worker in control yet', container({ controlled: false, waiting: true, takesOver: true }).c],
     ['no new version waiting', container({ controlled: true, waiting: false }).c],
     ['the registration cannot be read', container({ controlled: true, waiting: true, registrationFails: true }).c],
+    ['a waiting version that fails as it takes over', container({ controlled: true, waiting: true, fails: true }).c],
   ])('starts the game as it is with %s', async (_, c) => {
     await expect(takeOverWaitingVersion(c)).resolves.toBe(false);
   });

@@ -1,8 +1,11 @@
 /** What the game needs of the page's service-worker container (navigator.serviceWorker, or a test's stand-in). */
 export type WorkerContainer = Pick<ServiceWorkerContainer, 'controller' | 'getRegistration' | 'register' | 'addEventListener'>;
 
-/** How long a waiting version may take to take over before the game starts on the one it has. */
-export const TAKEOVER_TIMEOUT_MS = 3000;
+/**
+ * How long a waiting version may take to take over before the game starts on the one it has. Taking over is
+ * quick unless the phone is very busy; past this the loading screen has lasted long enough.
+ */
+export const TAKEOVER_TIMEOUT_MS = 10_000;
 
 /**
  * A new version installs in the background while the game plays and then waits. It is let in only here,
@@ -20,6 +23,10 @@ export async function takeOverWaitingVersion(container: WorkerContainer | undefi
   if (!waiting) return false;
   const taken = new Promise<boolean>((resolve) => {
     container.addEventListener('controllerchange', () => resolve(true), { once: true });
+    // A version that fails to take over is dropped by the browser: go on with this one.
+    waiting.addEventListener('statechange', () => {
+      if (waiting.state === 'redundant') resolve(false);
+    });
     setTimeout(() => resolve(false), timeoutMs);
   });
   waiting.postMessage({ type: 'SKIP_WAITING' });
