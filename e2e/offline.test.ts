@@ -169,7 +169,7 @@ describe('the game installed on a phone', () => {
       // The next launch opens version 2.
       await page.reload();
       await page.waitForFunction(() => document.querySelector('meta[name="gantrel-version"]') !== null && document.documentElement.dataset.state === 'playing', undefined, {
-        timeout: 15_000,
+        timeout: 30_000,
       });
       expect(await workerState(page, 'waiting')).toBeNull();
       await waitFor('the title menu', () => isTitleMenu(page), 15);

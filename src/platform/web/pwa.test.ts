@@ -49,14 +49,18 @@ describe('a new version at launch', () => {
     await expect(takeOverWaitingVersion(c)).resolves.toBe(false);
   });
 
-  it('starts the game as it is when the waiting version never takes over', async () => {
+  it('asks again while the waiting version sleeps through it, and starts the game as it is if it never takes over', async () => {
     vi.useFakeTimers();
     try {
       const { c, messages } = container({ controlled: true, waiting: true, takesOver: false });
       const answer = takeOverWaitingVersion(c, 3000);
       await vi.advanceTimersByTimeAsync(3000);
       await expect(answer).resolves.toBe(false);
-      expect(messages).toHaveLength(1);
+      expect(messages.length).toBeGreaterThanOrEqual(3);
+      // Nothing is asked once the game has gone on.
+      const asked = messages.length;
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(messages).toHaveLength(asked);
     } finally {
       vi.useRealTimers();
     }

@@ -5,7 +5,10 @@ export type WorkerContainer = Pick<ServiceWorkerContainer, 'controller' | 'getRe
  * How long a waiting version may take to take over before the game starts on the one it has. Taking over is
  * quick unless the phone is very busy; past this the loading screen has lasted long enough.
  */
-export const TAKEOVER_TIMEOUT_MS = 10_000;
+export const TAKEOVER_TIMEOUT_MS = 20_000;
+
+/** The request to take over is sent again at this interval: a worker that was asleep may miss the first. */
+export const TAKEOVER_RETRY_MS = 1000;
 
 /**
  * A new version installs in the background while the game plays and then waits. It is let in only here,
@@ -21,15 +24,22 @@ export async function takeOverWaitingVersion(container: WorkerContainer | undefi
     return false;
   }
   if (!waiting) return false;
-  const taken = new Promise<boolean>((resolve) => {
+  const worker = waiting;
+  const ask = (): void => worker.postMessage({ type: 'SKIP_WAITING' });
+  let retry: ReturnType<typeof setInterval> | undefined;
+  let timeout: ReturnType<typeof setTimeout> | undefined;
+  const taken = await new Promise<boolean>((resolve) => {
     container.addEventListener('controllerchange', () => resolve(true), { once: true });
     // A version that fails to take over is dropped by the browser: go on with this one.
-    waiting.addEventListener('statechange', () => {
-      if (waiting.state === 'redundant') resolve(false);
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'redundant') resolve(false);
     });
-    setTimeout(() => resolve(false), timeoutMs);
+    timeout = setTimeout(() => resolve(false), timeoutMs);
+    retry = setInterval(ask, TAKEOVER_RETRY_MS);
+    ask();
   });
-  waiting.postMessage({ type: 'SKIP_WAITING' });
+  clearInterval(retry);
+  clearTimeout(timeout);
   return taken;
 }
 
