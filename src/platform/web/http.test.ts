@@ -35,7 +35,9 @@ afterAll(async () => {
 });
 
 describe('WebHttp', () => {
-  const http = new WebHttp({ timeoutMs: 300 });
+  // Generous, so a loaded machine never turns a good answer into a time-out; the time-out cases use their own.
+  const http = new WebHttp({ timeoutMs: 5000 });
+  const impatient = new WebHttp({ timeoutMs: 300 });
 
   it.each([
     ['/board', '[b]1. ÉLA 40[/b]\n'],
@@ -51,7 +53,7 @@ describe('WebHttp', () => {
 
   it.each(['/silent', '/trickle'])('gives up on %s after the time-out', async (path) => {
     const started = Date.now();
-    expect(await http.get(base + path)).toBe(FAILED_ANSWER);
+    expect(await impatient.get(base + path)).toBe(FAILED_ANSWER);
     expect(Date.now() - started).toBeLessThan(3000);
   });
 
