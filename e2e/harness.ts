@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { buildApp } from '../server/app';
 import { HIGHEST_MAX_SCORE } from '../server/settings';
 import { openStore } from '../server/store/open';
@@ -115,4 +115,20 @@ export function sampleCanvas(page: Page, columns = 24, rows = 40): Promise<numbe
     },
     [columns, rows] as const,
   );
+}
+
+type ServedGame = Awaited<ReturnType<typeof serveGame>>;
+
+/** For one describe block: the built game served and a browser launched before its tests, both closed after. */
+export function servedGameAndBrowser(): { readonly browser: Browser; readonly server: ServedGame } {
+  const held = {} as { browser: Browser; server: ServedGame };
+  beforeAll(async () => {
+    held.server = await serveGame(builtGame());
+    held.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await held.browser?.close();
+    await held.server?.close();
+  });
+  return held;
 }

@@ -1,9 +1,9 @@
 import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builtGame, launchBrowser, openGame, phone, serveGame, watchForErrors } from './harness';
+import { builtGame, openGame, phone, serveGame, servedGameAndBrowser, watchForErrors } from './harness';
 import { chooseFromTitle, MENU } from './logical';
 import { button, expectBoard, isBoard, isTitleMenu, middleOf, startRun } from './phoneScenes';
 import { waitFor } from './phoneScreen';
@@ -11,8 +11,6 @@ import { tap } from './logical';
 import { layout as boardLayout } from '../src/scenes/highscores/layout';
 
 /** The installed game: its manifest, its worker, a start with no network, and how a new version comes in. */
-
-type Server = Awaited<ReturnType<typeof serveGame>>;
 
 const SCORE_REQUESTS = ['/AddScoreGantrel.php', '/TopScoresGantrel.php'];
 
@@ -47,27 +45,16 @@ function pngSize(bytes: Buffer): [number, number] {
 }
 
 describe('the game installed on a phone', () => {
-  let browser: Browser;
-  let server: Server;
-
-  beforeAll(async () => {
-    server = await serveGame(builtGame());
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const served = servedGameAndBrowser();
 
   describe('after a first visit', () => {
     let context: BrowserContext;
     let page: Page;
 
     beforeAll(async () => {
-      context = await phone(browser);
+      context = await phone(served.browser);
       page = await context.newPage();
-      await openGame(page, server.url);
+      await openGame(page, served.server.url);
       await workerReady(page);
     }, 60_000);
 
@@ -135,7 +122,7 @@ describe('the game installed on a phone', () => {
     const own = await serveGame(dir);
     // At three device pixels to one, headless Chromium's software drawing of the running game starves the
     // worker's update check for most of a minute; the versions do not care about the pixel ratio.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const context = await served.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
     try {
       const page = await context.newPage();
       await openGame(page, own.url);

@@ -1,16 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fitPicture } from '../src/platform/render/letterbox';
-import { builtGame, launchBrowser, openGame, phone, serveGame, watchForErrors } from './harness';
+import { openGame, phone, servedGameAndBrowser, watchForErrors } from './harness';
 import { chooseFromTitle, tap } from './logical';
 import { HERO_COLUMN, isHowTo, isTitleMenu, START_GAME, startRun, TUNIC } from './phoneScenes';
 import { colourIn, coloursIn, pictureTop, setHidden, waitFor } from './phoneScreen';
 
 /** What a phone does around the game: the page hidden and shown, reloads, focus, fingers, notches, pixel ratios. */
-
-type Server = Awaited<ReturnType<typeof serveGame>>;
 
 /** Every colour our pictures are drawn in (tools/assets/art/palette.txt), as 0xRRGGBB: opaque ones only. */
 function palette(): Set<number> {
@@ -46,18 +44,7 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchE
 }
 
 describe('the game in the hands of a phone', () => {
-  let browser: Browser;
-  let server: Server;
-
-  beforeAll(async () => {
-    server = await serveGame(builtGame());
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const served = servedGameAndBrowser();
 
   describe('during a run', () => {
     let context: BrowserContext;
@@ -65,14 +52,14 @@ describe('the game in the hands of a phone', () => {
     let errors: string[];
 
     beforeAll(async () => {
-      context = await phone(browser);
+      context = await phone(served.browser);
       page = await context.newPage();
       errors = watchForErrors(page);
     }, 60_000);
 
     /** A new launch and a new run, so that no titan has come near yet. */
     async function freshRun(): Promise<void> {
-      await openGame(page, server.url);
+      await openGame(page, served.server.url);
       await waitFor('the title menu', () => isTitleMenu(page), 15);
       await startRun(page);
     }
@@ -149,9 +136,9 @@ describe('the game in the hands of a phone', () => {
   });
 
   it('never scrolls, zooms or selects, whatever the fingers do', async () => {
-    const context = await phone(browser);
+    const context = await phone(served.browser);
     const page = await context.newPage();
-    await openGame(page, server.url);
+    await openGame(page, served.server.url);
     const cdp = await context.newCDPSession(page);
     // A drag up the screen, a pinch open, a long press, a double tap.
     await touch(cdp, 'touchStart', [{ x: 200, y: 700 }]);
@@ -179,9 +166,9 @@ describe('the game in the hands of a phone', () => {
   }, 30_000);
 
   it.each([1, 2, 2.75, 3])('draws crisp at a device pixel ratio of %s: one canvas pixel per device pixel, no blended colours', async (dpr) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: dpr, hasTouch: true, isMobile: true });
+    const context = await served.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: dpr, hasTouch: true, isMobile: true });
     const page = await context.newPage();
-    await openGame(page, server.url);
+    await openGame(page, served.server.url);
     await waitFor('the title menu', () => isTitleMenu(page), 15);
     const size = await page.evaluate(() => [document.querySelector('canvas')!.width, document.querySelector('canvas')!.height]);
     expect(size).toEqual([Math.round(390 * dpr), Math.round(844 * dpr)]);
@@ -194,12 +181,12 @@ describe('the game in the hands of a phone', () => {
   }, 30_000);
 
   it('keeps the picture clear of a notch and the home bar: it sits in the middle of the safe area', async () => {
-    const context = await phone(browser);
+    const context = await phone(served.browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const insets = { top: 47, bottom: 34 };
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
-    await openGame(page, server.url);
+    await openGame(page, served.server.url);
     const safe = fitPicture({ x: 0, y: insets.top, width: 390, height: 844 - insets.top - insets.bottom });
     const whole = fitPicture({ x: 0, y: 0, width: 390, height: 844 });
     expect(Math.round(safe.y * 3)).not.toBe(Math.round(whole.y * 3));
