@@ -6,8 +6,8 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 20_000,
     hookTimeout: 120_000,
-    // Each browser file drives its own Chromium drawing in software; a few at a time keep the machine
-    // responsive enough for the timing the service-worker and lifecycle tests depend on.
-    maxWorkers: 4,
+    // One file at a time: each browser file drives its own Chromium drawing in software, and run side by
+    // side they starve the service worker's update and takeover, which the offline tests time.
+    fileParallelism: false,
   },
 });
