@@ -1,47 +1,22 @@
 /**
- * The game in Chromium as a phone: what the first load costs in bytes and time on a slow 4G connection with a
- * 4× slower CPU, and how long a frame of Level_01 takes (rules and drawing) at that CPU speed.
+ * The game in Chromium as a phone: the first visit on slow 4G with a 4× slower CPU against a blank page of the
+ * same service, and the frames of Level_01 at that CPU speed against two floor pages (bench/web/).
  */
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
-import { launchBrowser, serveGame } from '../e2e/harness';
-import type {} from '../src/platform/web/benchHook';
-import { FIRST_FRAME_MARK } from '../src/platform/web/loop';
-
-const ROOT = join(import.meta.dirname, '..');
+import { launchBrowser } from '../e2e/harness';
+import { buildGame } from './web/build';
+import { FRAME_MS, levelFrames } from './web/frames';
+import { firstLoad } from './web/load';
 
 const JS_BUDGET_KB = 40;
-const FIRST_SCENE_BUDGET_KB = 400;
-const TITLE_BUDGET_MS = 2500;
-const FRAME_P99_BUDGET_MS = 8;
-
-/** Slow 4G as the budgets mean it: 400 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-const SLOW_4G = { offline: false, latency: 400, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
-const CPU_SLOWDOWN = 4;
-/** Frames of play timed in Level_01: about half a minute at 60 frames a second. */
-const FRAMES = 1800;
-
-/** A build of the game into a folder of its own: `production` is what players get, `bench` adds the probe. */
-async function buildGame(mode: 'production' | 'bench'): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), `gantrel-bench-${mode}-`));
-  const saved = { key: process.env.GANTREL_ALLOW_DEV_KEY, nodeEnv: process.env.NODE_ENV };
-  process.env.GANTREL_ALLOW_DEV_KEY = '1';
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), mode, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const [name, value] of [['GANTREL_ALLOW_DEV_KEY', saved.key], ['NODE_ENV', saved.nodeEnv]] as const) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
-  return outDir;
-}
+const TITLE_BYTES_BUDGET_KB = 69;
+const TITLE_TO_BLANK_BUDGET = 1.3;
+const TAP_BUDGET_MS = 100;
+const FRAME_MEDIAN_BUDGET_MS = 6;
+const FRAME_P99_BUDGET_MS = 9;
 
 /** The page's own JavaScript, gzipped as a server would send it (the worker's scripts load apart from the page). */
 async function gzippedJs(dir: string): Promise<number> {
@@ -50,154 +25,29 @@ async function gzippedJs(dir: string): Promise<number> {
   return bytes;
 }
 
-/** A phone held upright, 390 × 844 at three device pixels to one, with touch. */
-function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
-}
-
-async function slowPhone(context: BrowserContext, page: Page, network: boolean): Promise<CDPSession> {
-  const cdp = await context.newCDPSession(page);
-  if (network) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return cdp;
-}
-
-interface Load {
-  /** From the start of navigation until the title's first frame is on screen, ms. */
-  firstFrame: number;
-  /** Bytes over the wire (headers included) of everything fetched before that frame. */
-  bytesBeforeFirstFrame: number;
-  requestsBeforeFirstFrame: number;
-}
-
-/** Waits for the first frame's mark and reads what the page had fetched by then. */
-async function measureLoad(page: Page): Promise<Load> {
-  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, FIRST_FRAME_MARK, { timeout: 60_000, polling: 20 });
-  return page.evaluate((mark) => {
-    const at = performance.getEntriesByName(mark)[0]!.startTime;
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-    const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd <= at);
-    return {
-      firstFrame: at,
-      bytesBeforeFirstFrame: nav.transferSize + before.reduce((n, r) => n + r.transferSize, 0),
-      requestsBeforeFirstFrame: before.length + 1,
-    };
-  }, FIRST_FRAME_MARK);
-}
-
-/** A tap as a finger makes it, at CSS pixels of the page. */
-async function tapAt(cdp: CDPSession, x: number, y: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** The first load on slow 4G and a slow CPU: production bytes and time, then when the title takes a tap. */
-async function firstLoad(browser: Browser, production: string, bench: string): Promise<Record<string, number>> {
-  const served = await serveGame(production);
-  const probed = await serveGame(bench);
-  try {
-    const context = await phone(browser);
-    const page = await context.newPage();
-    await slowPhone(context, page, true);
-    await page.goto(served.url, { waitUntil: 'commit' });
-    const cold = await measureLoad(page);
-    // The worker installs once the rest of the game has arrived; the next launch runs from its cache.
-    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', undefined, {
-      timeout: 120_000,
-      polling: 250,
-    });
-    await page.goto(served.url, { waitUntil: 'commit' });
-    const warm = await measureLoad(page);
-    await context.close();
-
-    // The same load with the probe: a tap given as soon as the title shows, and the frame that takes it.
-    const tapContext = await phone(browser);
-    const tapPage = await tapContext.newPage();
-    const cdp = await slowPhone(tapContext, tapPage, true);
-    await tapPage.goto(probed.url, { waitUntil: 'commit' });
-    await measureLoad(tapPage);
-    const given = await tapPage.evaluate(() => performance.now());
-    await tapAt(cdp, 195, 300);
-    await tapPage.waitForFunction(() => window.gantrelBench?.firstPressAt != null, undefined, { timeout: 10_000, polling: 10 });
-    const taken = await tapPage.evaluate(() => window.gantrelBench!.firstPressAt!);
-    await tapContext.close();
-    return {
-      'first frame of the title, first visit (ms)': Math.round(cold.firstFrame),
-      'a tap given then is taken after (ms)': Math.round(taken - given),
-      'title drawn and answering a tap, first visit (ms)': Math.round(cold.firstFrame + taken - given),
-      'first frame of the title, next launch from the cache (ms)': Math.round(warm.firstFrame),
-      'bytes before the title is drawn (KB)': Math.round(cold.bytesBeforeFirstFrame / 1024),
-      'requests before the title is drawn': cold.requestsBeforeFirstFrame,
-    };
-  } finally {
-    await served.close();
-    await probed.close();
-  }
-}
-
-const percentile = (sorted: readonly number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
-
-/**
- * Frames of Level_01 at 4× slow-down, timed inside the page around the rules and the drawing. A finger keeps
- * the hero swinging between two heights; a run that ends is started again, so every frame timed is play.
- */
-async function levelFrames(browser: Browser, bench: string): Promise<Record<string, number>> {
-  const served = await serveGame(bench);
-  const context = await phone(browser);
-  try {
-    const page = await context.newPage();
-    const cdp = await slowPhone(context, page, false);
-    const frames: number[] = [];
-    let runs = 0;
-    while (frames.length < FRAMES) {
-      runs++;
-      await page.goto(`${served.url}/?scene=Level_01`);
-      await page.waitForFunction(() => (window.gantrelBench?.frames.length ?? 0) > 30, undefined, { timeout: 30_000 });
-      // The first frames load the level's pictures and settle the JIT: not play.
-      await page.evaluate(() => void (window.gantrelBench!.frames.length = 0));
-      for (let tap = 0; frames.length + (await page.evaluate(() => window.gantrelBench!.frames.length)) < FRAMES; tap++) {
-        await tapAt(cdp, tap % 2 === 0 ? 330 : 300, tap % 2 === 0 ? 250 : 520);
-        await page.waitForTimeout(700);
-        if ((await page.evaluate(() => window.gantrelBench!.variable('GameOver'))) === 1) break;
-      }
-      frames.push(...(await page.evaluate(() => window.gantrelBench!.frames)));
-    }
-    const sorted = [...frames].sort((a, b) => a - b);
-    return {
-      'frames timed': frames.length,
-      'runs played': runs,
-      'frame median (ms)': Number(percentile(sorted, 0.5).toFixed(2)),
-      'frame p99 (ms)': Number(percentile(sorted, 0.99).toFixed(2)),
-      'frame max (ms)': Number(sorted.at(-1)!.toFixed(2)),
-    };
-  } finally {
-    await context.close();
-    await served.close();
-  }
-}
-
-const verdict = (value: number, budget: number): string =>
-  value <= budget ? 'met' : `MISSED by ${Math.round(value - budget)} (${Math.round(((value - budget) / budget) * 100)}%)`;
+const verdict = (value: number, budget: number, unit: string): string => {
+  const miss = value - budget;
+  return `<= ${budget}${unit} ${miss <= 0 ? 'met' : `MISSED by ${Number(miss.toFixed(2))}${unit} (${Math.round((miss / budget) * 100)}%)`}`;
+};
 
 export async function runBrowserBench(): Promise<Record<string, number | string>> {
   const [production, bench] = [await buildGame('production'), await buildGame('bench')];
   const browser = await launchBrowser();
   try {
-    const js = await gzippedJs(production);
+    const jsKb = Number(((await gzippedJs(production)) / 1024).toFixed(1));
     const load = await firstLoad(browser, production, bench);
     const frames = await levelFrames(browser, bench);
-    const jsKb = js / 1024;
     return {
-      'JavaScript gzipped (KB)': Number(jsKb.toFixed(1)),
-      'JavaScript budget': `<= ${JS_BUDGET_KB} KB ${verdict(jsKb, JS_BUDGET_KB)}`,
+      'JavaScript gzipped (KB)': jsKb,
+      'JavaScript budget': verdict(jsKb, JS_BUDGET_KB, ' KB'),
       ...load,
-      'first scene budget': `<= ${FIRST_SCENE_BUDGET_KB} KB ${verdict(load['bytes before the title is drawn (KB)']!, FIRST_SCENE_BUDGET_KB)}`,
-      'title budget (slow 4G, 4x CPU)': `<= ${TITLE_BUDGET_MS} ms ${verdict(load['title drawn and answering a tap, first visit (ms)']!, TITLE_BUDGET_MS)}`,
-      ...frames,
-      'frame budget (p99 at 4x CPU)': `<= ${FRAME_P99_BUDGET_MS} ms ${verdict(frames['frame p99 (ms)']!, FRAME_P99_BUDGET_MS)}`,
+      'first visit budget (title / blank page)': verdict(load['title / blank page']!, TITLE_TO_BLANK_BUDGET, ''),
+      'tap budget': verdict(load['a tap given at the first frame is answered after (ms)']!, TAP_BUDGET_MS, ' ms'),
+      'bytes budget': verdict(load['bytes before the title is drawn (KB)']!, TITLE_BYTES_BUDGET_KB, ' KB'),
+      ...frames.figures,
+      'frame budget (median at 4x CPU)': verdict(frames.median, FRAME_MEDIAN_BUDGET_MS, ' ms'),
+      'frame budget (p99 at 4x CPU)': verdict(frames.p99, FRAME_P99_BUDGET_MS, ' ms'),
+      [`frame budget (none over ${FRAME_MS.toFixed(1)} ms)`]: frames.over === 0 ? 'met' : `MISSED by ${frames.over} frames`,
     };
   } finally {
     await browser.close();

@@ -1,4 +1,7 @@
-/** Runs every benchmark and prints its figures against the budgets of docs/architecture.md. */
+/**
+ * Runs every benchmark and prints its figures against their budgets. `npm run bench -- browser` runs the
+ * benchmarks whose name holds the word; `--json` prints every figure as one JSON object instead.
+ */
 import { runLevelBench } from './level';
 import { runServerBench } from './server';
 import { runBrowserBench } from './browser';
@@ -9,14 +12,21 @@ const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['browser', runBrowserBench],
 ];
 
-const only = process.argv[2];
+const args = process.argv.slice(2);
+const json = args.includes('--json');
+const only = args.find((a) => !a.startsWith('--'));
+const all: Record<string, Record<string, number | string>> = {};
 for (const [name, run] of benches) {
   if (only && !name.includes(only)) continue;
-  console.log(`\n== ${name}`);
+  if (!json) console.log(`\n== ${name}`);
   try {
-    for (const [k, v] of Object.entries(await run())) console.log(`${k}: ${v}`);
+    all[name] = await run();
+    if (!json) for (const [k, v] of Object.entries(all[name])) console.log(`${k}: ${v}`);
   } catch (e) {
-    console.log(`failed: ${e instanceof Error ? e.message : String(e)}`);
+    const message = e instanceof Error ? e.message : String(e);
+    all[name] = { failed: message };
+    if (!json) console.log(`failed: ${message}`);
     process.exitCode = 1;
   }
 }
+if (json) console.log(JSON.stringify(all, null, 2));

@@ -41,6 +41,11 @@ async function boot(): Promise<void> {
     return;
   }
 
+  // Only what the first scene draws holds the start back; the rest follows once it is on screen.
+  const loader = new ResourceLoader(BASE, document.fonts, picturePack);
+  // A bench build's probe comes first: it may have to see the canvases from their first context on.
+  const bench = import.meta.env.MODE === 'bench' ? (await import('./platform/web/benchHook')).benchHook(location.search, loader.pictures) : null;
+
   const canvas = element<HTMLCanvasElement>('#game');
   const ctx = canvas.getContext('2d', { alpha: false });
   if (!ctx) throw new Error('no 2D canvas');
@@ -61,8 +66,6 @@ async function boot(): Promise<void> {
   const needs = new Map<string, SceneNeeds>(registry.map((s) => [s.layout.name, sceneNeeds(s.layout, manifest)]));
   const needsOf = (scene: string): SceneNeeds => needs.get(scene) ?? unionOf(needs.values());
 
-  // Only what the first scene draws holds the start back; the rest follows once it is on screen.
-  const loader = new ResourceLoader(BASE, document.fonts, picturePack);
   const first = needsOf(game.scene.layout.name);
   const total = first.pictures.length + first.families.size;
   let loaded = 0;
@@ -101,10 +104,8 @@ async function boot(): Promise<void> {
     // Installing precaches the whole game again; it waits until the game itself has what it needs.
     if (!import.meta.env.DEV) registerWorker(workers, `${BASE}sw.js`, BASE);
   };
-  if (import.meta.env.MODE === 'bench') {
-    const { benchHook } = await import('./platform/web/benchHook');
-    startLoop(window, ...benchHook(game, step, draw));
-  } else startLoop(window, step, draw);
+  if (bench) startLoop(window, ...bench.wrap(game, step, draw));
+  else startLoop(window, step, draw);
   document.documentElement.dataset.state = 'playing';
 }
 

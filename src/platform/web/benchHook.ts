@@ -1,4 +1,5 @@
 import type { Game, Value } from '../engine';
+import { installCanvasRecorder, type CanvasRecorder, type Recording } from './canvasRecorder';
 
 type Step = (ms: number) => void | Promise<void>;
 
@@ -8,8 +9,13 @@ export interface BenchProbe {
   readonly frames: number[];
   /** performance.now() of the first frame on which the pointer was held: the first tap answered. */
   firstPressAt: number | null;
+  /** While set, a run of Level_01 that ends starts again at once, so every frame is one of play. */
+  keepPlaying: boolean;
   scene(): string;
   variable(name: string): Value;
+  /** With ?record=N in the address: the canvas calls of N frames, from the first frame after this call on. */
+  record(): void;
+  recording(): Recording | null;
 }
 
 declare global {
@@ -18,27 +24,56 @@ declare global {
   }
 }
 
-/** Wraps the loop's step and draw to time each frame's work inside the page. */
-export function benchHook(game: Game, step: Step, draw: () => void): [Step, () => void] {
-  const probe: BenchProbe = {
-    frames: [],
-    firstPressAt: null,
-    scene: () => game.scene.name,
-    variable: (name) => game.scene.vars.get(name),
+export interface BenchHook {
+  /** Wraps the loop's step and draw to time each frame's work inside the page. */
+  wrap(game: Game, step: Step, draw: () => void): [Step, () => void];
+}
+
+/**
+ * Set up before the page draws anything: a recording must see every canvas from its first context on.
+ * `pictures` is the map of decoded pictures the renderer draws from.
+ */
+export function benchHook(search: string, pictures: ReadonlyMap<string, CanvasImageSource>): BenchHook {
+  const frameCount = Number(new URLSearchParams(search).get('record') ?? 0);
+  let recorder: CanvasRecorder | null = null;
+  if (frameCount > 0) {
+    const names = new Map<unknown, string>();
+    recorder = installCanvasRecorder((source) => {
+      if (!names.has(source)) for (const [name, p] of pictures) names.set(p, name);
+      return names.get(source);
+    });
+  }
+  return {
+    wrap(game, step, draw) {
+      const probe: BenchProbe = {
+        frames: [],
+        firstPressAt: null,
+        keepPlaying: false,
+        scene: () => game.scene.name,
+        variable: (name) => game.scene.vars.get(name),
+        record: () => recorder?.start(frameCount),
+        recording: () => recorder?.result() ?? null,
+      };
+      window.gantrelBench = probe;
+      let start = 0;
+      let waited = false;
+      const timedStep: Step = (ms) => {
+        start = performance.now();
+        const pending = step(ms);
+        waited = pending !== undefined;
+        if (game.pointer.held && probe.firstPressAt === null) probe.firstPressAt = performance.now();
+        const scene = game.scene;
+        if (probe.keepPlaying && scene.name === 'Level_01' && scene.vars.get('GameOver') === 1 && !scene.requested) {
+          scene.requested = { scene: 'Level_01', stopOthers: true };
+        }
+        return pending;
+      };
+      const timedDraw = (): void => {
+        draw();
+        if (!waited) probe.frames.push(performance.now() - start);
+        recorder?.endFrame();
+      };
+      return [timedStep, timedDraw];
+    },
   };
-  window.gantrelBench = probe;
-  let start = 0;
-  let waited = false;
-  const timedStep: Step = (ms) => {
-    start = performance.now();
-    const pending = step(ms);
-    waited = pending !== undefined;
-    if (game.pointer.held && probe.firstPressAt === null) probe.firstPressAt = performance.now();
-    return pending;
-  };
-  const timedDraw = (): void => {
-    draw();
-    if (!waited) probe.frames.push(performance.now() - start);
-  };
-  return [timedStep, timedDraw];
 }
