@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createHeadlessGame } from '../../platform/headless';
-import { startLevel } from './testLevel';
+import { createHeadlessGame } from '../../app/headless';
+import { startLevel } from '../../app/testLevel';
 
 const PROMPTS = ['TutorialBox', 'Tutorial_01', 'Tutorial_02'];
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Game, type Rule } from '../../platform/engine';
 import { layout, silentPlatform, testResources, testSettings } from '../../platform/engine/testWorld';
-import { fetchBoard, submitScore } from './rules';
+import { fetchBoard, submitScore } from './client';
 import { md5Hex } from './sign';
 
 const KEY = 'abcdefghijklmnopqrstuvwxyz0123';

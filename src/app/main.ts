@@ -1,23 +1,23 @@
-import './page.css';
+import '../page.css';
 import picturePack from 'virtual:gantrel-pictures';
-import type { Platform } from './platform/engine';
-import { drawLoading } from './platform/render/loading';
-import { Renderer } from './platform/render/renderer';
-import { createAdService } from './platform/web/ads';
-import { WebHttp } from './platform/web/http';
-import { attachPointer } from './platform/web/input';
-import { FIRST_FRAME_MARK, startLoop } from './platform/web/loop';
-import { WebUrlOpener } from './platform/web/openUrl';
-import { registerWorker, takeOverWaitingVersion } from './platform/web/pwa';
-import { ResourceLoader, sceneNeeds, unionOf, type SceneNeeds } from './platform/web/sceneResources';
-import { Screen } from './platform/web/screen';
-import { WebSound } from './platform/web/sound';
-import { WebStorage } from './platform/web/storage';
-import { adKind, buildSettings } from './shell/buildSettings';
-import { sounds } from './shell/catalogue';
-import { createGame } from './shell/createGame';
-import { manifest } from './shell/manifest';
-import { registry } from './shell/registry';
+import type { Platform } from '../platform/engine';
+import { drawLoading } from '../platform/render/loading';
+import { Renderer } from '../platform/render/renderer';
+import { createAdService } from '../platform/web/ads';
+import { WebHttp } from '../platform/web/http';
+import { attachPointer } from '../platform/web/input';
+import { FIRST_FRAME_MARK, startLoop } from '../platform/web/loop';
+import { WebUrlOpener } from '../platform/web/openUrl';
+import { registerWorker, takeOverWaitingVersion } from '../platform/web/pwa';
+import { ResourceLoader, sceneNeeds, unionOf, type SceneNeeds } from '../platform/web/sceneResources';
+import { Screen } from '../platform/web/screen';
+import { WebSound } from '../platform/web/sound';
+import { WebStorage } from '../platform/web/storage';
+import { adKind, buildSettings } from './buildSettings';
+import { sounds } from '../shell/catalogue';
+import { createGame } from './createGame';
+import { manifest } from '../shell/manifest';
+import { registry } from './registry';
 
 const BASE = import.meta.env.BASE_URL;
 
@@ -44,7 +44,7 @@ async function boot(): Promise<void> {
   // Only what the first scene draws holds the start back; the rest follows once it is on screen.
   const loader = new ResourceLoader(BASE, document.fonts, picturePack);
   // A bench build's probe comes first: it may have to see the canvases from their first context on.
-  const bench = import.meta.env.MODE === 'bench' ? (await import('./platform/web/benchHook')).benchHook(location.search, loader.pictures) : null;
+  const bench = import.meta.env.MODE === 'bench' ? (await import('../platform/web/benchHook')).benchHook(location.search, loader.pictures) : null;
 
   const canvas = element<HTMLCanvasElement>('#game');
   const ctx = canvas.getContext('2d', { alpha: false });

@@ -1,6 +1,6 @@
 import { Game, Resources, type BuildSettings, type Platform } from '../platform/engine';
-import { initialGlobals } from './globals';
-import { manifest } from './manifest';
+import { initialGlobals } from '../shell/globals';
+import { manifest } from '../shell/manifest';
 import { registry } from './registry';
 
 export interface CreateGameOptions {
