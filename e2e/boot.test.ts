@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builtGame, launchBrowser, openGame, phone, sampleCanvas, serveGame, watchForErrors } from './harness';
+import { builtGame, launchBrowser, openGame, phone, sampleScreen, serveGame, watchForErrors } from './harness';
 
 describe('the built game in Chromium on a phone', () => {
   let browser: Browser;
@@ -24,12 +24,11 @@ describe('the built game in Chromium on a phone', () => {
   });
 
   it('fills the phone with a drawn picture, not a blank canvas', async () => {
-    const size = await page.evaluate(() => {
-      const c = document.querySelector('canvas')!;
-      return { width: c.width, height: c.height };
-    });
-    expect(size).toEqual({ width: 390 * 3, height: 844 * 3 });
-    const colours = new Set(await sampleCanvas(page));
+    const box = await page.evaluate(() => document.querySelector('canvas')!.getBoundingClientRect().toJSON() as DOMRect);
+    expect(box).toMatchObject({ x: 0, y: 0 });
+    expect(box.width).toBeGreaterThanOrEqual(390);
+    expect(box.height).toBeGreaterThanOrEqual(844);
+    const colours = new Set(await sampleScreen(page));
     // The title's grey, the backdrop, the hero and the menu: far more than a flat fill or the loading bar.
     expect(colours.size).toBeGreaterThan(8);
   });

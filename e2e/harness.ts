@@ -9,6 +9,7 @@ import { buildApp } from '../server/app';
 import { HIGHEST_MAX_SCORE } from '../server/settings';
 import { openStore } from '../server/store/open';
 import { DEV_SECRET_KEY } from '../src/services/score/devKey';
+import { readScreen } from './screen';
 
 /** Debian's chromium: CHROMIUM_PATH when set, else the first chromium on PATH. */
 export function findChromium(): string {
@@ -94,27 +95,14 @@ export async function openGame(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.state === 'playing', undefined, { timeout: 15_000 });
 }
 
-/** Colours of the canvas at a grid of points across it, as 0xRRGGBB. */
-export function sampleCanvas(page: Page, columns = 24, rows = 40): Promise<number[]> {
-  return page.evaluate(
-    ([cols, rws]) => {
-      const canvas = document.querySelector('canvas');
-      const ctx = canvas?.getContext('2d');
-      if (!canvas || !ctx) return [];
-      const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-      const out: number[] = [];
-      for (let r = 0; r < rws; r++) {
-        for (let c = 0; c < cols; c++) {
-          const x = Math.floor(((c + 0.5) * width) / cols);
-          const y = Math.floor(((r + 0.5) * height) / rws);
-          const o = (y * width + x) * 4;
-          out.push((data[o]! << 16) | (data[o + 1]! << 8) | data[o + 2]!);
-        }
-      }
-      return out;
-    },
-    [columns, rows] as const,
-  );
+/** Colours of the screen at a grid of points across it, as 0xRRGGBB. */
+export async function sampleScreen(page: Page, columns = 24, rows = 40): Promise<number[]> {
+  const screen = await readScreen(page);
+  const out: number[] = [];
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < columns; c++) out.push(screen.rgb(Math.floor(((c + 0.5) * screen.width) / columns), Math.floor(((r + 0.5) * screen.height) / rows)));
+  }
+  return out;
 }
 
 type ServedGame = Awaited<ReturnType<typeof serveGame>>;

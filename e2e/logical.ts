@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { fitPicture, type View } from '../src/platform/engine/letterbox';
+import { onScreen, readScreen, screenView } from './screen';
 
 /** Where the 480 × 854 picture sits in the page, in CSS pixels, as the game itself places it. */
 export async function pictureView(page: Page): Promise<View> {
@@ -39,29 +40,21 @@ export async function chooseFromTitle(
 
 type Rect = readonly [x0: number, x1: number, top: number, bottom: number];
 
-/** How many dark pixels (text, not panel or sky) each rectangle of logical pixels holds on the canvas. */
+/** How many dark pixels (text, not panel or sky) each rectangle of logical pixels holds on the screen. */
 async function inkIn(page: Page, rects: readonly Rect[]): Promise<number[]> {
-  const v = await pictureView(page);
-  return page.evaluate(
-    ({ v, rects }) => {
-      const dpr = window.devicePixelRatio;
-      const ctx = document.querySelector('canvas')!.getContext('2d')!;
-      const s = v.scale * dpr;
-      const ox = Math.round(v.x * dpr);
-      const oy = Math.round(v.y * dpr);
-      return rects.map(([x0, x1, top, bottom]) => {
-        const w = Math.max(1, Math.floor((x1 - x0) * s));
-        const h = Math.max(1, Math.floor((bottom - top) * s));
-        const { data } = ctx.getImageData(ox + Math.ceil(x0 * s), oy + Math.ceil(top * s), w, h);
-        let dark = 0;
-        for (let i = 0; i < data.length; i += 4) {
-          if (0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]! < 90) dark++;
-        }
-        return dark;
-      });
-    },
-    { v, rects },
-  );
+  const v = await screenView(page);
+  const screen = await readScreen(page);
+  return rects.map(([x0, x1, top, bottom]) => {
+    const { x0: left, y0: up, w, h } = onScreen(v, { x: x0, y: top, width: x1 - x0, height: bottom - top });
+    let dark = 0;
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const c = screen.rgb(left + x, up + y);
+        if (0.299 * (c >> 16) + 0.587 * ((c >> 8) & 0xff) + 0.114 * (c & 0xff) < 90) dark++;
+      }
+    }
+    return dark;
+  });
 }
 
 /** Ink in each band of rows [top, bottom) between two x positions: which lines of a text are drawn. */

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fitPicture } from '../src/platform/engine/letterbox';
 import { builtGame, launchBrowser, openGame, phone, serveGame, watchForErrors } from './harness';
+import { onScreen, readScreen, screenView } from './screen';
 
 /** The loop around a run, played with taps and read from the screen: title, how-to, a run, game over, title. */
 
@@ -60,21 +61,12 @@ const HOWTO_INSIDE = { x: 50, y: 400 };
 /** From a game pixel to a CSS pixel of the page. */
 const css = (p: { x: number; y: number }): { x: number; y: number } => ({ x: VIEW.x + p.x * VIEW.scale, y: VIEW.y + p.y * VIEW.scale });
 
-function grab(page: Page, r: Rect): Promise<Grab> {
-  const a = css(r);
-  const box = {
-    x: Math.floor(a.x * DPR),
-    y: Math.floor(a.y * DPR),
-    width: Math.ceil(r.width * VIEW.scale * DPR),
-    height: Math.ceil(r.height * VIEW.scale * DPR),
-  };
-  return page.evaluate((b) => {
-    const ctx = document.querySelector('canvas')!.getContext('2d')!;
-    const { data } = ctx.getImageData(b.x, b.y, b.width, b.height);
-    const colours: number[] = [];
-    for (let o = 0; o < data.length; o += 4) colours.push((data[o]! << 16) | (data[o + 1]! << 8) | data[o + 2]!);
-    return { width: b.width, height: b.height, colours };
-  }, box);
+async function grab(page: Page, r: Rect): Promise<Grab> {
+  const screen = await readScreen(page);
+  const { x0, y0, w, h } = onScreen(await screenView(page), r);
+  const colours: number[] = [];
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) colours.push(screen.rgb(x0 + x, y0 + y));
+  return { width: w, height: h, colours };
 }
 
 async function colourAt(page: Page, p: { x: number; y: number }): Promise<Rgb> {

@@ -2,11 +2,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TextDef } from '../src/platform/engine';
 import { fitPicture } from '../src/platform/engine/letterbox';
+import { layout as titleLayout } from '../src/scenes/title/layout';
 import { openGame, phone, servedGameAndBrowser, watchForErrors } from './harness';
 import { chooseFromTitle, tap } from './logical';
-import { HERO_COLUMN, isHowTo, isTitleMenu, START_GAME, startRun, TUNIC } from './phoneScenes';
-import { colourIn, coloursIn, pictureTop, setHidden, waitFor } from './phoneScreen';
+import { HERO_COLUMN, isHowTo, isTitleMenu, placed, START_GAME, startRun, TUNIC } from './phoneScenes';
+import { colourIn, coloursIn, pictureTop, setHidden, textEdges, waitFor } from './phoneScreen';
+import { screenView } from './screen';
 
 /** What a phone does around the game: the page hidden and shown, reloads, focus, fingers, notches, pixel ratios. */
 
@@ -161,22 +164,31 @@ describe('the game in the hands of a phone', () => {
       selected: window.getSelection()?.toString(),
       canvas: document.querySelector('canvas')!.getBoundingClientRect().toJSON() as unknown,
     }));
-    expect(view).toEqual({ scrollX: 0, scrollY: 0, zoom: 1, offset: [0, 0], selected: '', canvas: expect.objectContaining({ x: 0, y: 0, width: 390, height: 844 }) as unknown });
+    // The picture's canvas covers the page, and overhangs its bottom by less than a pixel at most.
+    expect(view).toEqual({ scrollX: 0, scrollY: 0, zoom: 1, offset: [0, 0], selected: '', canvas: expect.objectContaining({ x: 0, y: 0, width: 390 }) as unknown });
+    expect((view.canvas as DOMRect).height - 844).toBeGreaterThanOrEqual(0);
+    expect((view.canvas as DOMRect).height - 844).toBeLessThan(1);
     await context.close();
   }, 30_000);
 
-  it.each([1, 2, 2.75, 3])('draws crisp at a device pixel ratio of %s: one canvas pixel per device pixel, no blended colours', async (dpr) => {
+  it.each([1, 2, 2.75, 3])('draws crisp at a device pixel ratio of %s: a canvas pixel per logical pixel at most, no blended colours on the screen', async (dpr) => {
     const context = await served.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: dpr, hasTouch: true, isMobile: true });
     const page = await context.newPage();
     await openGame(page, served.server.url);
     await waitFor('the title menu', () => isTitleMenu(page), 15);
     const size = await page.evaluate(() => [document.querySelector('canvas')!.width, document.querySelector('canvas')!.height]);
-    expect(size).toEqual([Math.round(390 * dpr), Math.round(844 * dpr)]);
+    // 480 canvas pixels across the picture, or the screen's own where it has fewer.
+    const across = Math.min(480, 390 * dpr);
+    expect(size).toEqual([across, Math.ceil((844 * across) / 390 - 1e-6)]);
     // Sky, hills, trees and the ground of the backdrop, and the heroes: every pixel one of the palette's own colours.
     const colours = await coloursIn(page, { x: 0, y: 0, width: 50, height: 760 });
     const ours = palette();
     expect([...colours].filter((c) => !ours.has(c)).map((c) => c.toString(16))).toEqual([]);
     expect(colours.size).toBeGreaterThan(3);
+    // The menu's texts as sharp as the same text drawn a canvas pixel to a device pixel.
+    const start = placed<TextDef>(titleLayout, 'TapToStart');
+    const edges = await textEdges(page, start.def, start);
+    expect(edges.shown).toBeLessThan(edges.crisp * 1.15 + 0.02);
     await context.close();
   }, 30_000);
 
@@ -190,7 +202,10 @@ describe('the game in the hands of a phone', () => {
     const safe = fitPicture({ x: 0, y: insets.top, width: 390, height: 844 - insets.top - insets.bottom });
     const whole = fitPicture({ x: 0, y: 0, width: 390, height: 844 });
     expect(Math.round(safe.y * 3)).not.toBe(Math.round(whole.y * 3));
-    expect(await pictureTop(page)).toBe(Math.round(safe.y * 3));
+    // The first row of device pixels whose middle lies in the picture, as the game places it.
+    const top = (await screenView(page)).y;
+    expect(Math.abs(top - safe.y * 3)).toBeLessThan(3);
+    expect(await pictureTop(page)).toBe(Math.ceil(top - 0.5));
     await context.close();
   }, 30_000);
 });

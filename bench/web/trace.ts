@@ -33,7 +33,14 @@ export function mainThreadFrames(trace: Buffer | string): number[] {
   if (!main) throw new Error('the trace holds no frame of a page');
   const onMain = events.filter((e) => e.ph === 'X' && key(e) === main);
   const tasks = onMain.filter((e) => e.name === TASK).sort((a, b) => a.ts - b.ts);
-  const starts = onMain.filter((e) => e.name === FRAME_START).map((e) => e.ts).sort((a, b) => a - b);
+  // A frame starts with the task that runs its BeginMainFrame, a moment before the event itself.
+  const starts: number[] = [];
+  let k = 0;
+  for (const b of onMain.filter((e) => e.name === FRAME_START).sort((a, b) => a.ts - b.ts)) {
+    while (k + 1 < tasks.length && tasks[k + 1]!.ts <= b.ts) k++;
+    const task = tasks[k];
+    starts.push(task && task.ts <= b.ts && b.ts < task.ts + (task.dur ?? 0) ? task.ts : b.ts);
+  }
   const frames: number[] = [];
   let t = 0;
   for (let f = 0; f + 1 < starts.length; f++) {

@@ -11,6 +11,7 @@ import { WebUrlOpener } from '../platform/web/openUrl';
 import { registerWorker, takeOverWaitingVersion } from '../platform/web/pwa';
 import { ResourceLoader, sceneNeeds, unionOf, type SceneNeeds } from '../platform/web/sceneResources';
 import { Screen } from '../platform/web/screen';
+import { PageStage } from '../platform/web/stage';
 import { WebSound } from '../platform/web/sound';
 import { WebStorage } from '../platform/web/storage';
 import { adKind, buildSettings } from './buildSettings';
@@ -69,15 +70,15 @@ async function boot(): Promise<void> {
   const first = needsOf(game.scene.layout.name);
   const total = first.pictures.length + first.families.size;
   let loaded = 0;
-  const showProgress = (): void => drawLoading(ctx, screen.device, screen.width, screen.height, loaded / total);
+  const showProgress = (): void => drawLoading(ctx, screen.placement.view, screen.placement.width, screen.placement.height, loaded / total);
   showProgress();
   await loader.load(first, () => {
     loaded++;
     showProgress();
   });
 
-  attachPointer(canvas, window, game.pointer, () => screen.css);
-  const renderer = new Renderer(ctx, loader.pictures, manifest);
+  attachPointer(canvas, window, game.pointer, () => screen.placement.css);
+  const renderer = new Renderer(new PageStage(document, ctx, screen), loader.pictures, manifest);
   let shown = game.scene;
   // A scene whose pictures are still on their way waits for them before its first frame is drawn.
   const arrived = (): void | Promise<void> => {
@@ -92,7 +93,7 @@ async function boot(): Promise<void> {
   };
   let drawn = false;
   const draw = (): void => {
-    renderer.draw(game.scene, screen.device, screen.width, screen.height);
+    renderer.draw(game.scene);
     if (drawn) return;
     drawn = true;
     performance.mark(FIRST_FRAME_MARK);

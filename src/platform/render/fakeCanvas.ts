@@ -1,3 +1,6 @@
+import type { View } from '../engine/letterbox';
+import type { Stage } from './stage';
+
 /** A recording stand-in for the few CanvasRenderingContext2D calls the renderer makes (tests only). */
 export interface DrawCall {
   readonly op: string;
@@ -16,13 +19,13 @@ export interface FakeCanvas {
   of(op: string): DrawCall[];
 }
 
-const RECORDED = ['drawImage', 'fillRect', 'fillText', 'moveTo', 'lineTo', 'fill', 'stroke', 'rect'];
+const RECORDED = ['drawImage', 'fillRect', 'clearRect', 'fillText', 'moveTo', 'lineTo', 'fill', 'stroke', 'rect'];
 const IGNORED = ['save', 'restore', 'beginPath', 'closePath', 'clip'];
 
 export function fakeCanvas(): FakeCanvas {
   const calls: DrawCall[] = [];
   let m = [1, 0, 0, 1, 0, 0];
-  const state: Record<string, unknown> = { globalAlpha: 1, fillStyle: '#000', strokeStyle: '#000', font: '10px sans-serif' };
+  const state: Record<string, unknown> = { globalAlpha: 1, fillStyle: '#000', strokeStyle: '#000', font: '10px sans-serif', canvas: { width: 300, height: 150 } };
   const target: Record<string, unknown> = {
     setTransform: (...t: number[]) => void (m = t),
   };
@@ -46,4 +49,50 @@ export function fakeCanvas(): FakeCanvas {
 export function apply(m: readonly number[], x: number, y: number): { x: number; y: number } {
   const [a, b, c, d, e, f] = m as [number, number, number, number, number, number];
   return { x: a * x + c * y + e, y: b * x + d * y + f };
+}
+
+/** A recording stand-in for the page's surfaces (tests only): sharp surfaces at `scale` device pixels a pixel. */
+export interface FakeStage extends Stage {
+  readonly picture: FakeCanvas;
+  /** Each text's own surface, by its owner, and the clear surfaces by depth. */
+  readonly sharps: Map<object, FakeCanvas & { depth: number }>;
+  readonly flats: Map<number, FakeCanvas>;
+  /** Set to make the next surfaces handed out count as new. */
+  fresh: boolean;
+  version: number;
+}
+
+export function fakeStage(view: View, scale = 1.5): FakeStage {
+  const sharps = new Map<object, FakeCanvas & { depth: number }>();
+  const flats = new Map<number, FakeCanvas>();
+  const picture = fakeCanvas();
+  const stage: FakeStage = {
+    picture,
+    sharps,
+    flats,
+    fresh: false,
+    version: 1,
+    ctx: picture.ctx,
+    view,
+    width: 1000,
+    height: 2000,
+    sharp(owner, depth, x0, y0) {
+      let s = sharps.get(owner);
+      const isNew = !s;
+      if (!s) sharps.set(owner, (s = { ...fakeCanvas(), depth }));
+      s.depth = depth;
+      // The surface's corner on whole device pixels, as the page's grid would put it.
+      return { ctx: s.ctx, scale, x: Math.floor(x0 * scale), y: Math.floor(y0 * scale), fresh: isNew || stage.fresh };
+    },
+    flat(depth) {
+      let f = flats.get(depth);
+      if (!f) flats.set(depth, (f = fakeCanvas()));
+      return f.ctx;
+    },
+    finish() {},
+    forget() {
+      sharps.clear();
+    },
+  };
+  return stage;
 }

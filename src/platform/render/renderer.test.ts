@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LineDrawerDef, ObjectDef, PanelDef, PlacedInstance, RichTextDef, TextDef } from '../engine';
 import { Scene } from '../engine';
 import { Box, layout, testManifest, testResources } from '../engine/testWorld';
-import { apply, fakeCanvas } from './fakeCanvas';
+import { apply, fakeStage } from './fakeCanvas';
 import type { View } from '../engine/letterbox';
 import { Renderer } from './renderer';
 
@@ -23,9 +23,9 @@ function scene(instances: PlacedInstance[], objects: ObjectDef[] = [Box], layers
 }
 
 function render(s: Scene) {
-  const canvas = fakeCanvas();
-  new Renderer(canvas.ctx, pictures, testManifest).draw(s, VIEW, 1000, 2000);
-  return canvas;
+  const stage = fakeStage(VIEW);
+  new Renderer(stage, pictures, testManifest).draw(s);
+  return stage.picture;
 }
 
 const at = (x: number, y: number, more: Partial<PlacedInstance> = {}): PlacedInstance => ({ object: 'Box', layer: '', x, y, z: 0, ...more });
@@ -78,13 +78,86 @@ describe('sprites', () => {
 });
 
 describe('texts', () => {
-  it('draw each line from the box top-left with its baseline at the ascender, in the face and colour', () => {
+  const SCALE = 1.5;
+
+  it('draw each line on their own surface at device pixels: from the box top-left, baseline at the ascender, in the face and colour', () => {
     const s = scene([{ object: 'Label', layer: '', x: 10, y: 30, z: 0 }], [Label]);
-    const texts = render(s).of('fillText');
+    const stage = fakeStage(VIEW, SCALE);
+    new Renderer(stage, pictures, testManifest).draw(s);
+    expect(stage.picture.of('fillText')).toEqual([]);
+    const surface = stage.sharps.get(s.instances[0]!)!;
+    const texts = surface.of('fillText');
     // mono.ttf: ascender 8 and line height 10 of 10 units; at 20 px that is 16 and 20.
     expect(texts.map((c) => c.args)).toEqual([['a', 10, 46], ['aa', 10, 66]]);
     expect(texts[0]!.fill).toBe('rgb(1,2,3)');
-    expect(texts[0]!.m).toEqual([2, 0, 0, 2, 6, 10]);
+    // The picture's mapping, times the device pixels of a picture pixel, less the surface's corner (the
+    // box grown by 4 scene pixels, through the camera).
+    const corner = { x: Math.floor((VIEW.x + 2 * (10 - 4)) * SCALE), y: Math.floor((VIEW.y + 2 * (30 - 4)) * SCALE) };
+    expect(texts[0]!.m).toEqual([2 * SCALE, 0, 0, 2 * SCALE, 6 * SCALE - corner.x, 10 * SCALE - corner.y]);
+    expect(surface.depth).toBe(1);
+  });
+
+  it('are drawn again only when what they show changes, or their surface has lost it', () => {
+    const s = scene([{ object: 'Label', layer: '', x: 10, y: 30, z: 0 }], [Label]);
+    const stage = fakeStage(VIEW, SCALE);
+    const r = new Renderer(stage, pictures, testManifest);
+    // Each drawing clears the surface first.
+    const drawn = (): number => stage.sharps.get(s.instances[0]!)!.of('clearRect').length;
+    r.draw(s);
+    r.draw(s);
+    expect(drawn()).toBe(1);
+    s.instances[0]!.text = 'b';
+    r.draw(s);
+    expect(drawn()).toBe(2);
+    s.instances[0]!.x += 0.5;
+    r.draw(s);
+    expect(drawn()).toBe(3);
+    stage.fresh = true;
+    r.draw(s);
+    expect(drawn()).toBe(4);
+  });
+
+  it("a scene change lets go of the last scene's surfaces", () => {
+    const stage = fakeStage(VIEW, SCALE);
+    const r = new Renderer(stage, pictures, testManifest);
+    r.draw(scene([{ object: 'Label', layer: '', x: 10, y: 30, z: 0 }], [Label]));
+    r.draw(scene([at(1, 1)]));
+    expect(stage.sharps.size).toBe(0);
+  });
+});
+
+describe("painter's order across surfaces", () => {
+  const label = (x: number, y: number, z: number): PlacedInstance => ({ object: 'Label', layer: '', x, y, z });
+
+  it('a picture drawn over a text it overlaps goes on a clear surface above the text; one beside it stays on the picture', () => {
+    const s = scene([label(10, 30, 0), at(12, 40, { z: 1 }), at(300, 300, { z: 2 })], [Box, Label]);
+    const stage = fakeStage(VIEW);
+    new Renderer(stage, pictures, testManifest).draw(s);
+    expect(stage.flats.get(2)!.of('drawImage')).toHaveLength(1);
+    expect(stage.picture.of('drawImage')).toHaveLength(1);
+  });
+
+  it('a text after that picture stacks above it, and a picture over both above that', () => {
+    const s = scene([label(10, 30, 0), at(12, 40, { z: 1 }), label(14, 32, 2), at(13, 41, { z: 3 })], [Box, Label]);
+    const stage = fakeStage(VIEW);
+    new Renderer(stage, pictures, testManifest).draw(s);
+    expect([...stage.sharps.values()].map((c) => c.depth)).toEqual([1, 3]);
+    expect([...stage.flats.keys()]).toEqual([2, 4]);
+  });
+});
+
+describe('the bars', () => {
+  it('are drawn when the picture is placed anew, and not on the frames between', () => {
+    const s = scene([at(1, 1)]);
+    const stage = fakeStage(VIEW);
+    const r = new Renderer(stage, pictures, testManifest);
+    const bars = (): number => stage.picture.of('fillRect').filter((c) => c.fill === '#000' && c.args[2] === stage.width).length;
+    r.draw(s);
+    r.draw(s);
+    expect(bars()).toBe(1);
+    stage.version++;
+    r.draw(s);
+    expect(bars()).toBe(2);
   });
 });
 
@@ -93,10 +166,12 @@ describe('rich texts', () => {
     kind: 'richtext', name: 'Board', markup: '[b]ONE[/b]  two', fontFamily: 'Arial', size: 10, color: '#ffffff', align: 'left', wordWrap: true,
   };
 
-  it('draw their markup as text at their position, faded by their opacity once', () => {
+  it('draw their markup as text at their position on their own surface, faded by their opacity once', () => {
     const s = scene([{ object: 'Board', layer: '', x: 12, y: 20, z: 0, width: 300 }], [Board]);
     s.instances[0]!.opacity = 102;
-    const texts = render(s).of('fillText');
+    const stage = fakeStage(VIEW);
+    new Renderer(stage, pictures, testManifest).draw(s);
+    const texts = stage.sharps.get(s.instances[0]!)!.of('fillText');
     expect(texts.map((c) => c.args[0])).toEqual(['ONE', '  two']);
     expect(texts[0]!.args[1]).toBe(12);
     expect(texts[0]!.alpha).toBeCloseTo(0.4);

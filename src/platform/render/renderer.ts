@@ -1,12 +1,13 @@
-import type { Instance, Layer, Manifest, Scene } from '../engine';
+import type { Instance, Layer, Manifest, RichTextDef, Scene, TextDef } from '../engine';
 import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../engine';
+import { boxOf, drawnBox, grow, overlaps, type Box } from './bounds';
 import { layerCamera, type Camera } from './camera';
-import type { View } from '../engine/letterbox';
 import { LinePainter } from './lineDrawer';
 import { drawPanel } from './panel';
 import { ParticlePainter } from './particles';
 import { RichTextPainter } from './richPainter';
 import { drawSprite } from './sprite';
+import type { Stage } from './stage';
 import { cssColor, TextPainter } from './text';
 
 export type Pictures = ReadonlyMap<string, CanvasImageSource>;
@@ -20,18 +21,51 @@ function baseZoom(scene: Scene): number {
   return 1;
 }
 
-/** Draws a scene onto a canvas. It only reads the scene: drawing never changes the game. */
+/** Room around a text's box for what its glyphs draw past it (slant, shadow, smoothing), in picture pixels. */
+const TEXT_MARGIN = 4;
+
+/** A surface above the picture, in the order drawn: a text's own, or a clear one of the picture's resolution. */
+interface Above extends Box {
+  sharp: boolean;
+}
+
+/** What a text's surface last showed: unchanged, it is not drawn again. */
+interface Shown {
+  text: string;
+  left: number;
+  top: number;
+  width: number;
+  opacity: number;
+  /** The mapping from scene to surface pixels it was drawn with. */
+  k: number;
+  tx: number;
+  ty: number;
+}
+
+/**
+ * Draws a scene onto a stage (stage.ts). It only reads the scene: drawing never changes the game. Painter's
+ * order holds across surfaces: whatever is drawn over a text it overlaps goes on a surface above that text.
+ */
 export class Renderer {
   private readonly order: Instance[] = [];
   private readonly cam: Camera = { k: 1, tx: 0, ty: 0 };
   private readonly baseCam: Camera = { k: 1, tx: 0, ty: 0 };
+  private readonly sharpCam: Camera = { k: 1, tx: 0, ty: 0 };
   private readonly texts: TextPainter;
   private readonly richTexts: RichTextPainter;
   private readonly lines = new LinePainter();
   private readonly particles = new ParticlePainter();
+  private readonly above: Above[] = [];
+  private aboveCount = 0;
+  private readonly box: Box = { x0: 0, y0: 0, x1: 0, y1: 0 };
+  /** The clear surfaces of this frame, by depth. */
+  private readonly flats = new Map<number, CanvasRenderingContext2D>();
+  private shown = new WeakMap<Instance, Shown>();
+  private scene: Scene | null = null;
+  private version = -1;
 
   constructor(
-    private readonly ctx: CanvasRenderingContext2D,
+    private readonly stage: Stage,
     private readonly pictures: Pictures,
     private readonly manifest: Manifest,
   ) {
@@ -39,43 +73,92 @@ export class Renderer {
     this.richTexts = new RichTextPainter(manifest);
   }
 
-  /** The whole surface: black bars around the picture, which sits where the view says (surface pixels). */
-  draw(scene: Scene, view: View, surfaceWidth: number, surfaceHeight: number): void {
-    const ctx = this.ctx;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 1;
-    ctx.imageSmoothingEnabled = false;
-    ctx.fillStyle = '#000';
-    ctx.fillRect(0, 0, surfaceWidth, surfaceHeight);
+  draw(scene: Scene): void {
+    const stage = this.stage;
+    if (scene !== this.scene) {
+      this.scene = scene;
+      this.shown = new WeakMap();
+      stage.forget();
+    }
+    const ctx = stage.ctx;
+    if (stage.version !== this.version) {
+      // The bars keep from frame to frame; only a new placement draws them again.
+      this.version = stage.version;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalAlpha = 1;
+      ctx.fillStyle = '#000';
+      ctx.fillRect(0, 0, stage.width, stage.height);
+    }
+    this.begin(ctx);
+    ctx.fillStyle = cssColor(scene.layout.background);
+    ctx.fillRect(0, 0, SCREEN_WIDTH, SCREEN_HEIGHT);
+    this.aboveCount = 0;
+    layerCamera(stage.view, baseZoom(scene), this.baseCam);
+    for (const layer of scene.layers) if (layer.visible) this.drawLayer(scene, layer);
+    ctx.restore();
+    for (const flat of this.flats.values()) flat.restore();
+    this.flats.clear();
+    stage.finish();
+  }
+
+  /** Pixel art from here on: unsmoothed, and only inside the picture. */
+  private begin(ctx: CanvasRenderingContext2D): void {
+    const view = this.stage.view;
     ctx.save();
+    ctx.imageSmoothingEnabled = false;
+    ctx.globalAlpha = 1;
     ctx.setTransform(view.scale, 0, 0, view.scale, view.x, view.y);
     ctx.beginPath();
     ctx.rect(0, 0, SCREEN_WIDTH, SCREEN_HEIGHT);
     ctx.clip();
-    ctx.fillStyle = cssColor(scene.layout.background);
-    ctx.fillRect(0, 0, SCREEN_WIDTH, SCREEN_HEIGHT);
-    ctx.textBaseline = 'alphabetic';
-    ctx.textAlign = 'left';
-    // The engine measures texts by the manifest's advances alone: no kerning on screen either.
-    ctx.fontKerning = 'none';
-    layerCamera(view, baseZoom(scene), this.baseCam);
-    for (const layer of scene.layers) if (layer.visible) this.drawLayer(scene, layer, view);
-    ctx.restore();
   }
 
-  private drawLayer(scene: Scene, layer: Layer, view: View): void {
+  private drawLayer(scene: Scene, layer: Layer): void {
     const order = this.order;
     order.length = 0;
     for (const i of scene.instances) if (i.visible && i.layer === layer.name) order.push(i);
     if (order.length === 0) return;
     order.sort(byZ);
-    const cam = layerCamera(view, layer.zoom, this.cam);
-    for (const i of order) this.drawInstance(i, cam);
+    const cam = layerCamera(this.stage.view, layer.zoom, this.cam);
+    for (const i of order) {
+      const def = i.def;
+      if (def.kind === 'text' || def.kind === 'richtext') this.drawSharp(i, def, cam);
+      else this.drawPicture(this.surfaceFor(i, cam), i, cam);
+    }
     order.length = 0;
   }
 
-  private drawInstance(i: Instance, cam: Camera): void {
-    const ctx = this.ctx;
+  /** The picture's surface, unless the instance overlaps a text drawn before it: then one above that text. */
+  private surfaceFor(i: Instance, cam: Camera): CanvasRenderingContext2D {
+    if (this.aboveCount === 0) return this.stage.ctx;
+    const box = drawnBox(i, cam, this.stage.view, this.box);
+    let depth = 0;
+    for (let d = this.aboveCount; d > 0 && depth === 0; d--) if (overlaps(this.above[d - 1]!, box)) depth = d;
+    if (depth === 0) return this.stage.ctx;
+    while (depth <= this.aboveCount && this.above[depth - 1]!.sharp) depth++;
+    if (depth > this.aboveCount) this.push(false, box);
+    else grow(this.above[depth - 1]!, box);
+    let flat = this.flats.get(depth);
+    if (!flat) {
+      flat = this.stage.flat(depth);
+      this.begin(flat);
+      this.flats.set(depth, flat);
+    }
+    return flat;
+  }
+
+  private push(sharp: boolean, box: Box): void {
+    let a = this.above[this.aboveCount];
+    if (!a) this.above.push((a = { sharp, x0: 0, y0: 0, x1: 0, y1: 0 }));
+    a.sharp = sharp;
+    a.x0 = box.x0;
+    a.y0 = box.y0;
+    a.x1 = box.x1;
+    a.y1 = box.y1;
+    this.aboveCount++;
+  }
+
+  private drawPicture(ctx: CanvasRenderingContext2D, i: Instance, cam: Camera): void {
     ctx.globalAlpha = Math.min(1, Math.max(0, i.opacity / 255));
     const def = i.def;
     switch (def.kind) {
@@ -84,9 +167,6 @@ export class Renderer {
         if (img) drawSprite(ctx, i, img, cam);
         break;
       }
-      case 'text':
-        this.texts.draw(ctx, i, def, cam);
-        break;
       case 'panel': {
         const img = this.pictures.get(def.texture);
         const info = this.manifest.images[def.texture];
@@ -99,9 +179,53 @@ export class Renderer {
       case 'particles':
         this.particles.draw(ctx, i, def, cam);
         break;
-      case 'richtext':
-        this.richTexts.draw(ctx, i, def, cam);
-        break;
     }
+  }
+
+  /** A text on its own surface of device pixels, drawn again only when what it shows has changed. */
+  private drawSharp(i: Instance, def: TextDef | RichTextDef, cam: Camera): void {
+    const box = boxOf(i, cam, TEXT_MARGIN * cam.k, this.box);
+    if (def.kind === 'richtext') box.y1 = Math.max(box.y1, cam.ty + cam.k * (i.top + this.richTexts.layout(i, def).height + TEXT_MARGIN));
+    const surface = this.stage.sharp(i, this.aboveCount + 1, box.x0, box.y0, box.x1, box.y1);
+    if (!surface) return;
+    this.push(true, box);
+    const sc = this.sharpCam;
+    sc.k = cam.k * surface.scale;
+    sc.tx = cam.tx * surface.scale - surface.x;
+    sc.ty = cam.ty * surface.scale - surface.y;
+    let last = this.shown.get(i);
+    if (
+      !surface.fresh &&
+      last &&
+      last.text === i.text &&
+      last.left === i.left &&
+      last.top === i.top &&
+      last.width === i.width &&
+      last.opacity === i.opacity &&
+      last.k === sc.k &&
+      last.tx === sc.tx &&
+      last.ty === sc.ty
+    ) {
+      return;
+    }
+    if (!last) this.shown.set(i, (last = { text: '', left: 0, top: 0, width: 0, opacity: 0, k: 0, tx: 0, ty: 0 }));
+    last.text = i.text;
+    last.left = i.left;
+    last.top = i.top;
+    last.width = i.width;
+    last.opacity = i.opacity;
+    last.k = sc.k;
+    last.tx = sc.tx;
+    last.ty = sc.ty;
+    const ctx = surface.ctx;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    ctx.textBaseline = 'alphabetic';
+    ctx.textAlign = 'left';
+    // The engine measures texts by the manifest's advances alone: no kerning on screen either.
+    ctx.fontKerning = 'none';
+    ctx.globalAlpha = Math.min(1, Math.max(0, i.opacity / 255));
+    if (def.kind === 'text') this.texts.draw(ctx, i, def, sc);
+    else this.richTexts.draw(ctx, i, def, sc);
   }
 }

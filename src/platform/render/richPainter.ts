@@ -24,14 +24,19 @@ export class RichTextPainter {
   }
 
   draw(ctx: CanvasRenderingContext2D, i: Instance, def: RichTextDef, cam: Camera): void {
+    ctx.setTransform(cam.k, 0, 0, cam.k, cam.tx, cam.ty);
+    // drawRichText applies the instance's opacity itself.
+    ctx.globalAlpha = 1;
+    drawRichText(ctx, this.layout(i, def), i.left, i.top, i.opacity, this.families);
+  }
+
+  /** The lines as laid out for the instance's markup and width; they may run below its box. */
+  layout(i: Instance, def: RichTextDef): RichLayout {
     let l = this.laid.get(i);
     if (!l || l.text !== i.text || l.width !== i.width) {
       l = { text: i.text, width: i.width, layout: layoutRichText(i.text, richTextOptions(def, i.width), this.res) };
       this.laid.set(i, l);
     }
-    ctx.setTransform(cam.k, 0, 0, cam.k, cam.tx, cam.ty);
-    // drawRichText applies the instance's opacity itself.
-    ctx.globalAlpha = 1;
-    drawRichText(ctx, l.layout, i.left, i.top, i.opacity, this.families);
+    return l.layout;
   }
 }

@@ -22,7 +22,8 @@ export class TextPainter {
   draw(ctx: CanvasRenderingContext2D, i: Instance, def: TextDef, cam: Camera): void {
     const style = this.style(def);
     ctx.setTransform(cam.k, 0, 0, cam.k, cam.tx, cam.ty);
-    if (ctx.font !== style.font) ctx.font = style.font;
+    // Set, never compared: reading ctx.font back writes the font out afresh each time, which costs more.
+    ctx.font = style.font;
     ctx.fillStyle = style.color;
     const lines = this.linesOf(i);
     const x = i.left;
