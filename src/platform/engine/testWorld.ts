@@ -1,10 +1,10 @@
-import { Game } from './game';
+import { fakePlatform, type FakePlatform } from '../fakes';
 import type { Rule } from './context';
+import { Game } from './game';
 import type { SceneLayout } from './layout';
+import type { SceneNames } from './names';
 import type { ObjectDef } from './objects';
-import type { Platform } from '../phone';
 import { Resources, type Manifest } from './resources';
-import type { BuildSettings } from '../../shell/settings';
 
 /** A small world for engine tests: a 10×20 picture and a 4×4 one, one font of 10-unit advances. */
 export const testManifest: Manifest = {
@@ -30,36 +30,11 @@ export const Box: ObjectDef = {
   ],
 };
 
-export const silentPlatform = (): Platform & { calls: string[] } => {
-  const calls: string[] = [];
-  return {
-    calls,
-    sound: {
-      play: (r) => void calls.push(`play ${r}`),
-      playOnChannel: (r, c) => void calls.push(`channel ${c} ${r}`),
-      stopChannel: (c) => void calls.push(`stop ${c}`),
-      stopAll: () => void calls.push('stopAll'),
-    },
-    storage: { readNumber: () => undefined, readText: () => undefined, writeNumber: () => {}, writeText: () => {} },
-    http: { get: async () => 'answer' },
-    ads: { loadBanner: () => {}, loadInterstitial: () => {}, showInterstitial: () => {} },
-    urls: { open: () => {} },
-  };
-};
-
-export const testSettings: BuildSettings = {
-  scoreBaseUrl: '',
-  secretKey: 'k',
-  adAppId: '',
-  bannerUnit: '',
-  interstitialUnit: '',
-  linkedGames: [{ url: 'https://a' }, { url: 'https://b' }, { url: 'https://c' }, { url: 'https://d' }],
-};
-
 export function layout(name: string, instances: SceneLayout['instances'] = [], extra: Partial<SceneLayout> = {}): SceneLayout {
   return { name, background: [0, 0, 0], layers: [{ name: '', visible: true }], objects: [Box], instances, variables: {}, ...extra };
 }
 
-export function testGame(scenes: { layout: SceneLayout; rules: Rule[] }[], platform = silentPlatform()): Game {
-  return new Game({ scenes, globals: {}, resources: testResources, platform, settings: testSettings, seed: 7 });
+/** A game of the given scenes on the fake phone, which the rules reach as they would the real one. */
+export function testGame(scenes: { layout: SceneLayout; rules: Rule<SceneNames, FakePlatform>[] }[], phone = fakePlatform()): Game<FakePlatform> {
+  return new Game({ scenes, globals: {}, resources: testResources, host: phone, seed: 7 });
 }
