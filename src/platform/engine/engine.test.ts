@@ -4,7 +4,7 @@ import { PointerInput } from './input';
 import { Instance } from './instance';
 import { Random } from './random';
 import { fakePlatform } from '../fakes';
-import { Box, layout, testGame, testResources } from './testWorld';
+import { Box, layout, testGame, testResources } from '../testWorld';
 import { textOf, VarStore } from './value';
 
 const box = (over: Partial<{ x: number; y: number; width: number; height: number; angle: number }> = {}) =>

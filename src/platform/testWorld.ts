@@ -1,10 +1,5 @@
-import { fakePlatform, type FakePlatform } from '../fakes';
-import type { Rule } from './context';
-import { Game } from './game';
-import type { SceneLayout } from './layout';
-import type { SceneNames } from './names';
-import type { ObjectDef } from './objects';
-import { Resources, type Manifest } from './resources';
+import { Game, Resources, type Manifest, type ObjectDef, type Rule, type SceneLayout, type SceneNames } from './engine';
+import { fakePlatform, type FakePlatform } from './fakes';
 
 /** A small world for engine tests: a 10×20 picture and a 4×4 one, one font of 10-unit advances. */
 export const testManifest: Manifest = {
