@@ -31,6 +31,7 @@ export interface SceneLayout<N extends SceneNames = SceneNames> {
   readonly background: Rgb;
   /** Back to front. The base layer's name is the empty text. */
   readonly layers: readonly LayerDef<N['layer']>[];
+  /** The scene's objects; a scene reads its object names off the list it gives here. */
   readonly objects: readonly ObjectDef[];
   readonly instances: readonly PlacedInstance<N['object'], N['layer'], N['objectVariable']>[];
   /** Declared scene variables with their initial values. */

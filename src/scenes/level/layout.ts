@@ -64,6 +64,7 @@ export const ComboText = text('ComboText', 'X3   Combo!!!', 26, [239, 252, 36], 
 export const ScoreText = text('Score', 'X  0', 24, [0, 0, 0]);
 export const Alert = text('Alert', '!', 70, [255, 0, 0], true);
 
+/** Back to front. The marks the rules measure against stand on BehindTheScenes, never shown. */
 const layers = [
   { name: 'BG', visible: true },
   { name: '', visible: true },
