@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { layout as boardLayout } from '../src/scenes/highscores/layout';
+import { BOARD_PATH } from '../src/services/score/requests';
 import { boardOf, builtGame, serveGame, servedGame, submitScore, withoutReadRaces, type GamePage } from './harness';
 import { arrive, boardLines, boardShown, button, chooseFromTitle, expectBoard, MENU, middleOf } from './scenes';
 
@@ -50,7 +51,7 @@ describe('the board in Chromium', () => {
     it('shows "NO CONNECTION" under the heading when the service never answers', async () => {
       const game = await served.open();
       // The request is taken and never answered: the frame that asked waits for the game's time-out.
-      await game.page.route('**/TopScoresGantrel.php', () => {});
+      await game.page.route(`**${BOARD_PATH}`, () => {});
       await openBoard(game);
       await expectBoard(game.page, 'NO CONNECTION');
     });

@@ -12,6 +12,8 @@ import type { Value } from '../src/platform/engine';
 import { NOMINAL_FRAME_MS } from '../src/platform/web/loop';
 import type { InstanceState } from '../src/platform/web/stepControl';
 import { DEV_SECRET_KEY } from '../src/services/score/devKey';
+import { BOARD_PATH, boardUrl, submissionUrl } from '../src/services/score/requests';
+import type { SceneName } from '../src/shell/context';
 import { signature } from '../src/services/score/sign';
 import type { BuildName } from './builds';
 import { pictureView } from './screen';
@@ -80,13 +82,13 @@ export function builtGame(build: BuildName): string {
 /** A score sent to the service as the game sends it, signed with the development key. */
 export async function submitScore(url: string, name: string, score: number): Promise<void> {
   const hash = signature(name, score, DEV_SECRET_KEY);
-  const res = await fetch(`${url}/AddScoreGantrel.php?name=${encodeURIComponent(name)}&score=${score}&hash=${hash}`);
+  const res = await fetch(submissionUrl(url, name, String(score), hash));
   expect(res.status, `submitting ${name} ${score}`).toBe(200);
 }
 
 /** The board as the service answers it. */
 export async function boardOf(url: string): Promise<string> {
-  return (await fetch(`${url}/TopScoresGantrel.php`)).text();
+  return (await fetch(boardUrl(url))).text();
 }
 
 /** A phone held upright: 390 × 844 CSS pixels, touch, a mobile viewport, at three device pixels to one unless told. */
@@ -128,7 +130,7 @@ export function watchForErrors(page: Page): string[] {
  * the board drew is checked on the screen instead, so that report is left out here.
  */
 export function withoutReadRaces(errors: readonly string[]): string[] {
-  return errors.filter((e) => !/^request: \S+\/TopScoresGantrel\.php net::ERR_ABORTED$/.test(e));
+  return errors.filter((e) => !(e.startsWith('request: ') && e.endsWith(' net::ERR_ABORTED') && new URL(e.split(' ')[1]!).pathname === BOARD_PATH));
 }
 
 /**
@@ -213,8 +215,8 @@ export class GamePage {
     if (await this.stepped()) await this.step(2);
   }
 
-  scene(): Promise<string> {
-    return this.page.evaluate(() => window.gantrelTest!.scene());
+  scene(): Promise<SceneName> {
+    return this.page.evaluate(() => window.gantrelTest!.scene() as SceneName);
   }
 
   variable(name: string): Promise<Value> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { layout as titleLayout } from '../src/scenes/title/layout';
+import { SUBMIT_PATH } from '../src/services/score/requests';
 import { boardOf, servedGame, type GamePage } from './harness';
 import {
   arrive, chooseFromTitle, expectText, HOWTO_SKIP_SECONDS, isGameOver, isHowTo, isRun, isTitleMenu, menuUp, MENU, MIDDLE, startRun,
@@ -63,10 +64,10 @@ describe('the loop around a run, in Chromium on a phone', () => {
     const submissions: string[] = [];
     const answers: number[] = [];
     game.page.on('request', (r) => {
-      if (r.url().includes('/AddScoreGantrel.php')) submissions.push(r.url());
+      if (new URL(r.url()).pathname === SUBMIT_PATH) submissions.push(r.url());
     });
     game.page.on('response', (r) => {
-      if (r.url().includes('/AddScoreGantrel.php')) answers.push(r.status());
+      if (new URL(r.url()).pathname === SUBMIT_PATH) answers.push(r.status());
     });
     await startRun(game);
     // Taps twice a second swing the hero to that height until a titan strikes it. At the first of these

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { layout as boardLayout } from '../src/scenes/highscores/layout';
 import { KEY_CHARACTERS, KEY_TABLE } from '../src/scenes/settings/keys';
+import { BOARD_PATH } from '../src/services/score/requests';
 import { servedGame, withoutReadRaces, type GamePage } from './harness';
 import { arrive, button, chooseFromTitle, MENU, middleOf } from './scenes';
 import { inkExtent } from './screen';
@@ -52,7 +53,7 @@ describe('name entry in Chromium', () => {
     const game = await served.open();
     let boardFetches = 0;
     game.page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/TopScoresGantrel.php') boardFetches++;
+      if (new URL(r.url()).pathname === BOARD_PATH) boardFetches++;
     });
     await toNameEntry(game);
     const defaultName = await storedName(game);

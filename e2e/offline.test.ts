@@ -3,6 +3,7 @@ import { join, relative, sep } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { layout as boardLayout } from '../src/scenes/highscores/layout';
+import { BOARD_PATH, SUBMIT_PATH } from '../src/services/score/requests';
 import { builtGame, GamePage, phone, servedGame, waitFor } from './harness';
 import { firstVisit, ONE_TO_ONE, PATIENCE_S, startRun, tapUntil, TEST_TIMEOUT_MS } from './installed';
 import { boardShown, button, expectBoard, isBoard, isTitleMenu, MENU, middleOf } from './scenes';
@@ -12,7 +13,7 @@ import { boardShown, button, expectBoard, isBoard, isTitleMenu, MENU, middleOf }
  * get (see installed.ts): a stepped build would have its worker only as a copy.
  */
 
-const SCORE_REQUESTS = ['/AddScoreGantrel.php', '/TopScoresGantrel.php'];
+const SCORE_REQUESTS = [SUBMIT_PATH, BOARD_PATH];
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -98,7 +99,7 @@ describe('the game installed on a phone', () => {
     await startRun(game);
     // The one request that reached for the network is the board's; everything else came from the cache.
     const [requests, others] = [game.errors.filter((e) => e.startsWith('request: ')), game.errors.filter((e) => !e.startsWith('request: '))];
-    expect(requests.map((e) => new URL(e.split(' ')[1]!).pathname)).toEqual(['/TopScoresGantrel.php']);
+    expect(requests.map((e) => new URL(e.split(' ')[1]!).pathname)).toEqual([BOARD_PATH]);
     expect(others.filter((e) => e !== 'console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED')).toEqual([]);
     expect(errors).toEqual([]);
   }, TEST_TIMEOUT_MS);

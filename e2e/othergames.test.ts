@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { buildSettings } from '../src/shell/buildSettings';
+import { buildSettings } from '../src/app/buildSettings';
 import { servedGame, type GamePage } from './harness';
 import { arrive, chooseFromTitle, MENU, OTHER_GAMES_LOCK_SECONDS } from './scenes';
 import { inkInBands } from './screen';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { fitPicture } from '../src/platform/render/letterbox';
+import { fitPicture } from '../src/platform/engine/letterbox';
 import { NOMINAL_FRAME_MS } from '../src/platform/web/loop';
 import { framesIn, GamePage, servedGame, waitFor } from './harness';
 import { chooseFromTitle, HERO_COLUMN, menuUp, MENU, startRun, TUNIC } from './scenes';

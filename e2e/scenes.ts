@@ -7,6 +7,7 @@ import { layout as levelLayout } from '../src/scenes/level/layout';
 import { layout as otherGamesLayout } from '../src/scenes/othergames/layout';
 import { KEY_PICTURES, KEY_TABLE } from '../src/scenes/settings/keys';
 import { layout as titleLayout } from '../src/scenes/title/layout';
+import type { SceneName } from '../src/shell/context';
 import { manifest } from '../src/shell/manifest';
 import type { GamePage } from './harness';
 import { colourIn, inkExtent, inkInBands, pictureShown, picturesShown, type Rect, type Rgb } from './screen';
@@ -120,7 +121,7 @@ export const isKeyboard = async (page: Page): Promise<boolean> =>
   (await picturesShown(page, KEY_TABLE.map((k) => ({ resource: KEY_PICTURES[k.animation]!, at: k })))).every((share) => share > 0.9);
 
 /** Steps the game until a scene has started and drawn its first frame. */
-export async function arrive(game: GamePage, scene: string, seconds = 1): Promise<void> {
+export async function arrive(game: GamePage, scene: SceneName, seconds = 1): Promise<void> {
   await game.until(scene, async () => (await game.scene()) === scene, seconds);
   await game.step();
 }
@@ -129,7 +130,7 @@ export async function arrive(game: GamePage, scene: string, seconds = 1): Promis
 export const menuUp = (game: GamePage): Promise<void> => game.until('the title menu', () => game.layerVisible('Menu'), 20);
 
 /** From the title, once its menu shows, a tap on a menu item, and the scene it leads to. */
-export async function chooseFromTitle(game: GamePage, item: { x: number; y: number }, scene: string): Promise<void> {
+export async function chooseFromTitle(game: GamePage, item: { x: number; y: number }, scene: SceneName): Promise<void> {
   await menuUp(game);
   await game.tap(item.x, item.y);
   await arrive(game, scene);

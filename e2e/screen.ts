@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { fitPicture, type View } from '../src/platform/render/letterbox';
-import { resourceUrl } from '../src/platform/render/assets';
+import { fitPicture, type View } from '../src/platform/engine/letterbox';
+import { resourceUrl } from '../src/platform/engine';
 
 /** What the suite reads off the phone's screen: what is drawn where, in the game's 480 × 854 pixels. */
 

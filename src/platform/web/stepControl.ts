@@ -1,4 +1,4 @@
-import type { Game, Value } from '../engine';
+import type { Game, Host, Value } from '../engine';
 import { NOMINAL_FRAME_MS, type LoopHost } from './loop';
 
 type Step = (ms: number) => void | Promise<void>;
@@ -47,7 +47,7 @@ declare global {
  * The loop's host, step and draw for a page the suite steps by hand: animation frames are held until the
  * suite lets them pass. The page's own visibility still decides whether the loop asks for one.
  */
-export function stepControl(game: Game, win: Window, step: Step, draw: () => void): [LoopHost, Step, () => void] {
+export function stepControl<H extends Host>(game: Game<H>, win: Window, step: Step, draw: () => void): [LoopHost, Step, () => void] {
   let requested: ((t: number) => void) | null = null;
   let now = 0;
   let drawThis = false;
