@@ -4,6 +4,7 @@ import { SUBMIT_PATH } from '../src/services/score/requests';
 import { boardOf, servedGame, type GamePage } from './harness';
 import {
   arrive, chooseFromTitle, expectText, HOWTO_SKIP_SECONDS, isGameOver, isHowTo, isRun, isTitleMenu, menuUp, MENU, MIDDLE, startRun,
+  untilDeathPlayed, untilRunOver,
 } from './scenes';
 
 /** The loop around a run, played with taps and read from the screen: title, how-to, a run, game over, title. */
@@ -14,10 +15,6 @@ const SWING_HEIGHTS = [500, 540, 460];
 /** The player's hero has walked in and stopped by the fallen one. */
 const heroStopped = async (game: GamePage): Promise<boolean> =>
   (await game.instances('Hero')).some((h) => h.variables.Dead !== 1 && h.animation === 'idle');
-
-/** The hero has died and the death has played out. */
-const deathPlayed = async (game: GamePage): Promise<boolean> =>
-  (await game.instances('Hero')).some((h) => h.animation === 'die' && h.animationEnded);
 
 /** The name under the player's hero, drawn where the label stands now. */
 async function expectNameLabel(game: GamePage, name: unknown): Promise<void> {
@@ -74,14 +71,14 @@ describe('the loop around a run, in Chromium on a phone', () => {
     // heights the hero cuts a titan or two on its way; the others are there in case a run ends without
     // a point, which leaves no new best to look for.
     for (const height of SWING_HEIGHTS) {
-      await game.until('the end of the run', async () => (await game.variable('GameOver')) === 1, 120, async () => {
+      await untilRunOver(game, 120, async () => {
         await game.tap(472, height);
         await game.play(0.5);
       });
       await game.step();
       expect(await isGameOver(game.page)).toBe(true);
       if (Number(await game.variable('Score')) > 0) break;
-      await game.until('the death played', () => deathPlayed(game), 10);
+      await untilDeathPlayed(game);
       await game.tap(MIDDLE.x, MIDDLE.y);
       await arrive(game, 'Title_01');
       // After the first run START GAME goes straight into the next one.
@@ -94,7 +91,7 @@ describe('the loop around a run, in Chromium on a phone', () => {
     await game.step();
     expect(await game.scene()).toBe('Level_01');
     expect(await isGameOver(game.page)).toBe(true);
-    await game.until('the death played', () => deathPlayed(game), 10);
+    await untilDeathPlayed(game);
     await game.tap(MIDDLE.x, MIDDLE.y);
     await arrive(game, 'Title_01');
     // A game has been played: the menu shows at once.

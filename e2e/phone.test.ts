@@ -9,6 +9,7 @@ import { boardOf, servedGame, submitScore, type GamePage } from './harness';
 import {
   arrive, button, chooseFromTitle, expectBoard, expectText, HOWTO_SKIP_SECONDS, ICON, isBoard, isGameOver, isHowTo, isKeyboard,
   isOtherGames, isRun, isTitleMenu, menuUp, MENU, middleOf, MIDDLE, OTHER_GAMES_LOCK_SECONDS, placed, shown, startRun, SUBMIT,
+  untilDeathPlayed, untilRunOver,
 } from './scenes';
 import { pictureShown } from './screen';
 
@@ -53,12 +54,12 @@ describe('every scene on a phone, reached by taps and checked on the screen', ()
   it('run: a hero left standing is struck down, GAME OVER shows, and a tap after the death leads back to the title', async () => {
     const game = await served.open();
     await startRun(game);
-    await game.until('the end of the run', async () => (await game.variable('GameOver')) === 1, 60);
+    await untilRunOver(game, 60);
     await game.step();
     expect(await isGameOver(game.page)).toBe(true);
     await shot(game, 'gameover');
     await expectText(game.page, levelLayout, 'GameOverText');
-    await game.until('the death played', async () => (await game.instances('Hero')).some((h) => h.animationEnded), 10);
+    await untilDeathPlayed(game);
     await game.tap(MIDDLE.x, MIDDLE.y);
     await arrive(game, 'Title_01');
     expect(await isTitleMenu(game.page)).toBe(true);

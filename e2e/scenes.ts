@@ -136,6 +136,14 @@ export async function chooseFromTitle(game: GamePage, item: { x: number; y: numb
   await arrive(game, scene);
 }
 
+/** Steps the run until it is over: the hero has been struck. */
+export const untilRunOver = (game: GamePage, seconds: number, meanwhile?: () => Promise<void>): Promise<void> =>
+  game.until('the end of the run', async () => (await game.variable('GameOver')) === 1, seconds, meanwhile);
+
+/** Steps the game over until the hero's death has played out: from then on a tap leads back to the title. */
+export const untilDeathPlayed = (game: GamePage): Promise<void> =>
+  game.until('the death played', async () => (await game.instances('Hero')).some((h) => h.animation === 'die' && h.animationEnded), 10);
+
 /** The how-to screen takes a tap only from 3 s on. */
 export const HOWTO_SKIP_SECONDS = 3;
 
