@@ -157,6 +157,8 @@ export const framesIn = (seconds: number): number => Math.round((seconds * 1000)
  */
 export class GamePage {
   readonly errors: string[];
+  /** Whether the build has the step control; known once the game has been launched. */
+  private stepped = false;
 
   constructor(
     readonly page: Page,
@@ -178,11 +180,8 @@ export class GamePage {
 
   private async started(): Promise<void> {
     await this.page.waitForFunction(() => document.documentElement.dataset.state === 'playing', undefined, { timeout: 60_000 });
-    if (await this.stepped()) await this.step();
-  }
-
-  private stepped(): Promise<boolean> {
-    return this.page.evaluate(() => window.gantrelTest !== undefined);
+    this.stepped = await this.page.evaluate(() => window.gantrelTest !== undefined);
+    if (this.stepped) await this.step();
   }
 
   /** Lets frames pass, a nominal frame apart; answers how many the loop ran (none while the page is hidden). */
@@ -212,7 +211,7 @@ export class GamePage {
   async tap(x: number, y: number): Promise<void> {
     const v = await pictureView(this.page);
     await this.page.touchscreen.tap(v.x + x * v.scale, v.y + y * v.scale);
-    if (await this.stepped()) await this.step(2);
+    if (this.stepped) await this.step(2);
   }
 
   scene(): Promise<SceneName> {
