@@ -19,13 +19,14 @@ const SETTINGS = [
   'GANTREL_GAME_B_URL',
   'GANTREL_GAME_C_URL',
   'GANTREL_GAME_D_URL',
+  'GANTREL_VERIFY',
 ] as const;
 
 /** The letterbox bars and the splash behind the loading screen. */
 const PAGE_COLOUR = '#000000';
 
-/** The score service's two requests: always the network, so the board is live or "NO CONNECTION". */
-const SCORE_REQUESTS = /\/(?:AddScoreGantrel|TopScoresGantrel)\.php(?:$|\?)/;
+/** The score service's requests (and its run records): always the network, so the board is live or "NO CONNECTION". */
+const SCORE_REQUESTS = /\/(?:AddScoreGantrel\.php|TopScoresGantrel\.php|runs)(?:$|[/?])/;
 
 const PICTURES_MODULE = 'virtual:gantrel-pictures';
 
@@ -135,7 +136,7 @@ const pwa = VitePWA({
   },
 });
 
-const SCORE_PATHS = ['/AddScoreGantrel.php', '/TopScoresGantrel.php'];
+const SCORE_PATHS = ['/AddScoreGantrel.php', '/TopScoresGantrel.php', '/runs'];
 const DEV_SCORE_SERVICE = 'http://127.0.0.1:8080';
 
 export default defineConfig(({ command, mode }) => {
@@ -146,6 +147,9 @@ export default defineConfig(({ command, mode }) => {
     throw new Error(
       'GANTREL_SECRET_KEY is unset or the development key: set the real key, or GANTREL_ALLOW_DEV_KEY=1 for a local build',
     );
+  }
+  if (!['', 'replay'].includes(env.GANTREL_VERIFY ?? '')) {
+    throw new Error('GANTREL_VERIFY must be "replay" (record every run for the score service to replay) or unset');
   }
   return {
     // Every resource is served under its own resource name, e.g. /Actors/Hero/idle/0001.png.

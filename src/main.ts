@@ -13,7 +13,7 @@ import { ResourceLoader, sceneNeeds, unionOf, type SceneNeeds } from './platform
 import { Screen } from './platform/web/screen';
 import { WebSound } from './platform/web/sound';
 import { WebStorage } from './platform/web/storage';
-import { adKind, buildSettings } from './shell/buildSettings';
+import { adKind, buildSettings, verifyRuns } from './shell/buildSettings';
 import { sounds } from './shell/catalogue';
 import { createGame } from './shell/createGame';
 import { manifest } from './shell/manifest';
@@ -57,7 +57,7 @@ async function boot(): Promise<void> {
     ads: createAdService(adKind),
     urls: new WebUrlOpener(window),
   };
-  const game = createGame(platform, { settings: buildSettings, startScene: startScene() });
+  const game = createGame(platform, { settings: buildSettings, startScene: startScene(), recordRuns: verifyRuns });
   const needs = new Map<string, SceneNeeds>(registry.map((s) => [s.layout.name, sceneNeeds(s.layout, manifest)]));
   const needsOf = (scene: string): SceneNeeds => needs.get(scene) ?? unionOf(needs.values());
 

@@ -37,6 +37,11 @@ export interface HeadlessOptions {
   storage?: StorageFiles;
   http?: (url: string) => string | Promise<string>;
   scene?: string;
+  /**
+   * Keep a record of every run of the level, as a build with GANTREL_VERIFY=replay does. Nothing takes the
+   * record when it is posted, so it stays in storage (file "GantrelRun", key "Record", base64).
+   */
+  recordRuns?: boolean;
 }
 
 export interface HeadlessGame {
@@ -131,6 +136,11 @@ export async function createHeadlessGame(options: HeadlessOptions = {}): Promise
       log.requests.push(url);
       return answer(url);
     },
+    // No one takes a posted record here: it stays on the device, as when the service cannot be reached.
+    post: async (url) => {
+      log.requests.push(url);
+      return false;
+    },
   };
   const ads: AdService = {
     loadBanner: (...args) => void log.ads.push({ op: 'loadBanner', args }),
@@ -139,7 +149,12 @@ export async function createHeadlessGame(options: HeadlessOptions = {}): Promise
   };
   const urls: UrlOpener = { open: (url) => void log.opened.push(url) };
   const platform: Platform = { sound, storage, http, ads, urls };
-  const game = createGame(platform, { settings: headlessSettings, seed: options.seed ?? 1, startScene: options.scene });
+  const game = createGame(platform, {
+    settings: headlessSettings,
+    seed: options.seed ?? 1,
+    startScene: options.scene,
+    recordRuns: options.recordRuns,
+  });
 
   const step = async (ms = 1000 / 60): Promise<void> => {
     const pending = game.frame(ms);

@@ -5,6 +5,7 @@ import type { AdService, DeviceStorage, Http, Platform, SoundOut, UrlOpener } fr
 import type { Random } from './random';
 import type { Layer, Scene } from './scene';
 import type { BuildSettings } from './settings';
+import type { Tape } from './tape';
 import type { VarStore } from './value';
 
 /** A scene's rule: conditions, actions and sub-rules as plain code. Async only where it waits for http. */
@@ -67,8 +68,14 @@ export class RuleContext {
     readonly settings: BuildSettings,
     private readonly rng: Random,
     input: PointerInput,
+    private readonly getTape: () => Tape | null,
   ) {
     this.pointer = new PointerView(input, getScene);
+  }
+
+  /** The tape of this visit of the scene, when the game tapes it (a run record is being kept). */
+  get tape(): Tape | null {
+    return this.getTape();
   }
 
   get scene(): Scene {

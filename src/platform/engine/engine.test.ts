@@ -3,7 +3,9 @@ import { easings } from './easing';
 import { PointerInput } from './input';
 import { Instance } from './instance';
 import { Random } from './random';
-import { Box, layout, silentPlatform, testGame, testResources } from './testWorld';
+import { playTape } from './tape';
+import { Game } from './game';
+import { Box, layout, silentPlatform, testGame, testResources, testSettings } from './testWorld';
 import { textOf, VarStore } from './value';
 
 const box = (over: Partial<{ x: number; y: number; width: number; height: number; angle: number }> = {}) =>
@@ -273,5 +275,72 @@ describe('pointer input', () => {
     p.beginFrame();
     p.beginFrame();
     expect([p.held, p.released]).toEqual([false, false]);
+  });
+});
+
+describe('the tape of a visit', () => {
+  /**
+   * Two scenes; B is taped, and its rule notes the pointer and the time as it sees them: the position only
+   * with a press, as the game's rules read it.
+   */
+  function tapedGame(seen: string[]): Game {
+    return new Game({
+      scenes: [
+        { layout: layout('A'), rules: [(s) => s.goTo('B', true)] },
+        {
+          layout: layout('B'),
+          rules: [
+            (s) => {
+              const p = s.pointer;
+              const at = p.held || p.released ? `${p.x()} ${p.y()}` : '-';
+              seen.push(`${p.held} ${p.released} ${at} ${s.scene.timerSeconds('T')}`);
+            },
+            (s) => {
+              if (s.sceneStart) s.scene.resetTimer('T');
+            },
+          ],
+        },
+      ],
+      globals: { Best: 3 },
+      resources: testResources,
+      platform: silentPlatform(),
+      settings: testSettings,
+      seed: 9,
+      tapeScene: 'B',
+    });
+  }
+
+  it('plays the visit back exactly: steps in whole microseconds, the pointer as the rules saw it', async () => {
+    const seen: string[] = [];
+    const game = tapedGame(seen);
+    await game.frame(16);
+    const tape = game.ctx.tape!;
+    expect(tape).toMatchObject({ scene: 'B', globals: { Best: 3 } });
+    const press = (x: number, y: number): void => game.pointer.down(x, y);
+    // A tap, a press held while it moves, a press lost with the focus, a hovering mouse, odd frame lengths.
+    const frames: [number, () => void][] = [
+      [1000 / 60, () => press(10.1, 20.2)],
+      [16.6, () => game.pointer.up()],
+      [17.0004, () => press(300.37, -4)],
+      [33.3, () => game.pointer.move(310, 0.125)],
+      [200, () => {}],
+      [16.7, () => game.pointer.setFocus(false)],
+      [16.7, () => game.pointer.setFocus(true)],
+      [16.7, () => game.pointer.move(5, 5)],
+      [0, () => game.pointer.up()],
+    ];
+    for (const [ms, input] of frames) {
+      input();
+      await game.frame(ms);
+    }
+    expect(tape.steps).toEqual([16667, 16600, 17000, 33300, 50000, 16700, 16700, 16700, 0]);
+    expect(tape.pointer.map((c) => c.frame)).toEqual([0, 1, 2, 3, 5]);
+
+    const again: string[] = [];
+    const replay = tapedGame(again);
+    await replay.frame(16);
+    for (const f of playTape(tape.steps, tape.pointer)) await replay.frameMicros(f.us, f.pointer);
+    expect(again).toEqual(seen);
+    expect(replay.ctx.tape!.pointer).toEqual(tape.pointer);
   });
 });

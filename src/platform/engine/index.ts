@@ -10,4 +10,5 @@ export { Random } from './random';
 export { Resources, type FontMetrics, type ImageInfo, type Manifest } from './resources';
 export { CAMERA_X, CAMERA_Y, Layer, SCREEN_HEIGHT, SCREEN_WIDTH, Scene } from './scene';
 export type { BuildSettings, LinkedGame } from './settings';
+export { MAX_TAPE_FRAMES, playTape, Tape, type PointerChange, type PointerSample } from './tape';
 export { numberOf, textOf, VarStore, type Value } from './value';

@@ -15,6 +15,7 @@ interface Tween {
   toY: number | undefined;
   elapsed: number;
   duration: number;
+  easing: EasingName;
   ease: (p: number) => number;
 }
 
@@ -432,6 +433,7 @@ export class Instance {
       toY: to.y,
       elapsed: 0,
       duration: ms / 1000,
+      easing,
       ease: easings[easing],
     });
   }
@@ -470,5 +472,17 @@ export class Instance {
 
   delete(): void {
     this.deleted = true;
+  }
+
+  /** Everything about the instance that the rules can come to see, as one line: equal lines, equal instances. */
+  describe(): string {
+    const f = this.flashState;
+    const tweens = [...this.tweens].map(([id, t]) => `${id} ${t.fromX} ${t.fromY} ${t.toX} ${t.toY} ${t.elapsed} ${t.duration} ${t.easing}`);
+    return [
+      this.id, this.object, this.layer, this.x, this.y, this.z, this.angle, this.visible, this.mirrored, this.opacity,
+      this.vx, this.vy, this.scaleX, this.scaleY, this.animIndex, this.frame, this.frameElapsed, this.paused, this.ended,
+      JSON.stringify(this.text), this.boxW, this.boxH, f ? `${f.elapsed} ${f.until}` : '-', tweens.join(','),
+      this.lines?.describe() ?? '', this.particles?.describe() ?? '', JSON.stringify(this.vars.snapshot()),
+    ].join('|');
   }
 }

@@ -51,6 +51,11 @@ export class ParticleSystem {
     }
   }
 
+  /** The live particles and the emission owed, as text. */
+  describe(): string {
+    return `${this.owed} ${this.data.subarray(0, this.count * FIELDS).join(' ')}`;
+  }
+
   /** Particle i: position, velocity and the fraction of its life that has passed. */
   particle(i: number): { x: number; y: number; vx: number; vy: number; age: number } {
     const o = i * FIELDS;

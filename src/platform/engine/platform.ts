@@ -18,6 +18,8 @@ export interface DeviceStorage {
 /** One GET; the answer's body as text. Failures answer whatever the adapter gives for them (the web one: "0"). */
 export interface Http {
   get(url: string): Promise<string>;
+  /** One POST of bytes (a run record); answers whether the service took them. Never throws. */
+  post(url: string, body: Uint8Array): Promise<boolean>;
 }
 
 export interface AdService {

@@ -41,7 +41,7 @@ export const silentPlatform = (): Platform & { calls: string[] } => {
       stopAll: () => void calls.push('stopAll'),
     },
     storage: { readNumber: () => undefined, readText: () => undefined, writeNumber: () => {}, writeText: () => {} },
-    http: { get: async () => 'answer' },
+    http: { get: async () => 'answer', post: async () => false },
     ads: { loadBanner: () => {}, loadInterstitial: () => {}, showInterstitial: () => {} },
     urls: { open: () => {} },
   };

@@ -9,14 +9,40 @@ export const MAX_ANSWER_BYTES = 64 * 1024;
 export interface WebHttpOptions {
   /** How long a request may take, body included, before it counts as failed. */
   readonly timeoutMs?: number;
+  /** The same for a post, which the service answers only once it has replayed the record. */
+  readonly postTimeoutMs?: number;
 }
 
 /** GET through fetch. The frame waits for it, so it always ends: by the answer, a failure or the time-out. */
 export class WebHttp implements Http {
   private readonly timeoutMs: number;
+  private readonly postTimeoutMs: number;
 
   constructor(options: WebHttpOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? 5000;
+    this.postTimeoutMs = options.postTimeoutMs ?? 20_000;
+  }
+
+  /** The bytes go gzipped where the browser can compress (the service reads either). */
+  async post(url: string, body: Uint8Array): Promise<boolean> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.postTimeoutMs);
+    try {
+      const res = await fetch(url, {
+        method: 'POST',
+        cache: 'no-store',
+        credentials: 'omit',
+        headers: { 'content-type': 'application/octet-stream' },
+        body: await gzipped(body),
+        signal: abort.signal,
+      });
+      await res.body?.cancel();
+      return res.ok;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async get(url: string): Promise<string> {
@@ -35,6 +61,13 @@ export class WebHttp implements Http {
       clearTimeout(timer);
     }
   }
+}
+
+async function gzipped(bytes: Uint8Array): Promise<Blob> {
+  // A copy, on an ArrayBuffer of its own.
+  const raw = new Blob([bytes.slice()]);
+  if (typeof CompressionStream !== 'function') return raw;
+  return new Response(raw.stream().pipeThrough(new CompressionStream('gzip'))).blob();
 }
 
 /** The body as UTF-8 text, cut after MAX_ANSWER_BYTES; the rest is never read. */

@@ -5,6 +5,9 @@ import { manifest } from '../../shell/manifest';
 import { layout } from './layout';
 import { rules as levelRules } from './rules';
 
+/** A frame of 1/60 s as the engine takes it: in whole microseconds, 16 667. */
+export const FRAME_SECONDS = Math.round(1e6 / 60) / 1e6;
+
 /**
  * Level_01 on the engine itself, for tests that must set a scene up by hand (a titan exactly on a
  * line, a slash left where it stood) before the rules see it.
@@ -20,7 +23,7 @@ export interface LevelFixture {
   step(frames?: number): Promise<void>;
   /** Frames until the condition holds (at most a minute of game time); fails the test if it never does. */
   until(cond: () => boolean): Promise<void>;
-  /** A quick tap at a point of the base layer: held on one frame, released on the next. */
+  /** A quick tap at a point of the base layer (to the quarter screen pixel): held on one frame, released on the next. */
   tap(x: number, y: number): Promise<void>;
   /** Runs one frame and gives the world speed it had, read from how far the landscape slid. */
   worldSpeed(): Promise<number>;
@@ -38,7 +41,7 @@ export function startLevel(options: { seed?: number; rules?: readonly Rule[]; gl
       stopAll: () => void sounds.push({ op: 'stopAll' }),
     },
     storage: { readNumber: () => undefined, readText: () => undefined, writeNumber: () => {}, writeText: () => {} },
-    http: { get: async () => '"0"' },
+    http: { get: async () => '"0"', post: async () => false },
     ads: { loadBanner: () => {}, loadInterstitial: () => {}, showInterstitial: () => {} },
     urls: { open: () => {} },
   };

@@ -65,7 +65,7 @@ async function endRun(best: number, score: number): Promise<AdCall[]> {
   const platform: Platform = {
     sound: { play: () => {}, playOnChannel: () => {}, stopChannel: () => {}, stopAll: () => {} },
     storage: { readNumber: () => undefined, readText: () => undefined, writeNumber: () => {}, writeText: () => {} },
-    http: { get: async () => '"0"' },
+    http: { get: async () => '"0"', post: async () => false },
     ads: {
       loadBanner: (...args) => void ads.push({ op: 'loadBanner', args }),
       loadInterstitial: (...args) => void ads.push({ op: 'loadInterstitial', args }),
