@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createPlayer } from '../bot/player';
-import { createHeadlessGame } from '../platform/headless';
+import { createHeadlessGame } from './headless';
 import { decodeRecord, encodeRecord, type RunRecord } from '../services/runs/record';
 import { UNSENT_RUN_FILE, UNSENT_RUN_KEY } from '../services/runs/run';
 import { replayRecord } from './replay';

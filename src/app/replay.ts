@@ -1,7 +1,7 @@
 import { playTape, type BuildSettings, type Game, type Platform, type SoundOut } from '../platform/engine';
 import { RecordError } from '../services/runs/bytes';
 import { decodeRecord, GAME_VERSION, RUN_SCENE, type RunRecord } from '../services/runs/record';
-import { createGame } from '../shell/createGame';
+import { createGame } from './createGame';
 
 /**
  * A record played back: the level built as it was at the run's start, fed every frame's step and pointer.

@@ -1,10 +1,10 @@
 import { polygonsOverlap } from './geometry';
 import type { Instance } from './instance';
 import type { PointerInput } from './input';
-import type { AdService, DeviceStorage, Http, Platform, SoundOut, UrlOpener } from './platform';
+import type { AdService, DeviceStorage, Http, Platform, SoundOut, UrlOpener } from '../phone';
 import type { Random } from './random';
 import type { Layer, Scene } from './scene';
-import type { BuildSettings } from './settings';
+import type { BuildSettings } from '../../shell/settings';
 import type { Tape } from './tape';
 import type { VarStore } from './value';
 

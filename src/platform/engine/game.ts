@@ -1,11 +1,11 @@
 import { RuleContext, type Rule } from './context';
 import { PointerInput } from './input';
 import type { SceneLayout } from './layout';
-import type { Platform } from './platform';
+import type { Platform } from '../phone';
 import { Random } from './random';
 import type { Resources } from './resources';
 import { Scene } from './scene';
-import type { BuildSettings } from './settings';
+import type { BuildSettings } from '../../shell/settings';
 import { Tape, type PointerSample } from './tape';
 import { VarStore, type Value } from './value';
 

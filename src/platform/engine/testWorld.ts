@@ -2,9 +2,9 @@ import { Game } from './game';
 import type { Rule } from './context';
 import type { SceneLayout } from './layout';
 import type { ObjectDef } from './objects';
-import type { Platform } from './platform';
+import type { Platform } from '../phone';
 import { Resources, type Manifest } from './resources';
-import type { BuildSettings } from './settings';
+import type { BuildSettings } from '../../shell/settings';
 
 /** A small world for engine tests: a 10×20 picture and a 4×4 one, one font of 10-unit advances. */
 export const testManifest: Manifest = {

@@ -3,7 +3,7 @@ import type { LineDrawerDef, ObjectDef, PanelDef, PlacedInstance, RichTextDef, T
 import { Scene } from '../engine';
 import { Box, layout, testManifest, testResources } from '../engine/testWorld';
 import { apply, fakeCanvas } from './fakeCanvas';
-import type { View } from './letterbox';
+import type { View } from '../engine/letterbox';
 import { Renderer } from './renderer';
 
 const picture = (name: string) => ({ name }) as unknown as CanvasImageSource;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AdService } from '../engine/platform';
+import type { AdService } from '../phone';
 import { guarded } from './ads';
 
 describe('a guarded ad provider', () => {

@@ -1,4 +1,4 @@
-import type { AdService } from '../engine/platform';
+import type { AdService } from '../phone';
 
 /** The ad adapters a build can choose: none (the default) or the demo placeholders for development. */
 export type AdKind = 'none' | 'demo';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Resources, type RichTextDef } from '../../platform/engine';
 import { layoutRichText, richTextOptions } from '../../platform/engine/richtext';
-import { createHeadlessGame, HEADLESS_SCORE_URL, type HeadlessGame, type HeadlessOptions } from '../../platform/headless';
+import { createHeadlessGame, HEADLESS_SCORE_URL, type HeadlessGame, type HeadlessOptions } from '../../app/headless';
 import { manifest } from '../../shell/manifest';
 import { BOARD_HEADING, layout } from './layout';
 

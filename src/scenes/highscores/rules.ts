@@ -1,6 +1,6 @@
 import type { Rule, RuleContext } from '../../platform/engine';
 import { showInterstitial } from '../../services/ads/placements';
-import { fetchBoard } from '../../services/score/rules';
+import { fetchBoard } from '../../services/score/client';
 
 /** The service's way of saying it has no board to give. */
 const NO_BOARD = '"0"';

@@ -5,7 +5,7 @@ import { fight, theCut, titanLowersSlash } from './combat';
 import { gameOverRules } from './gameover';
 import { aimAndRelease, grappleLineAndTrail, landingAndWalking, swingAndFall } from './hero';
 import { sceneStart } from './setup';
-import { startLevel, type LevelFixture } from './testLevel';
+import { startLevel, type LevelFixture } from '../../app/testLevel';
 import { titanWaves } from './titans';
 
 /** Hover height over a class-1 titan: the hero's box reaches into the titan's body, above its slash. */

@@ -1,7 +1,7 @@
 import type { Instance, Rule, RuleContext } from '../../platform/engine';
 import { showInterstitial } from '../../services/ads/placements';
 import { storeBest } from '../../services/profile';
-import { submitScore } from '../../services/score/rules';
+import { submitScore } from '../../services/score/client';
 import { setWorldSpeed } from './world';
 
 /** An interstitial follows only a new best of at least this much. */

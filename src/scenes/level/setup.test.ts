@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createHeadlessGame } from '../../platform/headless';
-import { FRAME_SECONDS, startLevel } from './testLevel';
+import { createHeadlessGame } from '../../app/headless';
+import { FRAME_SECONDS, startLevel } from '../../app/testLevel';
 
 const PROMPTS = ['TutorialBox', 'Tutorial_01', 'Tutorial_02'];
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Platform } from '../../platform/engine';
-import { createHeadlessGame, headlessSettings, type AdCall, type HeadlessGame, type InstanceView } from '../../platform/headless';
-import { createGame } from '../../shell/createGame';
+import { createHeadlessGame, headlessSettings, type AdCall, type HeadlessGame, type InstanceView } from '../../app/headless';
+import { createGame } from '../../app/createGame';
 
 const LOADS: AdCall[] = [
   { op: 'loadBanner', args: [headlessSettings.bannerUnit, '', true, true, true, false] },

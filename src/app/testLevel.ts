@@ -1,9 +1,9 @@
-import { CAMERA_X, CAMERA_Y, Game, Resources, type Instance, type Platform, type Rule, type Scene, type Value } from '../../platform/engine';
-import { headlessSettings, type SoundCall } from '../../platform/headless';
-import { initialGlobals } from '../../shell/globals';
-import { manifest } from '../../shell/manifest';
-import { layout } from './layout';
-import { rules as levelRules } from './rules';
+import { CAMERA_X, CAMERA_Y, Game, Resources, type Instance, type Platform, type Rule, type Scene, type Value } from '../platform/engine';
+import { headlessSettings, type SoundCall } from './headless';
+import { initialGlobals } from '../shell/globals';
+import { manifest } from '../shell/manifest';
+import { layout } from '../scenes/level/layout';
+import { rules as levelRules } from '../scenes/level/rules';
 
 /** A frame of 1/60 s as the engine takes it: in whole microseconds, 16 667. */
 export const FRAME_SECONDS = Math.round(1e6 / 60) / 1e6;

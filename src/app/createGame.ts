@@ -1,7 +1,7 @@
 import { Game, Resources, type BuildSettings, type Platform, type Value } from '../platform/engine';
 import { RUN_SCENE } from '../services/runs/record';
-import { initialGlobals } from './globals';
-import { manifest } from './manifest';
+import { initialGlobals } from '../shell/globals';
+import { manifest } from '../shell/manifest';
 import { registry } from './registry';
 
 export interface CreateGameOptions {

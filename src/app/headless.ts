@@ -1,6 +1,6 @@
 import { DEV_SECRET_KEY } from '../services/score/devKey';
-import { createGame } from '../shell/createGame';
-import type { AdService, BuildSettings, DeviceStorage, Http, Instance, Platform, SoundOut, UrlOpener } from './engine';
+import { createGame } from './createGame';
+import type { AdService, BuildSettings, DeviceStorage, Http, Instance, Platform, SoundOut, UrlOpener } from '../platform/engine';
 
 /** The headless game: the real engine and scenes, with recording fakes for the phone. */
 

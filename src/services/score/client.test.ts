@@ -3,7 +3,7 @@ import { Game, type Rule } from '../../platform/engine';
 import { layout, silentPlatform, testResources, testSettings } from '../../platform/engine/testWorld';
 import { decodeRecord } from '../runs/record';
 import { UNSENT_RUN_FILE, UNSENT_RUN_KEY } from '../runs/run';
-import { fetchBoard, submitScore } from './rules';
+import { fetchBoard, submitScore } from './client';
 import { md5Hex } from './sign';
 
 const KEY = 'abcdefghijklmnopqrstuvwxyz0123';
