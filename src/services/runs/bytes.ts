@@ -104,7 +104,9 @@ export class ByteReader {
   }
 
   double(): number {
-    return new DataView(this.bytes(8).slice().buffer).getFloat64(0, true);
+    // The bytes may sit anywhere in a larger buffer (a Node Buffer from its pool).
+    const b = this.bytes(8);
+    return new DataView(b.buffer, b.byteOffset, 8).getFloat64(0, true);
   }
 
   text(maxBytes: number): string {

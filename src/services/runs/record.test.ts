@@ -33,6 +33,12 @@ describe('a run record', () => {
     expect(decodeRecord(encodeRecord(rec))).toEqual(rec);
   });
 
+  it('reads a record lying anywhere in a larger buffer, as Node hands out file contents', () => {
+    const bytes = encodeRecord(base);
+    const pool = Buffer.concat([Buffer.alloc(5, 0xff), bytes, Buffer.alloc(13, 0xff)]);
+    expect(decodeRecord(pool.subarray(5, 5 + bytes.length))).toEqual(base);
+  });
+
   it('keeps ten minutes of browser steps and a tap a second, each dragged over four frames, within 64 KB', () => {
     const frames = 10 * 60 * 60;
     const rng = new Random(2);

@@ -10,6 +10,9 @@ export const RUN_SCENE = 'Level_01';
 
 export const DIGEST_BYTES = 16;
 
+/** Far above an hour of play (some 100 KB): a longer record is refused unread. */
+export const MAX_RECORD_BYTES = 1024 * 1024;
+
 /**
  * A run as the game played it: where it started, every frame's step and the pointer, and what the run
  * claims at its end (the name and score it submits, and a digest of the whole state at that moment).
@@ -166,13 +169,14 @@ export function encodeRecord(rec: RunRecord): Uint8Array {
 
 /** Reads a record; anything it cannot stand behind is a RecordError that says what. */
 export function decodeRecord(bytes: Uint8Array): RunRecord {
+  if (bytes.length > MAX_RECORD_BYTES) throw new RecordError('the record is longer than any run the game keeps');
   const r = new ByteReader(bytes);
   for (const b of MAGIC) if (r.byte() !== b) throw new RecordError('not a run record');
   if (r.varint() !== FORMAT) throw new RecordError('a run record of another format');
   const recVersion = r.text(MAX_TEXT);
   const name = r.text(MAX_TEXT);
   const score = r.varint();
-  const digest = r.bytes(DIGEST_BYTES).slice();
+  const digest = new Uint8Array(r.bytes(DIGEST_BYTES));
   const seed = r.varint();
   const count = r.varint();
   if (count > MAX_GLOBALS) throw new RecordError('the record has too many globals');
