@@ -14,6 +14,8 @@ export interface ScoreRouteOptions {
   readonly secretKey: string;
   readonly maxScore: number;
   readonly rateLimitPerMinute: number;
+  /** Where scores need a replayed record: whether one of this name and score arrived recently. */
+  readonly verified?: (name: string, score: number) => Promise<boolean>;
 }
 
 const TEXT = 'text/plain; charset=utf-8';
@@ -47,6 +49,7 @@ export async function scoreRoutes(app: FastifyInstance, opts: ScoreRouteOptions)
       if (!signatureMatches(parsed, opts.secretKey)) return answer(reply, 403, 'bad signature');
       let changed: boolean;
       try {
+        if (opts.verified && !(await opts.verified(parsed.name, parsed.score))) return answer(reply, 403, 'unverified');
         changed = await opts.store.submit(parsed.name, parsed.score);
       } catch (e) {
         req.log.error({ err: e }, 'storing a score failed');

@@ -3,10 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createHeadlessGame } from '../src/app/headless';
-import { createPlayer } from '../src/bot/player';
+import { recordedBotRun } from '../src/bot/recordedRun';
 import { decodeRecord, encodeRecord } from '../src/services/runs/record';
-import { UNSENT_RUN_FILE, UNSENT_RUN_KEY } from '../src/services/runs/run';
 import { main } from './replay';
 
 describe('npm run replay -- FILE', () => {
@@ -14,13 +12,7 @@ describe('npm run replay -- FILE', () => {
   const file = (name: string): string => join(dir, name);
 
   beforeAll(async () => {
-    const g = await createHeadlessGame({ scene: 'Level_01', seed: 3, recordRuns: true });
-    const player = createPlayer(g);
-    for (let f = 0; g.variable('GameOver') !== 1; f++) {
-      if (f < 1200) player.act();
-      await g.step();
-    }
-    const bytes = Uint8Array.from(atob(String(g.storage[UNSENT_RUN_FILE]![UNSENT_RUN_KEY])), (c) => c.charCodeAt(0));
+    const { record: bytes } = await recordedBotRun(3, 20);
     writeFileSync(file('run.grun'), bytes);
     writeFileSync(file('run.grun.gz'), gzipSync(bytes));
     const rec = decodeRecord(bytes);

@@ -1,24 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createPlayer } from '../bot/player';
-import { createHeadlessGame } from './headless';
+import { recordedBotRun } from '../bot/recordedRun';
 import { decodeRecord, encodeRecord, type RunRecord } from '../services/runs/record';
-import { UNSENT_RUN_FILE, UNSENT_RUN_KEY } from '../services/runs/run';
+import { UNSENT_RUN_FILE } from '../services/runs/run';
+import { createHeadlessGame } from './headless';
 import { replayRecord } from './replay';
-
-const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-
-/** A run of the bot in a game that records runs: it plays for a while, then lets the titans have it. */
-async function botRun(seed: number, playSeconds: number) {
-  const g = await createHeadlessGame({ scene: 'Level_01', seed, recordRuns: true });
-  const player = createPlayer(g);
-  for (let f = 0; g.variable('GameOver') !== 1; f++) {
-    if (f < playSeconds * 60) player.act();
-    await g.step();
-  }
-  const text = g.storage[UNSENT_RUN_FILE]?.[UNSENT_RUN_KEY];
-  if (typeof text !== 'string' || text === '') throw new Error('the run left no record');
-  return { g, bytes: fromBase64(text) };
-}
 
 describe('a run recorded headless and replayed', () => {
   const runs: { seed: number; score: number; bytes: Uint8Array }[] = [];
@@ -29,8 +15,8 @@ describe('a run recorded headless and replayed', () => {
       [3, 90],
       [4, 60],
     ] as const) {
-      const { g, bytes } = await botRun(seed, seconds);
-      runs.push({ seed, score: Number(g.variable('Score')), bytes });
+      const { game, record } = await recordedBotRun(seed, seconds);
+      runs.push({ seed, score: Number(game.variable('Score')), bytes: record });
     }
   });
 
@@ -91,10 +77,10 @@ describe('a run recorded headless and replayed', () => {
   });
 
   it('keeps ten minutes of play within 64 KB', async () => {
-    const { g, bytes } = await botRun(4, 600);
-    expect(decodeRecord(bytes).steps.length).toBeGreaterThan(600 * 60);
-    expect(bytes.length).toBeLessThan(64 * 1024);
-    expect(await replayRecord(bytes)).toMatchObject({ verified: true, record: { score: g.variable('Score') } });
+    const { game, record } = await recordedBotRun(4, 600);
+    expect(decodeRecord(record).steps.length).toBeGreaterThan(600 * 60);
+    expect(record.length).toBeLessThan(64 * 1024);
+    expect(await replayRecord(record)).toMatchObject({ verified: true, record: { score: game.variable('Score') } });
   });
 });
 
