@@ -63,7 +63,7 @@ const processCpuMs = (): number => {
   return (u.user + u.system) / 1000;
 };
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
 }
 

@@ -23,6 +23,25 @@ export class WebHttp implements Http {
     this.postTimeoutMs = options.postTimeoutMs ?? 20_000;
   }
 
+  /** GET of bytes (a run record); null for a failure, an error status, the time-out or more than maxBytes. */
+  async getBytes(url: string, maxBytes: number): Promise<Uint8Array | null> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    try {
+      const res = await fetch(url, { method: 'GET', cache: 'no-store', credentials: 'omit', signal: abort.signal });
+      if (!res.ok) {
+        await res.body?.cancel();
+        return null;
+      }
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      return bytes.length <= maxBytes ? bytes : null;
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   /** The bytes go gzipped where the browser can compress (the service reads either). */
   async post(url: string, body: Uint8Array): Promise<boolean> {
     const abort = new AbortController();
@@ -36,7 +55,8 @@ export class WebHttp implements Http {
         body: await gzipped(body),
         signal: abort.signal,
       });
-      await res.body?.cancel();
+      // Read to its end (a few words): a body left unread shows as a request aborted.
+      await res.arrayBuffer();
       return res.ok;
     } catch {
       return false;

@@ -1,6 +1,7 @@
 import type { DeviceStorage, Http, RuleContext, Value } from '../../platform/engine';
 import { md5 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
+import { encodeQueryValue } from '../score/requests';
 import { encodeRecord, GAME_VERSION, type RunRecord } from './record';
 
 /** The signing key never leaves the device, and the signature of an earlier best says nothing about this run. */
@@ -52,6 +53,11 @@ function keepUnsent(storage: DeviceStorage, bytes: Uint8Array | null): void {
 /** The score service's address for run records. */
 export function runsUrl(base: string): string {
   return `${base}/runs`;
+}
+
+/** Where the service hands out the record behind a name's line of the board. */
+export function runUrl(base: string, name: string): string {
+  return `${base}/runs?name=${encodeQueryValue(name)}`;
 }
 
 /**
