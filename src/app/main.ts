@@ -1,6 +1,6 @@
 import '../page.css';
 import picturePack from 'virtual:gantrel-pictures';
-import type { Platform } from '../platform/engine';
+import type { Platform } from '../platform/phone';
 import { drawLoading } from '../platform/render/loading';
 import { Renderer } from '../platform/render/renderer';
 import { TouchPainter } from '../platform/render/touches';

@@ -20,9 +20,9 @@ describe('a record played back at the speed it was played', () => {
     const playback = new Playback(game, record);
     const perCall: number[] = [];
     for (let n = 0; !playback.ended; n++) {
-      const before = game.scene.frame;
+      const before = game.scene.frameNumber;
       void playback.step(tick(n));
-      perCall.push(game.scene.frame - before);
+      perCall.push(game.scene.frameNumber - before);
     }
     return { game, playback, perCall, remade: remade as Uint8Array | null };
   }
@@ -51,9 +51,9 @@ describe('a record played back at the speed it was played', () => {
     const { game, playback, perCall } = watch((n) => (n === 100 ? 1000 : 1000 / 60));
     expect(Math.max(...perCall)).toBe(4);
     expect(playback.pointer).toBeNull();
-    const frame = game.scene.frame;
+    const frame = game.scene.frameNumber;
     await playback.step(1000 / 60);
-    expect(game.scene.frame).toBe(frame + 1);
+    expect(game.scene.frameNumber).toBe(frame + 1);
     expect(game.scene.vars.num('GameOver')).toBe(1);
   });
 });

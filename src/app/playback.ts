@@ -1,4 +1,5 @@
 import { playTape, type Game, type PointerSample } from '../platform/engine';
+import type { GameHost } from '../shell/context';
 import type { RunRecord } from '../services/runs/record';
 
 /** A slow device plays a record back slower rather than jump: at most this many frames per call. */
@@ -19,7 +20,7 @@ export class Playback {
   pointer: PointerSample | null = null;
 
   constructor(
-    private readonly game: Game,
+    private readonly game: Game<GameHost>,
     record: RunRecord,
   ) {
     this.frames = playTape(record.steps, record.pointer);

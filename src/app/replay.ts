@@ -1,6 +1,9 @@
-import { playTape, type BuildSettings, type Game, type Platform, type SoundOut } from '../platform/engine';
+import { playTape, type Game } from '../platform/engine';
+import type { Platform, SoundOut } from '../platform/phone';
 import { RecordError } from '../services/runs/bytes';
 import { decodeRecord, GAME_VERSION, RUN_SCENE, type RunRecord } from '../services/runs/record';
+import type { GameHost } from '../shell/context';
+import type { BuildSettings } from '../shell/settings';
 import { createGame } from './createGame';
 
 /**
@@ -40,7 +43,7 @@ const REPLAY_SETTINGS: BuildSettings = {
 };
 
 /** The game at the record's start: the level about to be built, with the run's seed and globals. */
-export function gameForRecord(record: RunRecord, platform: Platform): Game {
+export function gameForRecord(record: RunRecord, platform: Platform): Game<GameHost> {
   return createGame(platform, { settings: REPLAY_SETTINGS, seed: record.seed, startScene: RUN_SCENE, globals: record.globals, recordRuns: true });
 }
 

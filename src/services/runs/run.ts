@@ -1,7 +1,8 @@
-import type { DeviceStorage, Http, RuleContext, Value } from '../../platform/engine';
+import type { RuleContext, Value } from '../../platform/engine';
+import type { DeviceStorage, Http } from '../../platform/phone';
 import { md5 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { encodeQueryValue } from '../score/requests';
+import { encodeQueryValue, RUNS_PATH } from '../score/requests';
 import { encodeRecord, GAME_VERSION, type RunRecord } from './record';
 
 /** The signing key never leaves the device, and the signature of an earlier best says nothing about this run. */
@@ -11,13 +12,16 @@ function recordedGlobals(globals: Readonly<Record<string, Value>>): Record<strin
   return Object.fromEntries(Object.entries(globals).filter(([name]) => !UNRECORDED_GLOBALS.has(name)));
 }
 
+/** What a rule hands the record: the tape of the visit, the scene's state and the globals. */
+type Visit = Pick<RuleContext, 'tape' | 'describeScene' | 'globals'>;
+
 /** MD5 of the running scene's whole state and of the recorded globals: two plays that agree on it agree on everything. */
-export function stateDigest(s: RuleContext): Uint8Array {
-  return md5(utf8ToBytes(`${s.scene.describe()}\n${JSON.stringify(recordedGlobals(s.globals.snapshot()))}`));
+export function stateDigest(s: Visit): Uint8Array {
+  return md5(utf8ToBytes(`${s.describeScene()}\n${JSON.stringify(recordedGlobals(s.globals.snapshot()))}`));
 }
 
 /** The record of the run under way, claiming this name and score; none when no run is being taped or it ran too long. */
-export function recordOfRun(s: RuleContext, name: string, score: number): RunRecord | null {
+export function recordOfRun(s: Visit, name: string, score: number): RunRecord | null {
   const tape = s.tape;
   if (!tape || tape.overflowed) return null;
   return {
@@ -52,12 +56,12 @@ function keepUnsent(storage: DeviceStorage, bytes: Uint8Array | null): void {
 
 /** The score service's address for run records. */
 export function runsUrl(base: string): string {
-  return `${base}/runs`;
+  return `${base}${RUNS_PATH}`;
 }
 
 /** Where the service hands out the record behind a name's line of the board. */
 export function runUrl(base: string, name: string): string {
-  return `${base}/runs?name=${encodeQueryValue(name)}`;
+  return `${base}${RUNS_PATH}?name=${encodeQueryValue(name)}`;
 }
 
 /**
