@@ -2,6 +2,7 @@ import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BOARD_SIZE } from '../board';
 import type { ScoreStore } from '../store/store';
+import { RUNS_PATH, runUrl } from '../../src/services/score/requests';
 import { NAME } from '../submission';
 import type { VerifierPool } from './pool';
 
@@ -37,7 +38,7 @@ export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Pr
   const now = opts.now ?? Date.now;
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_POSTED_RECORD }, (_req, body, done) => done(null, body));
 
-  app.post<{ Body: Buffer }>('/runs', {
+  app.post<{ Body: Buffer }>(RUNS_PATH, {
     bodyLimit: MAX_POSTED_RECORD,
     config: {
       rateLimit: {
@@ -71,7 +72,7 @@ export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Pr
     },
   });
 
-  app.get('/runs/top', async (req, reply) => {
+  app.get(`${RUNS_PATH}/top`, async (req, reply) => {
     try {
       const runs = await opts.store.topRuns(BOARD_SIZE);
       const listed = runs.map((r) => ({
@@ -81,7 +82,7 @@ export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Pr
         frames: r.frames,
         seconds: r.durationMs / 1000,
         verifiedAt: new Date(r.verifiedAt).toISOString(),
-        record: `/runs?name=${r.name}`,
+        record: runUrl('', r.name),
         watch: `/?watch=${r.name}`,
       }));
       return reply.code(200).header('cache-control', 'no-store').send(listed);
@@ -91,7 +92,7 @@ export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Pr
     }
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/runs', async (req, reply) => {
+  app.get<{ Querystring: Record<string, unknown> }>(RUNS_PATH, async (req, reply) => {
     const keys = Object.keys(req.query);
     const name = req.query.name;
     if (keys.length !== 1 || typeof name !== 'string' || !NAME.test(name)) return answer(reply, 400, 'bad request: a name is required');

@@ -15,7 +15,7 @@ import { Screen } from '../platform/web/screen';
 import { WebSound } from '../platform/web/sound';
 import { WebStorage } from '../platform/web/storage';
 import { decodeRecord, GAME_VERSION, MAX_RECORD_BYTES, type RunRecord } from '../services/runs/record';
-import { runUrl } from '../services/runs/run';
+import { runUrl } from '../services/score/requests';
 import { ARCADE_FONT, sounds } from '../shell/catalogue';
 import { manifest } from '../shell/manifest';
 import { adKind, buildSettings, verifyRuns } from './buildSettings';

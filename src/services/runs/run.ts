@@ -2,7 +2,6 @@ import type { RuleContext, Value } from '../../platform/engine';
 import type { DeviceStorage, Http } from '../../platform/phone';
 import { md5 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { encodeQueryValue, RUNS_PATH } from '../score/requests';
 import { encodeRecord, GAME_VERSION, type RunRecord } from './record';
 
 /** The signing key never leaves the device, and the signature of an earlier best says nothing about this run. */
@@ -54,22 +53,12 @@ function keepUnsent(storage: DeviceStorage, bytes: Uint8Array | null): void {
   storage.writeText(UNSENT_RUN_FILE, UNSENT_RUN_KEY, bytes ? toBase64(bytes) : '');
 }
 
-/** The score service's address for run records. */
-export function runsUrl(base: string): string {
-  return `${base}${RUNS_PATH}`;
-}
-
-/** Where the service hands out the record behind a name's line of the board. */
-export function runUrl(base: string, name: string): string {
-  return `${base}${RUNS_PATH}?name=${encodeQueryValue(name)}`;
-}
-
 /**
  * Sends a run's record to the score service, which replays it before it takes the run's score. The record is
  * kept on the device until the service has it, so a run played offline still has it for a later sending.
  */
-export async function sendRecord(storage: DeviceStorage, http: Http, base: string, record: RunRecord): Promise<void> {
+export async function sendRecord(storage: DeviceStorage, http: Http, url: string, record: RunRecord): Promise<void> {
   const bytes = encodeRecord(record);
   keepUnsent(storage, bytes);
-  if (await http.post(runsUrl(base), bytes)) keepUnsent(storage, null);
+  if (await http.post(url, bytes)) keepUnsent(storage, null);
 }

@@ -1,7 +1,7 @@
 import type { RuleContext, VarStore } from '../../platform/engine';
 import type { DeviceStorage, Http } from '../../platform/phone';
 import { recordOfRun, sendRecord } from '../runs/run';
-import { boardUrl, submissionUrl } from './requests';
+import { boardUrl, runsUrl, submissionUrl } from './requests';
 import { scoreText, signature } from './sign';
 
 /** Where the score service answers and the key the game signs with, from the build's settings. */
@@ -40,7 +40,7 @@ export function submitBest(s: BestRun, answered: (answer: string) => void): void
   const record = recordOfRun(s, s.globals.text('PlayerName'), s.globals.num('PlayerScore'));
   const submit = (): Promise<void> => submitScore(s).then(answered);
   if (!record) return submit();
-  void sendRecord(s.storage, s.http, s.settings.scoreBaseUrl, record).then(submit);
+  void sendRecord(s.storage, s.http, runsUrl(s.settings.scoreBaseUrl), record).then(submit);
 }
 
 /** Fetches the board's text, as the service gives it. */
