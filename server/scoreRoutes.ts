@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BOARD_PATH, NO_ANSWER, SUBMIT_PATH } from '../src/services/score/requests';
 import { BoardCache } from './boardCache';
+import { perMinute } from './rateLimit';
 import type { ScoreStore } from './store/store';
 import { parseSubmission, signatureMatches } from './submission';
 
@@ -28,14 +29,7 @@ export async function scoreRoutes(app: FastifyInstance, opts: ScoreRouteOptions)
 
   app.get(SUBMIT_PATH, {
     exposeHeadRoute: false,
-    config: {
-      rateLimit: {
-        max: opts.rateLimitPerMinute,
-        timeWindow: 60_000,
-        errorResponseBuilder: (_req, ctx) =>
-          Object.assign(new Error(`too many submissions, try again in ${ctx.after}`), { statusCode: ctx.statusCode }),
-      },
-    },
+    config: perMinute(opts.rateLimitPerMinute, 'submissions'),
     onRequest: async (req, reply) => {
       if (Buffer.byteLength(req.raw.url ?? '') > MAX_SUBMISSION_URL) return answer(reply, 414, 'request too long');
     },

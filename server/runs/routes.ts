@@ -1,6 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BOARD_SIZE } from '../board';
+import { perMinute } from '../rateLimit';
 import type { ScoreStore } from '../store/store';
 import { RUNS_PATH, runUrl } from '../../src/services/score/requests';
 import { NAME } from '../submission';
@@ -40,14 +41,7 @@ export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Pr
 
   app.post<{ Body: Buffer }>(RUNS_PATH, {
     bodyLimit: MAX_POSTED_RECORD,
-    config: {
-      rateLimit: {
-        max: opts.rateLimitPerMinute,
-        timeWindow: 60_000,
-        errorResponseBuilder: (_req, ctx) =>
-          Object.assign(new Error(`too many records, try again in ${ctx.after}`), { statusCode: ctx.statusCode }),
-      },
-    },
+    config: perMinute(opts.rateLimitPerMinute, 'records'),
     handler: async (req, reply) => {
       if (!Buffer.isBuffer(req.body)) return answer(reply, 415, 'a record is sent as application/octet-stream');
       const pending = opts.pool.verify(new Uint8Array(req.body));

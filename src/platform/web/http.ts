@@ -25,56 +25,41 @@ export class WebHttp implements Http {
 
   /** GET of bytes (a run record); null for a failure, an error status, the time-out or more than maxBytes. */
   async getBytes(url: string, maxBytes: number): Promise<Uint8Array | null> {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
-      const res = await fetch(url, { method: 'GET', cache: 'no-store', credentials: 'omit', signal: abort.signal });
-      if (!res.ok) {
-        await res.body?.cancel();
-        return null;
-      }
-      const bytes = new Uint8Array(await res.arrayBuffer());
+      const bytes = await this.fetched(url, { method: 'GET' }, this.timeoutMs, async (res) => new Uint8Array(await res.arrayBuffer()));
       return bytes.length <= maxBytes ? bytes : null;
     } catch {
       return null;
-    } finally {
-      clearTimeout(timer);
     }
   }
 
   /** The bytes go gzipped where the browser can compress (the service reads either). */
   async post(url: string, body: Uint8Array): Promise<boolean> {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.postTimeoutMs);
     try {
-      const res = await fetch(url, {
-        method: 'POST',
-        cache: 'no-store',
-        credentials: 'omit',
-        headers: { 'content-type': 'application/octet-stream' },
-        body: await gzipped(body),
-        signal: abort.signal,
-      });
+      const init = { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body: await gzipped(body) };
       // Read to its end (a few words): a body left unread shows as a request aborted.
-      await res.arrayBuffer();
-      return res.ok;
+      await this.fetched(url, init, this.postTimeoutMs, (res) => res.arrayBuffer());
+      return true;
     } catch {
       return false;
-    } finally {
-      clearTimeout(timer);
     }
   }
 
-  async get(url: string): Promise<string> {
+  get(url: string): Promise<string> {
+    return this.fetched(url, { method: 'GET' }, this.timeoutMs, readCapped);
+  }
+
+  /** One request, read by `read` when its status is 2xx; anything else, the time-out included, rejects. */
+  private async fetched<T>(url: string, init: RequestInit, timeoutMs: number, read: (res: Response) => Promise<T>): Promise<T> {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
-      const res = await fetch(url, { method: 'GET', cache: 'no-store', credentials: 'omit', signal: abort.signal });
+      const res = await fetch(url, { ...init, cache: 'no-store', credentials: 'omit', signal: abort.signal });
       if (!res.ok) {
         await res.body?.cancel();
         throw new Error(`HTTP ${res.status}`);
       }
-      return await readCapped(res);
+      return await read(res);
     } finally {
       clearTimeout(timer);
     }
