@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { recordedBotRun } from '../src/bot/recordedRun';
-import { decodeRecord } from '../src/services/runs/record';
+import { decodeRecord } from '../src/services/runs/readRecord';
 import { DEV_SECRET_KEY } from '../src/services/score/devKey';
 import { buildApp } from '../server/app';
 import { VerifierPool } from '../server/runs/pool';

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { recordedBotRun } from '../src/bot/recordedRun';
-import { decodeRecord, encodeRecord } from '../src/services/runs/record';
+import { encodeRecord } from '../src/services/runs/record';
+import { decodeRecord } from '../src/services/runs/readRecord';
 import { main } from './replay';
 
 describe('npm run replay -- FILE', () => {

@@ -9,7 +9,7 @@
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { replayRecord, type Replay } from '../src/app/replay';
-import { RecordError } from '../src/services/runs/bytes';
+import { RecordError } from '../src/services/runs/byteReader';
 import { unpackRecord } from '../server/runs/unpack';
 
 const duration = (seconds: number): string => `${Math.floor(seconds / 60)} min ${(seconds % 60).toFixed(1)} s`;

@@ -1,5 +1,5 @@
 import { gunzipSync } from 'node:zlib';
-import { RecordError } from '../../src/services/runs/bytes';
+import { RecordError } from '../../src/services/runs/byteReader';
 import { MAX_RECORD_BYTES } from '../../src/services/runs/record';
 
 const GZIP = [0x1f, 0x8b];

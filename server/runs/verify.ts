@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { replayRecord } from '../../src/app/replay';
-import { RecordError } from '../../src/services/runs/bytes';
-import { decodeRecord } from '../../src/services/runs/record';
+import { RecordError } from '../../src/services/runs/byteReader';
+import { decodeRecord } from '../../src/services/runs/readRecord';
 import { NAME } from '../submission';
 import { unpackRecord } from './unpack';
 

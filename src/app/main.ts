@@ -3,7 +3,6 @@ import picturePack from 'virtual:gantrel-pictures';
 import type { Platform } from '../platform/phone';
 import { drawLoading } from '../platform/render/loading';
 import { Renderer } from '../platform/render/renderer';
-import { TouchPainter } from '../platform/render/touches';
 import { createAdService } from '../platform/web/ads';
 import { WebHttp } from '../platform/web/http';
 import { attachPointer } from '../platform/web/input';
@@ -14,15 +13,11 @@ import { ResourceLoader, sceneNeeds, unionOf, type SceneNeeds } from '../platfor
 import { Screen } from '../platform/web/screen';
 import { WebSound } from '../platform/web/sound';
 import { WebStorage } from '../platform/web/storage';
-import { decodeRecord, GAME_VERSION, MAX_RECORD_BYTES, type RunRecord } from '../services/runs/record';
-import { runUrl } from '../services/score/requests';
 import { ARCADE_FONT, sounds } from '../shell/catalogue';
 import { manifest } from '../shell/manifest';
 import { adKind, buildSettings, verifyRuns } from './buildSettings';
 import { createGame } from './createGame';
-import { Playback } from './playback';
 import { registry } from './registry';
-import { gameForRecord, replayPlatform, sameBytes } from './replay';
 
 const BASE = import.meta.env.BASE_URL;
 
@@ -30,23 +25,6 @@ const BASE = import.meta.env.BASE_URL;
 function startScene(): string | undefined {
   if (!import.meta.env.DEV && import.meta.env.MODE !== 'bench') return undefined;
   return new URLSearchParams(location.search).get('scene') ?? undefined;
-}
-
-/**
- * ?watch=NAME: the run behind NAME's line of the board, as the score service hands it out. Anything short of
- * a record of this game (no such run, no connection, another version) starts the game itself instead.
- */
-async function watchedRun(http: WebHttp): Promise<{ record: RunRecord; bytes: Uint8Array } | null> {
-  const name = new URLSearchParams(location.search).get('watch');
-  if (!name) return null;
-  const bytes = await http.getBytes(runUrl(buildSettings.scoreBaseUrl, name), MAX_RECORD_BYTES);
-  if (!bytes) return null;
-  try {
-    const record = decodeRecord(bytes);
-    return record.version === GAME_VERSION ? { record, bytes } : null;
-  } catch {
-    return null;
-  }
 }
 
 function element<T extends HTMLElement>(selector: string): T {
@@ -73,17 +51,21 @@ async function boot(): Promise<void> {
 
   const sound = new WebSound(sounds, BASE, document);
   const http = new WebHttp();
-  const watched = await watchedRun(http);
   const root = document.documentElement;
-  // A watched run plays with the rules running but touches nothing of the device: no storage, no request, no
-  // advertisement. At its end it makes its own record, which is the one it played when all went exactly so.
-  const platform: Platform = watched
-    ? replayPlatform(sound, (remade) => (root.dataset.watch = sameBytes(remade, watched.bytes) ? 'same' : 'different'))
-    : { sound, storage: new WebStorage(() => window.localStorage), http, ads: createAdService(adKind), urls: new WebUrlOpener(window) };
-  const game = watched
-    ? gameForRecord(watched.record, platform)
-    : createGame(platform, { settings: buildSettings, startScene: startScene(), recordRuns: verifyRuns });
-  const playback = watched ? new Playback(game, watched.record) : null;
+  const watchName = new URLSearchParams(location.search).get('watch');
+  const watch = watchName
+    ? await (await import('./watch')).openWatch({
+        name: watchName,
+        scoreBaseUrl: buildSettings.scoreBaseUrl,
+        http,
+        sound,
+        ctx,
+        family: manifest.fonts[ARCADE_FONT]!.family,
+        finished: (same) => (root.dataset.watch = same ? 'same' : 'different'),
+      })
+    : null;
+  const phone = (): Platform => ({ sound, storage: new WebStorage(() => window.localStorage), http, ads: createAdService(adKind), urls: new WebUrlOpener(window) });
+  const game = watch?.game ?? createGame(phone(), { settings: buildSettings, startScene: startScene(), recordRuns: verifyRuns });
   const needs = new Map<string, SceneNeeds>(registry.map((s) => [s.layout.name, sceneNeeds(s.layout, manifest)]));
   const needsOf = (scene: string): SceneNeeds => needs.get(scene) ?? unionOf(needs.values());
 
@@ -100,13 +82,11 @@ async function boot(): Promise<void> {
   });
 
   const renderer = new Renderer(ctx, loader.pictures, manifest);
-  let touches: TouchPainter | null = null;
-  if (watched && playback) {
-    touches = new TouchPainter(ctx, manifest.fonts[ARCADE_FONT]!.family, `REPLAY   ${watched.record.name}`);
+  if (watch) {
     root.dataset.watch = 'playing';
     // Once the run has played out, a tap leaves for the game itself.
     canvas.addEventListener('pointerup', () => {
-      if (playback.ended) location.replace(BASE);
+      if (watch.ended) location.replace(BASE);
     });
   } else attachPointer(canvas, window, game.pointer, () => screen.css);
   let shown = game.scene;
@@ -118,13 +98,13 @@ async function boot(): Promise<void> {
     if (!loader.has(need)) return loader.load(need);
   };
   const step = (ms: number): void | Promise<void> => {
-    const pending = playback ? playback.step(ms) : game.frame(ms);
+    const pending = watch ? watch.step(ms) : game.frame(ms);
     return pending ? pending.then(arrived) : arrived();
   };
   let drawn = false;
   const draw = (): void => {
     renderer.draw(game.scene, screen.device, screen.width, screen.height);
-    touches?.draw(screen.device, playback?.pointer ?? null, performance.now());
+    watch?.drawOver(screen.device, performance.now());
     if (drawn) return;
     drawn = true;
     performance.mark(FIRST_FRAME_MARK);

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Random } from '../platform/engine';
 import { recordedBotRun } from '../bot/recordedRun';
-import { decodeRecord, type RunRecord } from '../services/runs/record';
+import { type RunRecord } from '../services/runs/record';
+import { decodeRecord } from '../services/runs/readRecord';
 import { Playback } from './playback';
 import { gameForRecord, replayPlatform, sameBytes, SILENCE } from './replay';
 

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createPlayer } from '../bot/player';
 import { recordedBotRun } from '../bot/recordedRun';
-import { decodeRecord, encodeRecord, type RunRecord } from '../services/runs/record';
+import { encodeRecord, type RunRecord } from '../services/runs/record';
+import { decodeRecord } from '../services/runs/readRecord';
 import { UNSENT_RUN_FILE } from '../services/runs/run';
 import { createHeadlessGame } from './headless';
 import { replayRecord } from './replay';

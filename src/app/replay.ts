@@ -1,7 +1,8 @@
 import { playTape, type Game } from '../platform/engine';
 import type { Platform, SoundOut } from '../platform/phone';
-import { RecordError } from '../services/runs/bytes';
-import { decodeRecord, GAME_VERSION, RUN_SCENE, type RunRecord } from '../services/runs/record';
+import { RecordError } from '../services/runs/byteReader';
+import { GAME_VERSION, RUN_SCENE, type RunRecord } from '../services/runs/record';
+import { decodeRecord } from '../services/runs/readRecord';
 import type { GameHost } from '../shell/context';
 import type { BuildSettings } from '../shell/settings';
 import { createGame } from './createGame';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Random, type PointerChange } from '../../platform/engine';
-import { RecordError } from './bytes';
-import { decodeRecord, encodeRecord, GAME_VERSION, type RunRecord } from './record';
+import { RecordError } from './byteReader';
+import { encodeRecord, GAME_VERSION, type RunRecord } from './record';
+import { decodeRecord } from './readRecord';
 
 const change = (frame: number, x: number, y: number, held: boolean, released = false): PointerChange => ({ frame, x, y, held, released });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Game, VarStore } from '../../platform/engine';
 import { fakePlatform } from '../../platform/fakes';
 import { layout, testResources } from '../../platform/testWorld';
-import { decodeRecord } from '../runs/record';
+import { decodeRecord } from '../runs/readRecord';
 import { UNSENT_RUN_FILE, UNSENT_RUN_KEY } from '../runs/run';
 import { fetchBoard, submitBest, submitScore } from './client';
 import { md5Hex } from './sign';
