@@ -19,7 +19,10 @@ export function stateDigest(s: Visit): Uint8Array {
   return md5(utf8ToBytes(`${s.describeScene()}\n${JSON.stringify(recordedGlobals(s.globals.snapshot()))}`));
 }
 
-/** The record of the run under way, claiming this name and score; none when no run is being taped or it ran too long. */
+/**
+ * The record of the run under way, claiming this name and score; none when no run is being taped or it ran too
+ * long. The tape goes on while the hero dies; the record stops here.
+ */
 export function recordOfRun(s: Visit, name: string, score: number): RunRecord | null {
   const tape = s.tape;
   if (!tape || tape.overflowed) return null;
@@ -30,8 +33,8 @@ export function recordOfRun(s: Visit, name: string, score: number): RunRecord | 
     digest: stateDigest(s),
     seed: tape.seed,
     globals: recordedGlobals(tape.globals),
-    steps: tape.steps,
-    pointer: tape.pointer,
+    steps: tape.steps.slice(),
+    pointer: tape.pointer.slice(),
   };
 }
 
