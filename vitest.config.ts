@@ -17,9 +17,9 @@ export default defineConfig({
           globalSetup: ['e2e/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          // Each file drives a Chromium of its own; a few side by side keep the machine's cores busy
-          // without starving one another.
-          maxWorkers: 3,
+          // Each file drives a Chromium of its own. The longest file (a new version, around a run played out
+          // in real time) bounds the run at four side by side; more made it no shorter.
+          maxWorkers: 4,
           // After the unit tests, so those have every core while they run.
           sequence: { groupOrder: 1 },
         },

@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
-import { buildApp } from '../server/app';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
+import { buildApp, type AppOptions } from '../server/app';
 import { HIGHEST_MAX_SCORE } from '../server/settings';
 import { openStore } from '../server/store/open';
 import type { Value } from '../src/platform/engine';
@@ -49,7 +49,7 @@ export function launchBrowser(): Promise<Browser> {
  * The built game served the way players get it: by our score service (its headers, its static hosting and
  * the two score requests), on 127.0.0.1 with the development key and a scratch SQLite store.
  */
-export async function serveGame(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveGame(dir: string, options: ServiceOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'gantrel-e2e-scores-'));
   const store = await openStore({ kind: 'sqlite', dataDir }, () => {});
   const app = await buildApp({
@@ -58,6 +58,7 @@ export async function serveGame(dir: string): Promise<{ url: string; close(): Pr
     maxScore: HIGHEST_MAX_SCORE,
     rateLimitPerMinute: 1000,
     staticDir: dir,
+    ...options,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
@@ -71,6 +72,9 @@ export async function serveGame(dir: string): Promise<{ url: string; close(): Pr
 }
 
 export type ServedGame = Awaited<ReturnType<typeof serveGame>>;
+
+/** What a served game's score service does beyond the defaults: replaying run records. */
+export type ServiceOptions = Pick<AppOptions, 'verify'>;
 
 /** Where a build of this run lies (see globalSetup.ts). */
 export function builtGame(build: BuildName): string {
@@ -260,9 +264,13 @@ export class GamePage {
 
 /**
  * For one describe block: a build served and a Chromium launched before its tests, both closed after.
- * `open` gives each test a phone of its own with the game launched on it, closed when the test ends.
+ * `open` gives each test a phone of its own with the game launched on it, closed when the test ends; a
+ * phone taken outside a test (in a beforeAll) lasts until the block ends.
  */
-export function servedGame(build: BuildName): {
+export function servedGame(
+  build: BuildName,
+  service: ServiceOptions = {},
+): {
   readonly browser: Browser;
   readonly url: string;
   phone(options?: PhoneOptions): Promise<BrowserContext>;
@@ -270,12 +278,17 @@ export function servedGame(build: BuildName): {
 } {
   let browser: Browser | undefined;
   let server: ServedGame | undefined;
+  let inTest = false;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
-    server = await serveGame(builtGame(build));
+    server = await serveGame(builtGame(build), service);
     browser = await launchBrowser();
   });
+  beforeEach(() => {
+    inTest = true;
+  });
   afterEach(async () => {
+    inTest = false;
     for (const c of contexts.splice(0)) await c.close();
   });
   afterAll(async () => {
@@ -293,7 +306,7 @@ export function servedGame(build: BuildName): {
     },
     async phone(options?: PhoneOptions): Promise<BrowserContext> {
       const context = await phone(held.browser, build, options);
-      contexts.push(context);
+      if (inTest) contexts.push(context);
       return context;
     },
     async open(options: PhoneOptions & { url?: string } = {}): Promise<GamePage> {

@@ -1,16 +1,16 @@
 import { readdir } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { layout as boardLayout } from '../src/scenes/highscores/layout';
 import { BOARD_PATH, SUBMIT_PATH } from '../src/services/score/requests';
-import { builtGame, GamePage, phone, servedGame, waitFor } from './harness';
-import { firstVisit, ONE_TO_ONE, PATIENCE_S, startRun, tapUntil, TEST_TIMEOUT_MS } from './installed';
+import { builtGame, GamePage, servedGame, waitFor } from './harness';
+import { firstVisit, ONE_TO_ONE, PATIENCE_S, startRun, tapUntil, TEST_TIMEOUT_MS } from './players';
 import { boardShown, button, expectBoard, isBoard, isTitleMenu, MENU, middleOf } from './scenes';
 
 /**
  * The installed game: its manifest, its worker's cache and a start with no network, on the build players
- * get (see installed.ts): a stepped build would have its worker only as a copy.
+ * get (see players.ts): a stepped build would have its worker only as a copy.
  */
 
 const SCORE_REQUESTS = [SUBMIT_PATH, BOARD_PATH];
@@ -44,12 +44,11 @@ describe('the game installed on a phone', () => {
     let game: GamePage;
 
     beforeAll(async () => {
-      context = await phone(served.browser, 'players', ONE_TO_ONE);
+      context = await served.phone(ONE_TO_ONE);
       game = new GamePage(await context.newPage(), served.url);
       await firstVisit(game);
     });
 
-    afterAll(() => context?.close());
 
     it('can be installed: Chromium finds nothing missing, and the manifest names the game, its shape and its icons', async () => {
       const cdp = await context.newCDPSession(game.page);

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { builtGame, GamePage, serveGame, servedGame, waitFor } from './harness';
-import { firstVisit, ONE_TO_ONE, PATIENCE_S, startRun, TEST_TIMEOUT_MS, workerState } from './installed';
+import { firstVisit, ONE_TO_ONE, PATIENCE_S, startRun, TEST_TIMEOUT_MS, workerState } from './players';
 import { isGameOver, isTitleMenu } from './scenes';
 
-/** How a new version of the installed game comes in, on the build players get (see installed.ts). */
+/** How a new version of the installed game comes in, on the build players get (see players.ts). */
 
 describe('a new version of the installed game', () => {
   const served = servedGame('players');

@@ -3,9 +3,9 @@ import { waitFor, type GamePage } from './harness';
 import { isHowTo, isRun, MENU, MIDDLE } from './scenes';
 
 /**
- * The installed game as the suite watches it: the build players get, its worker and its versions, played
- * on its own loop. Every wait is for the page, the worker or the screen to show something; its bound only
- * ends a test that has gone wrong, so a busy machine makes these tests slower, never red.
+ * The build players get, as the suite plays it: on its own loop, with its worker and its versions. Every
+ * wait is for the page, the worker or the screen to show something; its bound only ends a test that has
+ * gone wrong, so a busy machine makes these tests slower, never red.
  */
 
 /** Long enough for any one thing here on the busiest machine. */
