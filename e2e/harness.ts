@@ -71,7 +71,7 @@ export async function serveGame(dir: string, options: ServiceOptions = {}): Prom
   };
 }
 
-export type ServedGame = Awaited<ReturnType<typeof serveGame>>;
+type ServedGame = Awaited<ReturnType<typeof serveGame>>;
 
 /** What a served game's score service does beyond the defaults: replaying run records. */
 export type ServiceOptions = Pick<AppOptions, 'verify'>;
@@ -115,7 +115,7 @@ export function phone(browser: Browser, build: BuildName, { dpr = 3 }: PhoneOpti
 }
 
 /** Everything the page reports as wrong: console errors, uncaught exceptions, failed requests. */
-export function watchForErrors(page: Page): string[] {
+function watchForErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(`console: ${m.text()}`);

@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { layout as boardLayout } from '../src/scenes/highscores/layout';
 import { BOARD_PATH, SUBMIT_PATH } from '../src/services/score/requests';
 import { builtGame, GamePage, servedGame, waitFor } from './harness';
-import { firstVisit, ONE_TO_ONE, PATIENCE_S, startRun, tapUntil, TEST_TIMEOUT_MS } from './players';
+import { firstVisit, ONE_TO_ONE, PATIENCE_S, tapIntoRun, tapUntil, TEST_TIMEOUT_MS } from './players';
 import { boardShown, button, expectBoard, isBoard, isTitleMenu, MENU, middleOf } from './scenes';
 
 /**
@@ -95,7 +95,7 @@ describe('the game installed on a phone', () => {
     await waitFor('NO CONNECTION on the board', () => boardShown(game.page, 'NO CONNECTION'), PATIENCE_S);
     await expectBoard(game.page, 'NO CONNECTION');
     await tapUntil(game, 'the title menu', middleOf(button(boardLayout, 'Back')), () => isTitleMenu(game.page));
-    await startRun(game);
+    await tapIntoRun(game);
     // The one request that reached for the network is the board's; everything else came from the cache.
     const [requests, others] = [game.errors.filter((e) => e.startsWith('request: ')), game.errors.filter((e) => !e.startsWith('request: '))];
     expect(requests.map((e) => new URL(e.split(' ')[1]!).pathname)).toEqual([BOARD_PATH]);

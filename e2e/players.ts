@@ -23,7 +23,7 @@ export function workerState(page: Page, which: 'active' | 'waiting'): Promise<st
 }
 
 /** Waits until the worker has installed (the whole game is in its cache) and has taken charge. */
-export async function workerReady(page: Page): Promise<void> {
+async function workerReady(page: Page): Promise<void> {
   await waitFor('the worker in charge', async () => (await workerState(page, 'active')) === 'activated', PATIENCE_S);
 }
 
@@ -39,7 +39,7 @@ export function tapUntil(game: GamePage, what: string, at: { x: number; y: numbe
 }
 
 /** From the title: START GAME, through the how-to pictures on a first run after a launch (they take a tap from 3 s on), into the run. */
-export async function startRun(game: GamePage): Promise<void> {
+export async function tapIntoRun(game: GamePage): Promise<void> {
   await tapUntil(game, 'the how-to pictures or the run', MENU.startGame, async () => (await isHowTo(game.page)) || (await isRun(game.page)));
   await tapUntil(game, 'the run', MIDDLE, () => isRun(game.page));
 }

@@ -20,11 +20,11 @@ const res = new Resources(manifest);
 /** The title's menu items, by their middles. */
 export const MENU = { startGame: { x: 230, y: 493 }, highScores: { x: 230, y: 569 }, otherGames: { x: 230, y: 641 } } as const;
 export const MIDDLE = { x: 240, y: 427 };
-export const HOWTO: Rect = { x: 26, y: 58, width: 428, height: 700 };
+const HOWTO: Rect = { x: 26, y: 58, width: 428, height: 700 };
 export const TUNIC: Rgb = [70, 98, 148];
 export const HERO_COLUMN: Rect = { x: 0, y: 0, width: 200, height: 854 };
-export const BUTTON = { width: 192, height: 64 };
-export const BOARD_BOX = { x: 122, y: 193, width: 243 };
+const BUTTON = { width: 192, height: 64 };
+const BOARD_BOX = { x: 122, y: 193, width: 243 };
 export const SUBMIT = { x: 387, y: 728 };
 export const ICON = 192;
 
@@ -41,7 +41,7 @@ export function placed<T>(layout: SceneLayout, object: string): { x: number; y: 
  * within a few pixels (the glyphs' side bearings) means that text, at that length, is drawn there. The
  * text stands where its layout places it unless told where it stands now.
  */
-export async function textSpan(
+async function textSpan(
   page: Page,
   layout: SceneLayout,
   object: string,
@@ -61,7 +61,7 @@ export async function textSpan(
 const spansAgree = ({ drawn, box }: Awaited<ReturnType<typeof textSpan>>): boolean =>
   drawn !== null && Math.abs(drawn[0] - box[0]) <= 6 && Math.abs(drawn[1] - box[1]) <= 8;
 
-export async function textShown(page: Page, layout: SceneLayout, object: string, text?: string): Promise<boolean> {
+async function textShown(page: Page, layout: SceneLayout, object: string, text?: string): Promise<boolean> {
   return spansAgree(await textSpan(page, layout, object, text));
 }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { builtGame, GamePage, serveGame, servedGame, waitFor } from './harness';
-import { firstVisit, ONE_TO_ONE, PATIENCE_S, startRun, TEST_TIMEOUT_MS, workerState } from './players';
+import { firstVisit, ONE_TO_ONE, PATIENCE_S, tapIntoRun, TEST_TIMEOUT_MS, workerState } from './players';
 import { isGameOver, isTitleMenu } from './scenes';
 
 /** How a new version of the installed game comes in, on the build players get (see players.ts). */
@@ -24,7 +24,7 @@ describe('a new version of the installed game', () => {
       await game.launch();
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       await waitFor('the title menu', () => isTitleMenu(page), PATIENCE_S);
-      await startRun(game);
+      await tapIntoRun(game);
 
       // Version 2 goes live while the run is on: a changed page, and a worker that lists it.
       const html = (await readFile(join(dir, 'index.html'), 'utf8')).replace('<head>', '<head><meta name="gantrel-version" content="2">');

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { replayRecord } from '../src/app/replay';
 import { SUBMIT_PATH } from '../src/services/score/requests';
 import { boardOf, GamePage, servedGame, waitFor } from './harness';
-import { PATIENCE_S, startRun, tapUntil, TEST_TIMEOUT_MS } from './players';
+import { PATIENCE_S, tapIntoRun, tapUntil, TEST_TIMEOUT_MS } from './players';
 import { isGameOver, isTitleMenu, MIDDLE } from './scenes';
 import { pictureView } from './screen';
 
@@ -43,7 +43,7 @@ async function fingerShown(page: Page, at: { x: number; y: number }): Promise<bo
 async function playUntilScored(game: GamePage): Promise<number> {
   for (let attempt = 0; attempt < 4; attempt++) {
     if (attempt > 0) await tapUntil(game, 'the title menu', MIDDLE, () => isTitleMenu(game.page));
-    await startRun(game);
+    await tapIntoRun(game);
     let lastTap = 0;
     await waitFor('the game-over panel', () => isGameOver(game.page), PATIENCE_S, async () => {
       if (Date.now() - lastTap < 500) return;
