@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { writePack } from './src/platform/web/picturePack.js';
 import { DEV_SECRET_KEY } from './src/services/score/devKey.js';
+import { BOARD_PATH, RUNS_PATH, SUBMIT_PATH } from './src/services/score/requests.js';
 import { ARCADE_FONT, pictures } from './src/shell/catalogue.js';
 
 /** The build settings the game reads from `import.meta.env`; nothing else from the environment reaches it. */
@@ -19,13 +20,16 @@ const SETTINGS = [
   'GANTREL_GAME_B_URL',
   'GANTREL_GAME_C_URL',
   'GANTREL_GAME_D_URL',
+  'GANTREL_VERIFY',
 ] as const;
 
 /** The letterbox bars and the splash behind the loading screen. */
 const PAGE_COLOUR = '#000000';
 
-/** The score service's two requests: always the network, so the board is live or "NO CONNECTION". */
-const SCORE_REQUESTS = /\/(?:AddScoreGantrel|TopScoresGantrel)\.php(?:$|\?)/;
+const SCORE_PATHS = [SUBMIT_PATH, BOARD_PATH, RUNS_PATH];
+
+/** The score service's requests and its run records: always the network, so the board is live or "NO CONNECTION". */
+const SCORE_REQUESTS = new RegExp(`(?:${SCORE_PATHS.map((p) => p.replace(/[.]/g, '\\.')).join('|')})(?:$|[/?])`);
 
 const PICTURES_MODULE = 'virtual:gantrel-pictures';
 
@@ -64,6 +68,28 @@ function picturePack(): Plugin {
           { tag: 'link', attrs: { rel: 'preload', href: base + ARCADE_FONT, as: 'font', type: 'font/ttf', crossorigin: '' }, injectTo: 'head' },
         ];
       },
+    },
+  };
+}
+
+/** The page's icon in the tab and the bookmarks (the installed game takes its icons from the manifest). */
+const PAGE_ICON = 'icons/icon-192.png';
+
+/**
+ * Puts the page's icon inline in the built page. Chromium asks for a page's icon a moment after the page has
+ * loaded, which is just when a new version takes over at launch (platform/web/pwa.ts); a request that reaches
+ * the old worker as it stops makes Chromium drop the takeover, and the new version waits for another launch.
+ * Inline, the icon is never requested.
+ */
+function inlinePageIcon(): Plugin {
+  const link = `<link rel="icon" href="/${PAGE_ICON}" />`;
+  return {
+    name: 'gantrel-inline-page-icon',
+    apply: 'build',
+    transformIndexHtml(html) {
+      if (!html.includes(link)) throw new Error(`index.html has no ${link}`);
+      const png = readFileSync(join(import.meta.dirname, 'assets', PAGE_ICON)).toString('base64');
+      return html.replace(link, `<link rel="icon" href="data:image/png;base64,${png}" />`);
     },
   };
 }
@@ -135,7 +161,6 @@ const pwa = VitePWA({
   },
 });
 
-const SCORE_PATHS = ['/AddScoreGantrel.php', '/TopScoresGantrel.php'];
 const DEV_SCORE_SERVICE = 'http://127.0.0.1:8080';
 
 export default defineConfig(({ command, mode }) => {
@@ -147,12 +172,15 @@ export default defineConfig(({ command, mode }) => {
       'GANTREL_SECRET_KEY is unset or the development key: set the real key, or GANTREL_ALLOW_DEV_KEY=1 for a local build',
     );
   }
+  if (!['', 'replay'].includes(env.GANTREL_VERIFY ?? '')) {
+    throw new Error('GANTREL_VERIFY must be "replay" (record every run for the score service to replay) or unset');
+  }
   return {
     // Every resource is served under its own resource name, e.g. /Actors/Hero/idle/0001.png.
     publicDir: 'assets',
     define: Object.fromEntries(SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(env[name] ?? '')])),
     build: { outDir: 'dist', target: 'es2022' },
-    plugins: [picturePack(), pwa, precompress()],
+    plugins: [picturePack(), inlinePageIcon(), pwa, precompress()],
     // The dev server hands the two score requests to a local score service (`npm start` runs one on 8080);
     // with none running they fail, and the board shows NO CONNECTION rather than the page itself.
     server: { proxy: Object.fromEntries(SCORE_PATHS.map((path) => [path, DEV_SCORE_SERVICE])) },

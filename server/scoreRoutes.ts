@@ -1,19 +1,20 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { BOARD_PATH, NO_ANSWER, SUBMIT_PATH } from '../src/services/score/requests';
 import { BoardCache } from './boardCache';
+import { perMinute } from './rateLimit';
 import type { ScoreStore } from './store/store';
 import { parseSubmission, signatureMatches } from './submission';
 
 /** Far above the longest URL the game sends (about 90 bytes), with room for percent-encoding. */
 export const MAX_SUBMISSION_URL = 256;
 
-/** What the game reads as "the service has no board to give". */
-export const NO_BOARD = '"0"';
-
 export interface ScoreRouteOptions {
   readonly store: ScoreStore;
   readonly secretKey: string;
   readonly maxScore: number;
   readonly rateLimitPerMinute: number;
+  /** Where scores need a replayed record: whether one of this name and score arrived recently. */
+  readonly verified?: (name: string, score: number) => Promise<boolean>;
 }
 
 const TEXT = 'text/plain; charset=utf-8';
@@ -26,16 +27,9 @@ function answer(reply: FastifyReply, status: number, body: string): FastifyReply
 export async function scoreRoutes(app: FastifyInstance, opts: ScoreRouteOptions): Promise<void> {
   const board = new BoardCache(opts.store);
 
-  app.get('/AddScoreGantrel.php', {
+  app.get(SUBMIT_PATH, {
     exposeHeadRoute: false,
-    config: {
-      rateLimit: {
-        max: opts.rateLimitPerMinute,
-        timeWindow: 60_000,
-        errorResponseBuilder: (_req, ctx) =>
-          Object.assign(new Error(`too many submissions, try again in ${ctx.after}`), { statusCode: ctx.statusCode }),
-      },
-    },
+    config: perMinute(opts.rateLimitPerMinute, 'submissions'),
     onRequest: async (req, reply) => {
       if (Buffer.byteLength(req.raw.url ?? '') > MAX_SUBMISSION_URL) return answer(reply, 414, 'request too long');
     },
@@ -47,6 +41,7 @@ export async function scoreRoutes(app: FastifyInstance, opts: ScoreRouteOptions)
       if (!signatureMatches(parsed, opts.secretKey)) return answer(reply, 403, 'bad signature');
       let changed: boolean;
       try {
+        if (opts.verified && !(await opts.verified(parsed.name, parsed.score))) return answer(reply, 403, 'unverified');
         changed = await opts.store.submit(parsed.name, parsed.score);
       } catch (e) {
         req.log.error({ err: e }, 'storing a score failed');
@@ -57,12 +52,13 @@ export async function scoreRoutes(app: FastifyInstance, opts: ScoreRouteOptions)
     },
   });
 
-  app.get('/TopScoresGantrel.php', async (req, reply) => {
+  app.get(BOARD_PATH, async (req, reply) => {
     try {
       return answer(reply, 200, await board.get());
     } catch (e) {
       req.log.error({ err: e }, 'reading the board failed');
-      return answer(reply, 503, NO_BOARD);
+      // The game reads this as the service having no board to give.
+      return answer(reply, 503, NO_ANSWER);
     }
   });
 }

@@ -4,7 +4,7 @@
  */
 import '../../src/page.css';
 import type { RecordedArg, RecordedCanvas, Recording } from '../../src/platform/web/canvasRecorder';
-import { resourceUrl } from '../../src/platform/render/assets';
+import { resourceUrl } from '../../src/platform/engine';
 
 declare global {
   interface Window {

@@ -1,6 +1,6 @@
 import '../page.css';
 import picturePack from 'virtual:gantrel-pictures';
-import type { Platform } from '../platform/engine';
+import type { Platform } from '../platform/phone';
 import { drawLoading } from '../platform/render/loading';
 import { Renderer } from '../platform/render/renderer';
 import { createAdService } from '../platform/web/ads';
@@ -14,10 +14,10 @@ import { Screen } from '../platform/web/screen';
 import { PageStage } from '../platform/web/stage';
 import { WebSound } from '../platform/web/sound';
 import { WebStorage } from '../platform/web/storage';
-import { adKind, buildSettings } from './buildSettings';
-import { sounds } from '../shell/catalogue';
-import { createGame } from './createGame';
+import { ARCADE_FONT, sounds } from '../shell/catalogue';
 import { manifest } from '../shell/manifest';
+import { adKind, buildSettings, verifyRuns } from './buildSettings';
+import { createGame } from './createGame';
 import { registry } from './registry';
 
 const BASE = import.meta.env.BASE_URL;
@@ -51,19 +51,28 @@ async function boot(): Promise<void> {
   const ctx = canvas.getContext('2d', { alpha: false });
   if (!ctx) throw new Error('no 2D canvas');
   const screen = new Screen(canvas, element('#safe-area'), window);
+  const stage = new PageStage(document, ctx, screen);
   // No pinch zoom, no long-press menu anywhere on the page (older iOS zooms on its own gesture events).
   document.addEventListener('gesturestart', (e) => e.preventDefault());
   document.addEventListener('contextmenu', (e) => e.preventDefault());
 
   const sound = new WebSound(sounds, BASE, document);
-  const platform: Platform = {
-    sound,
-    storage: new WebStorage(() => window.localStorage),
-    http: new WebHttp(),
-    ads: createAdService(adKind),
-    urls: new WebUrlOpener(window),
-  };
-  const game = createGame(platform, { settings: buildSettings, startScene: startScene() });
+  const http = new WebHttp();
+  const root = document.documentElement;
+  const watchName = new URLSearchParams(location.search).get('watch');
+  const watch = watchName
+    ? await (await import('./watch')).openWatch({
+        name: watchName,
+        scoreBaseUrl: buildSettings.scoreBaseUrl,
+        http,
+        sound,
+        ctx: stage.over().ctx,
+        family: manifest.fonts[ARCADE_FONT]!.family,
+        finished: (same) => (root.dataset.watch = same ? 'same' : 'different'),
+      })
+    : null;
+  const phone = (): Platform => ({ sound, storage: new WebStorage(() => window.localStorage), http, ads: createAdService(adKind), urls: new WebUrlOpener(window) });
+  const game = watch?.game ?? createGame(phone(), { settings: buildSettings, startScene: startScene(), recordRuns: verifyRuns });
   const needs = new Map<string, SceneNeeds>(registry.map((s) => [s.layout.name, sceneNeeds(s.layout, manifest)]));
   const needsOf = (scene: string): SceneNeeds => needs.get(scene) ?? unionOf(needs.values());
 
@@ -77,8 +86,14 @@ async function boot(): Promise<void> {
     showProgress();
   });
 
-  attachPointer(canvas, window, game.pointer, () => screen.placement.css);
-  const renderer = new Renderer(new PageStage(document, ctx, screen), loader.pictures, manifest);
+  const renderer = new Renderer(stage, loader.pictures, manifest);
+  if (watch) {
+    root.dataset.watch = 'playing';
+    // Once the run has played out, a tap leaves for the game itself.
+    canvas.addEventListener('pointerup', () => {
+      if (watch.ended) location.replace(BASE);
+    });
+  } else attachPointer(canvas, window, game.pointer, () => screen.placement.css);
   let shown = game.scene;
   // A scene whose pictures are still on their way waits for them before its first frame is drawn.
   const arrived = (): void | Promise<void> => {
@@ -88,12 +103,13 @@ async function boot(): Promise<void> {
     if (!loader.has(need)) return loader.load(need);
   };
   const step = (ms: number): void | Promise<void> => {
-    const pending = game.frame(ms);
+    const pending = watch ? watch.step(ms) : game.frame(ms);
     return pending ? pending.then(arrived) : arrived();
   };
   let drawn = false;
   const draw = (): void => {
     renderer.draw(game.scene);
+    if (watch) watch.drawOver(stage.over().view, performance.now());
     if (drawn) return;
     drawn = true;
     performance.mark(FIRST_FRAME_MARK);
@@ -106,7 +122,10 @@ async function boot(): Promise<void> {
     if (!import.meta.env.DEV) registerWorker(workers, `${BASE}sw.js`, BASE);
   };
   if (bench) startLoop(window, ...bench.wrap(game, step, draw));
-  else startLoop(window, step, draw);
+  else if (import.meta.env.MODE === 'test') {
+    const { stepControl } = await import('../platform/web/stepControl');
+    startLoop(...stepControl(game, window, step, draw));
+  } else startLoop(window, step, draw);
   document.documentElement.dataset.state = 'playing';
 }
 

@@ -42,7 +42,7 @@ export function drawnBox(i: Instance, cam: Camera, view: View, out: Box): Box {
     }
     return onSurface(out, cam);
   }
-  if (def.kind === 'sprite' || def.kind === 'panel') return boxOf(i, cam, 0, out);
+  if (def.kind === 'sprite' || def.kind === 'panel') return boxOf(i, i.width, i.height, cam, 0, out);
   out.x0 = view.x;
   out.y0 = view.y;
   out.x1 = view.x + SCREEN_WIDTH * view.scale;
@@ -50,12 +50,12 @@ export function drawnBox(i: Instance, cam: Camera, view: View, out: Box): Box {
   return out;
 }
 
-/** An instance's own box through the camera, grown by `margin` surface pixels on every side. */
-export function boxOf(i: Instance, cam: Camera, margin: number, out: Box): Box {
+/** A box of the instance's size from its top-left corner, through the camera, grown by `margin` surface pixels on every side. */
+export function boxOf(i: Instance, width: number, height: number, cam: Camera, margin: number, out: Box): Box {
   out.x0 = i.left;
   out.y0 = i.top;
-  out.x1 = i.left + i.width;
-  out.y1 = i.top + i.height;
+  out.x1 = i.left + width;
+  out.y1 = i.top + height;
   onSurface(out, cam);
   out.x0 -= margin;
   out.y0 -= margin;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LineDrawerDef, ObjectDef, PanelDef, PlacedInstance, RichTextDef, TextDef } from '../engine';
 import { Scene } from '../engine';
-import { Box, layout, testManifest, testResources } from '../engine/testWorld';
+import { Box, layout, testManifest, testResources } from '../testWorld';
 import { apply, fakeStage } from './fakeCanvas';
 import type { View } from '../engine/letterbox';
 import { Renderer } from './renderer';
@@ -143,6 +143,15 @@ describe("painter's order across surfaces", () => {
     new Renderer(stage, pictures, testManifest).draw(s);
     expect([...stage.sharps.values()].map((c) => c.depth)).toEqual([1, 3]);
     expect([...stage.flats.keys()]).toEqual([2, 4]);
+  });
+});
+
+describe('drawing', () => {
+  it('changes nothing a scene holds: its description is the same after a frame is drawn', () => {
+    const s = scene([at(40, 70, { angle: 30 }), { object: 'Label', layer: '', x: 10, y: 30, z: 1 }], [Box, Label]);
+    const before = s.describe();
+    new Renderer(fakeStage(VIEW), pictures, testManifest).draw(s);
+    expect(s.describe()).toBe(before);
   });
 });
 

@@ -184,8 +184,9 @@ export class Renderer {
 
   /** A text on its own surface of device pixels, drawn again only when what it shows has changed. */
   private drawSharp(i: Instance, def: TextDef | RichTextDef, cam: Camera): void {
-    const box = boxOf(i, cam, TEXT_MARGIN * cam.k, this.box);
-    if (def.kind === 'richtext') box.y1 = Math.max(box.y1, cam.ty + cam.k * (i.top + this.richTexts.layout(i, def).height + TEXT_MARGIN));
+    // A text's box as the painters lay it out: the instance's own would measure it, and drawing changes nothing.
+    const size = def.kind === 'text' ? this.texts.box(i, def) : { width: i.width, height: Math.max(i.height, this.richTexts.layout(i, def).height) };
+    const box = boxOf(i, size.width, size.height, cam, TEXT_MARGIN * cam.k, this.box);
     const surface = this.stage.sharp(i, this.aboveCount + 1, box.x0, box.y0, box.x1, box.y1);
     if (!surface) return;
     this.push(true, box);
@@ -200,7 +201,7 @@ export class Renderer {
       last.text === i.text &&
       last.left === i.left &&
       last.top === i.top &&
-      last.width === i.width &&
+      last.width === size.width &&
       last.opacity === i.opacity &&
       last.k === sc.k &&
       last.tx === sc.tx &&
@@ -212,7 +213,7 @@ export class Renderer {
     last.text = i.text;
     last.left = i.left;
     last.top = i.top;
-    last.width = i.width;
+    last.width = size.width;
     last.opacity = i.opacity;
     last.k = sc.k;
     last.tx = sc.tx;

@@ -1,7 +1,8 @@
-import type { Instance, Manifest, Rgb, TextDef } from '../engine';
+import { Resources, type FontMetrics, type Instance, type Manifest, type Rgb, type TextDef } from '../engine';
 import type { Camera } from './camera';
 
 interface TextStyle {
+  readonly metrics: FontMetrics;
   readonly font: string;
   readonly color: string;
   /** From a line's top to its baseline, and from one line's top to the next, in scene pixels. */
@@ -15,9 +16,12 @@ export const cssColor = ([r, g, b]: Rgb, alpha = 255): string =>
 /** Text objects, drawn in the face and with the metrics the engine measured their boxes with. */
 export class TextPainter {
   private readonly styles = new Map<TextDef, TextStyle>();
-  private readonly lines = new WeakMap<Instance, { text: string; lines: readonly string[] }>();
+  private readonly lines = new WeakMap<Instance, { text: string; lines: readonly string[]; width: number; height: number }>();
+  private readonly res: Resources;
 
-  constructor(private readonly manifest: Manifest) {}
+  constructor(private readonly manifest: Manifest) {
+    this.res = new Resources(manifest);
+  }
 
   draw(ctx: CanvasRenderingContext2D, i: Instance, def: TextDef, cam: Camera): void {
     const style = this.style(def);
@@ -25,7 +29,7 @@ export class TextPainter {
     // Set, never compared: reading ctx.font back writes the font out afresh each time, which costs more.
     ctx.font = style.font;
     ctx.fillStyle = style.color;
-    const lines = this.linesOf(i);
+    const { lines } = this.laid(i, def);
     const x = i.left;
     const top = i.top;
     for (let n = 0; n < lines.length; n++) ctx.fillText(lines[n]!, x, top + n * style.lineHeight + style.ascent);
@@ -39,6 +43,7 @@ export class TextPainter {
       if (!f) throw new Error(`unknown font "${key}"`);
       const em = def.size / f.unitsPerEm;
       s = {
+        metrics: f,
         font: `${def.size}px "${f.family}"`,
         color: cssColor(def.color),
         ascent: f.ascender * em,
@@ -49,12 +54,21 @@ export class TextPainter {
     return s;
   }
 
-  /** The text split into lines, kept until the text changes. */
-  private linesOf(i: Instance): readonly string[] {
+  /**
+   * The text's box in scene pixels, as the engine measures it; worked out here, so that drawing never makes
+   * the instance measure itself (what a scene holds must not depend on whether it was drawn).
+   */
+  box(i: Instance, def: TextDef): { readonly width: number; readonly height: number } {
+    return this.laid(i, def);
+  }
+
+  /** The text split into lines, and its box, kept until the text changes. */
+  private laid(i: Instance, def: TextDef): { lines: readonly string[]; width: number; height: number } {
     const cached = this.lines.get(i);
-    if (cached && cached.text === i.text) return cached.lines;
-    const lines = i.text.split('\n');
-    this.lines.set(i, { text: i.text, lines });
-    return lines;
+    if (cached && cached.text === i.text) return cached;
+    const box = this.res.textBox(this.style(def).metrics, def.size, i.text);
+    const laid = { text: i.text, lines: i.text.split('\n'), width: box.width, height: box.height };
+    this.lines.set(i, laid);
+    return laid;
   }
 }

@@ -1,4 +1,4 @@
-import type { Game, Value } from '../engine';
+import type { Game, Host, Value } from '../engine';
 import { installCanvasRecorder, type CanvasRecorder, type Recording } from './canvasRecorder';
 
 type Step = (ms: number) => void | Promise<void>;
@@ -26,7 +26,7 @@ declare global {
 
 export interface BenchHook {
   /** Wraps the loop's step and draw to time each frame's work inside the page. */
-  wrap(game: Game, step: Step, draw: () => void): [Step, () => void];
+  wrap<H extends Host>(game: Game<H>, step: Step, draw: () => void): [Step, () => void];
 }
 
 /**
@@ -64,7 +64,7 @@ export function benchHook(search: string, pictures: ReadonlyMap<string, CanvasIm
         if (game.pointer.held && probe.firstPressAt === null) probe.firstPressAt = performance.now();
         const scene = game.scene;
         if (probe.keepPlaying && scene.name === 'Level_01' && scene.vars.get('GameOver') === 1 && !scene.requested) {
-          scene.requested = { scene: 'Level_01', stopOthers: true };
+          scene.requested = 'Level_01';
         }
         return pending;
       };

@@ -1,3 +1,4 @@
+import type { View } from '../engine/letterbox';
 import type { SharpSurface, Stage } from '../render/stage';
 import type { Screen } from './screen';
 
@@ -23,6 +24,9 @@ interface Sharp extends Surface {
   readonly view: { ctx: CanvasRenderingContext2D; scale: number; x: number; y: number; fresh: boolean };
 }
 
+/** Above any stacking a frame's surfaces reach. */
+const TOP_Z = 1_000_000;
+
 /** A text's band is this many grid cells taller than the text, so that a text that moves a little up or down stays in it. */
 const SLACK_CELLS = 8;
 
@@ -41,6 +45,7 @@ export class PageStage implements Stage {
   private readonly spare: Sharp[] = [];
   private readonly flats = new Map<number, Surface>();
   private readonly used: Surface[] = [];
+  private top: Surface | null = null;
 
   constructor(
     private readonly doc: Document,
@@ -48,7 +53,7 @@ export class PageStage implements Stage {
     private readonly screen: Pick<Screen, 'placement' | 'version'>,
   ) {}
 
-  get view() {
+  get view(): View {
     return this.screen.placement.view;
   }
 
@@ -123,6 +128,30 @@ export class PageStage implements Stage {
     f.ctx.setTransform(1, 0, 0, 1, 0, 0);
     f.ctx.clearRect(0, 0, p.width, p.height);
     return f.ctx;
+  }
+
+  /**
+   * A clear canvas of device pixels over all the others, emptied, and where the picture lies on it: for what
+   * a watched run draws over the game.
+   */
+  over(): { ctx: CanvasRenderingContext2D; view: View } {
+    const p = this.screen.placement;
+    if (!this.top) {
+      this.top = this.surface('sharp');
+      this.top.canvas.style.zIndex = String(TOP_Z);
+    }
+    const { canvas, ctx } = this.top;
+    const width = Math.ceil(p.cssWidth / p.grid) * p.grid;
+    const height = Math.ceil(p.cssHeight / p.grid) * p.grid;
+    if (canvas.width !== Math.round(width * p.dpr) || canvas.height !== Math.round(height * p.dpr)) {
+      canvas.width = Math.round(width * p.dpr);
+      canvas.height = Math.round(height * p.dpr);
+      canvas.style.width = `${width}px`;
+      canvas.style.height = `${height}px`;
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    return { ctx, view: { x: p.view.x * p.sharpness, y: p.view.y * p.sharpness, scale: p.view.scale * p.sharpness } };
   }
 
   finish(): void {
