@@ -2,11 +2,10 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { VitePWA } from 'vite-plugin-pwa';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { writePack } from './src/platform/web/picturePack.js';
+import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite';
 import { DEV_SECRET_KEY } from './src/services/score/devKey.js';
 import { BOARD_PATH, RUNS_PATH, SUBMIT_PATH } from './src/services/score/requests.js';
-import { ARCADE_FONT, pictures } from './src/shell/catalogue.js';
+import { ARCADE_FONT } from './src/shell/catalogue.js';
 
 /** The build settings the game reads from `import.meta.env`; nothing else from the environment reaches it. */
 const SETTINGS = [
@@ -34,15 +33,16 @@ const SCORE_REQUESTS = new RegExp(`(?:${SCORE_PATHS.map((p) => p.replace(/[.]/g,
 const PICTURES_MODULE = 'virtual:gantrel-pictures';
 
 /**
- * Builds the picture pack (every picture in one file, under a content-hashed name) and tells the page to fetch
- * it, with the title's font, as soon as the HTML arrives, alongside the script rather than after it has run.
- * The game reads the pack's address from `virtual:gantrel-pictures`; the development server has no pack
- * (the address is empty) and the game fetches each picture on its own.
+ * Builds the picture packs (src/platform/web/picturePack.ts), each under a content-hashed name: one with the
+ * pictures of the first scene, which the page fetches with that scene's font as soon as the HTML arrives,
+ * ahead of the script, and one with all the rest, fetched once the first frame is on screen. A phone on a slow
+ * connection then waits for the title's bytes alone. The game reads the packs' addresses from
+ * `virtual:gantrel-pictures`; the development server has none and the game fetches each picture on its own.
  */
 function picturePack(): Plugin {
   let building = false;
   let base = '/';
-  let packRef = '';
+  const emitted: string[] = [];
   return {
     name: 'gantrel-picture-pack',
     configResolved(config) {
@@ -50,22 +50,31 @@ function picturePack(): Plugin {
       base = config.base;
     },
     resolveId: (id) => (id === PICTURES_MODULE ? `\0${PICTURES_MODULE}` : undefined),
-    load(id) {
+    async load(id) {
       if (id !== `\0${PICTURES_MODULE}`) return undefined;
-      if (!building) return 'export default "";';
-      const source = writePack(pictures.map((name) => ({ name, bytes: readFileSync(join(import.meta.dirname, 'assets', name)) })));
-      packRef = this.emitFile({ type: 'asset', name: 'pictures.bin', source });
-      return `export default import.meta.ROLLUP_FILE_URL_${packRef};`;
+      if (!building) return 'export default [];';
+      // The packs follow the game's own scenes, which the config cannot import itself: Vite's module runner can.
+      const { module } = await runnerImport<typeof import('./tools/picturePacks')>(join(import.meta.dirname, 'tools', 'picturePacks.ts'), {
+        configFile: false,
+        logLevel: 'silent',
+      });
+      emitted.length = 0;
+      const refs = module.picturePacks(join(import.meta.dirname, 'assets')).map((p) => {
+        emitted.push(p.file);
+        return this.emitFile({ type: 'asset', name: p.file, source: p.bytes });
+      });
+      return `export default [${refs.map((ref) => `import.meta.ROLLUP_FILE_URL_${ref}`).join(', ')}];`;
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const pack = packRef && ctx.bundle ? Object.values(ctx.bundle).find((f) => f.type === 'asset' && f.names.includes('pictures.bin')) : undefined;
-        if (!pack) return [];
+        const first = emitted[0] && ctx.bundle ? Object.values(ctx.bundle).find((f) => f.type === 'asset' && f.names.includes(emitted[0]!)) : undefined;
+        if (!first) return [];
+        // Ahead of the script in the page, so the browser asks for them first.
         return [
-          { tag: 'link', attrs: { rel: 'preload', href: base + pack.fileName, as: 'fetch', crossorigin: '' }, injectTo: 'head' },
+          { tag: 'link', attrs: { rel: 'preload', href: base + first.fileName, as: 'fetch', crossorigin: '' }, injectTo: 'head-prepend' },
           // The title's texts are all in the arcade face.
-          { tag: 'link', attrs: { rel: 'preload', href: base + ARCADE_FONT, as: 'font', type: 'font/ttf', crossorigin: '' }, injectTo: 'head' },
+          { tag: 'link', attrs: { rel: 'preload', href: base + ARCADE_FONT, as: 'font', type: 'font/ttf', crossorigin: '' }, injectTo: 'head-prepend' },
         ];
       },
     },

@@ -18,11 +18,21 @@ const TAP_BUDGET_MS = 100;
 const FRAME_MEDIAN_BUDGET_MS = 6;
 const FRAME_P99_BUDGET_MS = 9;
 
-/** The page's own JavaScript, gzipped as a server would send it (the worker's scripts load apart from the page). */
-async function gzippedJs(dir: string): Promise<number> {
-  let bytes = 0;
-  for (const f of await readdir(join(dir, 'assets'))) if (f.endsWith('.js')) bytes += gzipSync(await readFile(join(dir, 'assets', f)), { level: 9 }).length;
-  return bytes;
+const gzipped = async (file: string): Promise<number> => gzipSync(await readFile(file), { level: 9 }).length;
+
+/**
+ * The page's JavaScript, gzipped as a server would send it: what the page loads before anything runs (its
+ * module script and the modules that one preloads), and all of it, the chunks loaded later included (the
+ * worker's scripts load apart from the page).
+ */
+async function gzippedJs(dir: string): Promise<{ firstLoad: number; all: number }> {
+  const page = await readFile(join(dir, 'index.html'), 'utf8');
+  const first = [...page.matchAll(/<(?:script type="module"[^>]*\ssrc|link rel="modulepreload"[^>]*\shref)="\/([^"]+)"/g)].map((m) => m[1]!);
+  let firstLoad = 0;
+  for (const f of first) firstLoad += await gzipped(join(dir, f));
+  let all = 0;
+  for (const f of await readdir(join(dir, 'assets'))) if (f.endsWith('.js')) all += await gzipped(join(dir, 'assets', f));
+  return { firstLoad, all };
 }
 
 const verdict = (value: number, budget: number, unit: string): string => {
@@ -34,11 +44,13 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
   const [production, bench] = [await buildGame('production'), await buildGame('bench')];
   const browser = await launchBrowser();
   try {
-    const jsKb = Number(((await gzippedJs(production)) / 1024).toFixed(1));
+    const js = await gzippedJs(production);
+    const jsKb = Number((js.firstLoad / 1024).toFixed(1));
     const load = await firstLoad(browser, production, bench);
     const frames = await levelFrames(browser, bench);
     return {
-      'JavaScript gzipped (KB)': jsKb,
+      'JavaScript gzipped, loaded before the title (KB)': jsKb,
+      'JavaScript gzipped, all of it, sound and watching included (KB)': Number((js.all / 1024).toFixed(1)),
       'JavaScript budget': verdict(jsKb, JS_BUDGET_KB, ' KB'),
       ...load,
       'first visit budget (title / blank page)': verdict(load['title / blank page']!, TITLE_TO_BLANK_BUDGET, ''),

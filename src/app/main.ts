@@ -21,6 +21,8 @@ import { createGame } from './createGame';
 import { registry } from './registry';
 
 const BASE = import.meta.env.BASE_URL;
+/** How long the first scene's resources may take before the loading screen shows. */
+const LOADING_SCREEN_AFTER_MS = 150;
 
 /** Development builds may start on any scene: ?scene=Level_01. */
 function startScene(): string | undefined {
@@ -79,12 +81,20 @@ async function boot(): Promise<void> {
   const first = needsOf(game.scene.layout.name);
   const total = first.pictures.length + first.families.size;
   let loaded = 0;
+  let loading = false;
   const showProgress = (): void => drawLoading(ctx, screen.placement.view, screen.placement.width, screen.placement.height, loaded / total);
-  showProgress();
+  // The loading screen shows only once the first scene's resources have kept the player waiting a moment: what
+  // the page fetched ahead of the script has mostly arrived by the time it runs, and drawing a loading bar
+  // for the few frames of decoding would only hold the title back.
+  const loadingShows = setTimeout(() => {
+    loading = true;
+    showProgress();
+  }, LOADING_SCREEN_AFTER_MS);
   await loader.load(first, () => {
     loaded++;
-    showProgress();
+    if (loading) showProgress();
   });
+  clearTimeout(loadingShows);
 
   const renderer = new Renderer(stage, loader.pictures, manifest);
   if (watch) {

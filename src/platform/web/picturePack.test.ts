@@ -1,22 +1,49 @@
 import { describe, expect, it } from 'vitest';
-import { readPack, writePack } from './picturePack';
+import { encodePng } from '../../../tools/assets/lib/png';
+import { decodePng } from '../../../tools/assets/testing/decodePng';
+import { layOut, readPack, writePack, type PictureToPack } from './picturePack';
 
-const bytes = (...b: number[]): Uint8Array => Uint8Array.from(b);
+/** A picture whose every pixel tells its picture and place apart. */
+function picture(name: string, width: number, height: number, seed: number): PictureToPack {
+  const rgba = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i++) rgba.set([seed, i & 0xff, (i >> 8) & 0xff, 255 - seed], i * 4);
+  return { name, width, height, rgba };
+}
+
 const asBuffer = (u: Uint8Array): ArrayBuffer => u.slice().buffer;
 
 describe('the picture pack', () => {
-  it('gives back every picture, in order, byte for byte, empty ones too', () => {
-    const entries = [
-      { name: 'Actors/Hero/idle/0001.png', bytes: bytes(137, 80, 78, 71) },
-      { name: 'Images/Keyboard/space1.png', bytes: bytes() },
-      { name: 'forest_bg.png', bytes: bytes(1, 2, 3, 4, 5, 6, 7) },
-    ];
-    const back = readPack(asBuffer(writePack(entries)));
-    expect(back.map((e) => [e.name, [...e.bytes]])).toEqual(entries.map((e) => [e.name, [...e.bytes]]));
+  it('gives back every picture, pixel for pixel, cut out of one PNG', () => {
+    const pictures = [picture('forest_bg.png', 40, 22, 1), picture('Actors/Hero/idle/0001.png', 16, 16, 2), picture('a.png', 1, 30, 3), picture('b.png', 7, 3, 4)];
+    const { pictures: placed, png } = readPack(asBuffer(writePack(pictures, encodePng)));
+    const sheet = decodePng(Buffer.from(png));
+    expect(placed.map((p) => p.name).sort()).toEqual(pictures.map((p) => p.name).sort());
+    for (const at of placed) {
+      const want = pictures.find((p) => p.name === at.name)!;
+      expect([at.width, at.height]).toEqual([want.width, want.height]);
+      for (let row = 0; row < at.height; row++) {
+        const got = sheet.data.subarray(((at.y + row) * sheet.width + at.x) * 4, ((at.y + row) * sheet.width + at.x + at.width) * 4);
+        expect([...got]).toEqual([...want.rgba.subarray(row * want.width * 4, (row + 1) * want.width * 4)]);
+      }
+    }
   });
 
-  const good = writePack([{ name: 'a.png', bytes: bytes(9, 9, 9) }]);
-  const withHeader = (header: string, tail = bytes()): ArrayBuffer => {
+  it('lays pictures side by side, none over another, all inside a sheet about as wide as high', () => {
+    const sizes = [[320, 178], [320, 178], [120, 120], [16, 16], [16, 16], [36, 72], [96, 96], [64, 8]].map(([width, height], i) => ({ name: `p${i}`, width: width!, height: height! }));
+    const sheet = layOut(sizes);
+    for (const [i, a] of sheet.pictures.entries()) {
+      expect(a.x + a.width).toBeLessThanOrEqual(sheet.width);
+      expect(a.y + a.height).toBeLessThanOrEqual(sheet.height);
+      for (const b of sheet.pictures.slice(i + 1)) {
+        const apart = a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+        expect(apart, `${a.name} and ${b.name}`).toBe(true);
+      }
+    }
+    const used = sizes.reduce((n, s) => n + s.width * s.height, 0);
+    expect(used / (sheet.width * sheet.height)).toBeGreaterThan(0.5);
+  });
+
+  const withHeader = (header: string, tail = Uint8Array.from([1])): ArrayBuffer => {
     const h = new TextEncoder().encode(header);
     const out = new Uint8Array(4 + h.length + tail.length);
     new DataView(out.buffer).setUint32(0, h.length);
@@ -24,17 +51,18 @@ describe('the picture pack', () => {
     out.set(tail, 4 + h.length);
     return out.buffer;
   };
+  const sheet = (pictures: unknown[]): string => JSON.stringify({ width: 10, height: 10, pictures });
   it.each([
     ['too short to hold a length', new ArrayBuffer(2)],
-    ['cut short', asBuffer(good.slice(0, good.length - 1))],
-    ['with bytes left over', asBuffer(Uint8Array.from([...good, 0]))],
+    ['with no picture after its header', withHeader(sheet([]), new Uint8Array(0))],
     ['a header longer than the file', asBuffer(Uint8Array.from([0, 0, 1, 0, 123]))],
-    ['a header that is not JSON', withHeader('{names')],
-    ['names and sizes of different lengths', withHeader('{"names":["a.png"],"sizes":[]}')],
-    ['a size that is not a whole number', withHeader('{"names":["a.png"],"sizes":[1.5]}', bytes(1, 2))],
-    ['a negative size', withHeader('{"names":["a.png"],"sizes":[-1]}')],
-    ['a name that is not a text', withHeader('{"names":[7],"sizes":[0]}')],
+    ['a header that is not JSON', withHeader('{pictures')],
     ['a header that is null', withHeader('null')],
+    ['a sheet of no size', withHeader(JSON.stringify({ width: -1, height: 10, pictures: [] }))],
+    ['a picture that runs off the sheet', withHeader(sheet([{ name: 'a.png', x: 5, y: 0, width: 6, height: 1 }]))],
+    ['a picture of no size', withHeader(sheet([{ name: 'a.png', x: 0, y: 0, width: 0, height: 1 }]))],
+    ['a place that is not a whole number', withHeader(sheet([{ name: 'a.png', x: 0.5, y: 0, width: 1, height: 1 }]))],
+    ['a name that is not a text', withHeader(sheet([{ name: 7, x: 0, y: 0, width: 1, height: 1 }]))],
   ])('refuses a pack %s', (_, pack) => {
     expect(() => readPack(pack)).toThrow(/picture pack|JSON/);
   });

@@ -1,46 +1,84 @@
 /**
- * Every picture of the game in one file, so a phone fetches them in one request instead of seventy (on a
- * slow connection each request costs a round trip). The layout: a 4-byte big-endian length, that many
- * bytes of JSON `{ "names": [...], "sizes": [...] }`, then each picture's PNG bytes in the same order.
+ * Pictures in one file: all of them laid side by side in a single PNG, with where each one lies. A phone then
+ * fetches them in one request instead of dozens (on a slow connection each request costs a round trip) and
+ * decodes one picture instead of dozens; each is cut out of it again, pixel for pixel. The layout: a 4-byte
+ * big-endian length, that many bytes of JSON `{ "width", "height", "pictures": [{ "name", "x", "y", "width",
+ * "height" }] }`, then the PNG.
  */
 
-export interface PackEntry {
+export interface PackedPicture {
   readonly name: string;
-  readonly bytes: Uint8Array;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
 
-export function writePack(entries: readonly PackEntry[]): Uint8Array {
-  const header = new TextEncoder().encode(JSON.stringify({ names: entries.map((e) => e.name), sizes: entries.map((e) => e.bytes.length) }));
-  const out = new Uint8Array(4 + header.length + entries.reduce((n, e) => n + e.bytes.length, 0));
+/** A picture to pack: its pixels, 8-bit RGBA row by row. */
+export interface PictureToPack {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  readonly rgba: Uint8Array;
+}
+
+/** Pictures in rows, tallest first, in a sheet about as wide as it is high. */
+export function layOut(pictures: readonly { name: string; width: number; height: number }[]): { width: number; height: number; pictures: PackedPicture[] } {
+  const area = pictures.reduce((n, p) => n + p.width * p.height, 0);
+  const width = Math.max(1, ...pictures.map((p) => p.width), Math.ceil(Math.sqrt(area)));
+  const placed: PackedPicture[] = [];
+  let x = 0;
+  let y = 0;
+  let row = 0;
+  for (const p of [...pictures].sort((a, b) => b.height - a.height || (a.name < b.name ? -1 : 1))) {
+    if (x + p.width > width) {
+      x = 0;
+      y += row;
+      row = 0;
+    }
+    placed.push({ name: p.name, x, y, width: p.width, height: p.height });
+    x += p.width;
+    row = Math.max(row, p.height);
+  }
+  return { width, height: Math.max(1, y + row), pictures: placed };
+}
+
+/** The pack of some pictures; `encode` makes the sheet a PNG. */
+export function writePack(pictures: readonly PictureToPack[], encode: (width: number, height: number, rgba: Uint8Array) => Uint8Array): Uint8Array {
+  const sheet = layOut(pictures);
+  const rgba = new Uint8Array(sheet.width * sheet.height * 4);
+  const byName = new Map(pictures.map((p) => [p.name, p]));
+  for (const at of sheet.pictures) {
+    const p = byName.get(at.name)!;
+    for (let row = 0; row < p.height; row++) {
+      rgba.set(p.rgba.subarray(row * p.width * 4, (row + 1) * p.width * 4), ((at.y + row) * sheet.width + at.x) * 4);
+    }
+  }
+  const png = encode(sheet.width, sheet.height, rgba);
+  const header = new TextEncoder().encode(JSON.stringify(sheet));
+  const out = new Uint8Array(4 + header.length + png.length);
   new DataView(out.buffer).setUint32(0, header.length);
   out.set(header, 4);
-  let at = 4 + header.length;
-  for (const e of entries) {
-    out.set(e.bytes, at);
-    at += e.bytes.length;
-  }
+  out.set(png, 4 + header.length);
   return out;
 }
 
-/** The pictures of a pack, each as its own bytes; throws on a pack that does not hold what its header says. */
-export function readPack(pack: ArrayBuffer): { name: string; bytes: Uint8Array<ArrayBuffer> }[] {
-  const view = new DataView(pack);
+const whole = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n) && n >= 0;
+
+/** Where each picture of a pack lies, and the PNG they lie in; throws on a pack that is not what it says. */
+export function readPack(pack: ArrayBuffer): { pictures: PackedPicture[]; png: Uint8Array<ArrayBuffer> } {
   if (pack.byteLength < 4) throw new Error('not a picture pack: too short');
-  const headerLength = view.getUint32(0);
-  if (4 + headerLength > pack.byteLength) throw new Error('not a picture pack: the header runs past the end');
+  const headerLength = new DataView(pack).getUint32(0);
+  if (4 + headerLength >= pack.byteLength) throw new Error('not a picture pack: no picture after the header');
   const header: unknown = JSON.parse(new TextDecoder().decode(new Uint8Array(pack, 4, headerLength)));
-  const { names, sizes } = (header ?? {}) as { names?: unknown; sizes?: unknown };
-  if (!Array.isArray(names) || !Array.isArray(sizes) || names.length !== sizes.length) throw new Error('not a picture pack: a bad header');
-  let at = 4 + headerLength;
-  const out: { name: string; bytes: Uint8Array<ArrayBuffer> }[] = [];
-  names.forEach((name: unknown, i) => {
-    const size: unknown = sizes[i];
-    if (typeof name !== 'string' || typeof size !== 'number' || !Number.isInteger(size) || size < 0 || at + size > pack.byteLength) {
-      throw new Error(`not a picture pack: entry ${i} is bad or runs past the end`);
+  const { width, height, pictures } = (header ?? {}) as { width?: unknown; height?: unknown; pictures?: unknown };
+  if (!whole(width) || !whole(height) || !Array.isArray(pictures)) throw new Error('not a picture pack: a bad header');
+  const out = pictures.map((p: unknown, i) => {
+    const { name, x, y, width: w, height: h } = (p ?? {}) as Record<string, unknown>;
+    if (typeof name !== 'string' || !whole(x) || !whole(y) || !whole(w) || !whole(h) || w === 0 || h === 0 || x + w > width || y + h > height) {
+      throw new Error(`not a picture pack: picture ${i} is bad or lies outside the sheet`);
     }
-    out.push({ name, bytes: new Uint8Array(pack, at, size) });
-    at += size;
+    return { name, x, y, width: w, height: h };
   });
-  if (at !== pack.byteLength) throw new Error('not a picture pack: bytes left over');
-  return out;
+  return { pictures: out, png: new Uint8Array(pack, 4 + headerLength) };
 }

@@ -4,6 +4,8 @@ import { layout as titleLayout } from '../../scenes/title/layout';
 import { pictures as catalogue } from '../../shell/catalogue';
 import { manifest } from '../../shell/manifest';
 import { registry } from '../../app/registry';
+import { encodePng } from '../../../tools/assets/lib/png';
+import { decodePng } from '../../../tools/assets/testing/decodePng';
 import { writePack } from './picturePack';
 import { ResourceLoader, sceneNeeds, unionOf, type SceneNeeds } from './sceneResources';
 
@@ -26,16 +28,26 @@ describe('what a scene draws with', () => {
   });
 });
 
-/** The browser's loading, by hand: which addresses answer, and what was asked for. */
+/** The browser's loading, by hand: which addresses answer, and what was asked for and decoded. */
 function fakeBrowser(opts: { packFails?: boolean; failing?: Set<string> }) {
   const fetched: string[] = [];
   const singles: string[] = [];
-  const pack = writePack(['a.png', 'b.png'].map((name) => ({ name, bytes: Uint8Array.from([1, 2]) })));
+  const decoded: number[] = [];
+  // Two packs: the first scene's pictures, then the rest; each picture one pixel whose red tells which it is.
+  const pack = (names: string[], first: number): Uint8Array =>
+    writePack(names.map((name, i) => ({ name, width: 1, height: 1, rgba: Uint8Array.from([first + i, 0, 0, 255]) })), encodePng);
+  const packs: Record<string, Uint8Array> = { '/assets/title.bin': pack(['a.png', 'b.png'], 0), '/assets/rest.bin': pack(['c.png', 'd.png'], 2) };
   vi.stubGlobal('fetch', async (url: string) => {
     fetched.push(url);
-    return opts.packFails ? new Response('no', { status: 503 }) : new Response(pack.slice().buffer);
+    return opts.packFails ? new Response('no', { status: 503 }) : new Response(packs[url]!.slice().buffer);
   });
-  vi.stubGlobal('createImageBitmap', async () => ({ width: 1, height: 1 }));
+  // A sheet decodes to its pixels; a picture cut out of it is the red of its place.
+  vi.stubGlobal('createImageBitmap', async (source: Blob | { data: Uint8Array; width: number }, x = 0, y = 0) => {
+    if (source instanceof Blob) return { ...decodePng(Buffer.from(await source.arrayBuffer())), close: () => {} };
+    const red = source.data[(y * source.width + x) * 4]!;
+    decoded.push(red);
+    return { red };
+  });
   vi.stubGlobal(
     'Image',
     class {
@@ -53,27 +65,42 @@ function fakeBrowser(opts: { packFails?: boolean; failing?: Set<string> }) {
     },
   );
   const fonts = { add: () => fonts } as unknown as FontFaceSet;
-  return { fetched, singles, fonts };
+  return { fetched, singles, decoded, fonts };
 }
+
+const PACKS = ['/assets/title.bin', '/assets/rest.bin'];
 
 const needs = (...pictures: string[]): SceneNeeds => ({ pictures, families: new Map() });
 
 describe('the resource loader', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('takes every picture from the pack in one request, and never fetches it again', async () => {
+  it("takes the first scene's pictures from its pack alone, decoding only those asked for", async () => {
     const b = fakeBrowser({});
-    const loader = new ResourceLoader('/', b.fonts, '/assets/pictures.bin');
-    await Promise.all([loader.load(needs('a.png')), loader.load(needs('b.png'))]);
-    expect(loader.has(needs('a.png', 'b.png'))).toBe(true);
-    await loader.load(needs('c.png'));
-    expect(b.fetched).toEqual(['/assets/pictures.bin']);
-    expect(b.singles).toEqual(['/c.png']);
+    const loader = new ResourceLoader('/', b.fonts, PACKS);
+    await Promise.all([loader.load(needs('a.png')), loader.load(needs('a.png'))]);
+    expect(b.fetched).toEqual(['/assets/title.bin']);
+    expect(b.decoded).toEqual([0]);
+    // The rest of that pack is there already: no request, only its decoding.
+    await loader.load(needs('b.png'));
+    expect(b.fetched).toEqual(['/assets/title.bin']);
+    expect(b.decoded).toEqual([0, 1]);
+  });
+
+  it('fetches the next pack only for a picture the first does not hold, each pack once, and the single file for one in none', async () => {
+    const b = fakeBrowser({});
+    const loader = new ResourceLoader('/', b.fonts, PACKS);
+    await loader.load(needs('a.png', 'd.png'));
+    await loader.load(needs('c.png', 'e.png'));
+    expect(loader.has(needs('a.png', 'c.png', 'd.png', 'e.png'))).toBe(true);
+    expect(b.fetched).toEqual(PACKS);
+    expect(b.decoded.sort()).toEqual([0, 2, 3]);
+    expect(b.singles).toEqual(['/e.png']);
   });
 
   it('fetches each picture on its own when the pack does not come, and tells each as it settles', async () => {
     const b = fakeBrowser({ packFails: true });
-    const loader = new ResourceLoader('/', b.fonts, '/assets/pictures.bin');
+    const loader = new ResourceLoader('/', b.fonts, PACKS);
     let told = 0;
     await loader.load(needs('a.png', 'b.png'), () => told++);
     expect(b.singles).toEqual(['/a.png', '/b.png']);

@@ -1,6 +1,14 @@
 import type { Manifest, ObjectDef, SceneLayout } from '../engine';
 import { resourceUrl } from '../engine';
-import { readPack } from './picturePack';
+import { readPack, type PackedPicture } from './picturePack';
+
+/** A pack's pictures in one PNG, decoded once for all of them. */
+interface Sheet {
+  readonly png: Uint8Array<ArrayBuffer>;
+  decoded: Promise<ImageBitmap> | null;
+  /** Its pictures not cut out yet. */
+  left: number;
+}
 
 /** What a scene draws with: its pictures by resource name and its font faces by family. */
 export interface SceneNeeds {
@@ -45,23 +53,28 @@ export function unionOf(needs: Iterable<SceneNeeds>): SceneNeeds {
 }
 
 /**
- * Loads pictures and font faces as scenes come to need them, each once. The pictures come in one pack when
- * there is one (the first need fetches it whole); the font faces one by one, so the first scene starts as
- * soon as its own have arrived and the rest follow behind it. A resource that fails to load (a picture the
- * pack could not give is then fetched on its own) is left out, its sprite not drawn, and tried again the
- * next time a scene needs it, so a bad connection never stops the game.
+ * Loads pictures and font faces as scenes come to need them, each once. The pictures come in packs when there
+ * are some (picturePack.ts): the packs are fetched in their order, each whole and once, until every picture
+ * asked for has been found, and only the pictures asked for are cut out of their sheet (the rest wait in it
+ * for a scene that draws them). The font faces come one by one, so the first scene starts as soon as its own
+ * have arrived and the rest follow behind it. A resource that fails to load (a picture no pack could give is
+ * then fetched on its own) is left out, its sprite not drawn, and tried again the next time a scene needs it,
+ * so a bad connection never stops the game.
  */
 export class ResourceLoader {
   /** Decoded pictures by resource name; the renderer reads this map as it fills. */
   readonly pictures = new Map<string, CanvasImageSource>();
   private readonly faces = new Set<string>();
   private readonly inFlight = new Map<string, Promise<void>>();
+  /** Pictures whose pack has arrived and that are not cut out yet, by name. */
+  private readonly packed = new Map<string, { readonly sheet: Sheet; readonly at: PackedPicture }>();
+  private readonly fetched = new Set<number>();
 
   constructor(
     private readonly base: string,
     private readonly fonts: FontFaceSet,
-    /** The picture pack's address; empty for none. */
-    private packUrl = '',
+    /** The picture packs' addresses, in the order to fetch them. */
+    private readonly packs: readonly string[] = [],
   ) {}
 
   has(needs: SceneNeeds): boolean {
@@ -74,13 +87,7 @@ export class ResourceLoader {
   async load(needs: SceneNeeds, done: () => void = () => {}): Promise<void> {
     const jobs: Promise<void>[] = [];
     const pictures = needs.pictures.filter((p) => !this.pictures.has(p));
-    if (pictures.length > 0) {
-      jobs.push(
-        this.once('pack', () => this.pack())
-          .catch(() => {})
-          .then(() => this.singles(pictures, done)),
-      );
-    }
+    if (pictures.length > 0) jobs.push(this.fromPacks(pictures).then(() => this.singles(pictures, done)));
     for (const [family, resource] of needs.families) {
       if (!this.faces.has(family)) jobs.push(this.once(`face ${family}`, () => this.face(family, resource)).finally(done));
     }
@@ -96,16 +103,44 @@ export class ResourceLoader {
     return job;
   }
 
-  /** The whole pack, fetched once: a pack that has loaded is not fetched again. */
-  private async pack(): Promise<void> {
-    if (!this.packUrl) return;
-    const res = await fetch(this.packUrl);
+  /** Fetches packs in order while some picture asked for is in none fetched yet, then decodes those they hold. */
+  private async fromPacks(wanted: readonly string[]): Promise<void> {
+    for (let n = 0; n < this.packs.length; n++) {
+      if (wanted.every((p) => this.pictures.has(p) || this.packed.has(p))) break;
+      if (!this.fetched.has(n)) await this.once(`pack ${n}`, () => this.pack(n)).catch(() => {});
+    }
+    await Promise.allSettled(wanted.filter((p) => this.packed.has(p)).map((p) => this.once(`decode ${p}`, () => this.decode(p))));
+  }
+
+  /** A whole pack; its sheet is decoded once, when a first picture of it is asked for, and let go once all are cut out. */
+  private async pack(n: number): Promise<void> {
+    const res = await fetch(this.packs[n]!);
     if (!res.ok) throw new Error(`picture pack: HTTP ${res.status}`);
-    const entries = readPack(await res.arrayBuffer());
-    await Promise.allSettled(
-      entries.map(async ({ name, bytes }) => this.pictures.set(name, await createImageBitmap(new Blob([bytes], { type: 'image/png' })))),
-    );
-    this.packUrl = '';
+    const { pictures, png } = readPack(await res.arrayBuffer());
+    const sheet: Sheet = { png, decoded: null, left: 0 };
+    for (const at of pictures) {
+      if (this.pictures.has(at.name)) continue;
+      this.packed.set(at.name, { sheet, at });
+      sheet.left++;
+    }
+    this.fetched.add(n);
+  }
+
+  private async decode(name: string): Promise<void> {
+    const entry = this.packed.get(name);
+    if (!entry) return;
+    const { sheet, at } = entry;
+    sheet.decoded ??= createImageBitmap(new Blob([sheet.png], { type: 'image/png' }));
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await sheet.decoded;
+    } catch (e) {
+      sheet.decoded = null;
+      throw e;
+    }
+    this.pictures.set(name, await createImageBitmap(bitmap, at.x, at.y, at.width, at.height));
+    this.packed.delete(name);
+    if (--sheet.left === 0) bitmap.close();
   }
 
   /** Each picture still missing, on its own; `done` is told for every one asked for. */

@@ -1,27 +1,42 @@
-import { Howl, Howler } from 'howler';
+import type { Howl } from 'howler';
 import type { SoundOut } from '../phone';
 import { resourceUrl } from '../engine';
+
+type Library = typeof import('howler');
 
 interface Playing {
   readonly howl: Howl;
   readonly id: number;
 }
 
+/** A sound asked for before the sound library has arrived. */
+interface Waiting {
+  readonly resource: string;
+  readonly volume: number;
+  readonly loop: boolean;
+  readonly pitch: number;
+  readonly channel: number | null;
+}
+
 /**
  * Sound through Web Audio (howler.js). Phones start audio locked: howler unlocks it on the first touch,
  * and the context is resumed on any later touch after the phone has interrupted it (a call, another app).
  * While the page is hidden the context is suspended, so the music stops where it is and goes on from there.
- * Nothing is fetched until `loadAll` (once the title is drawn) or a first play, so the sounds never hold
- * back the first picture; a sound asked for before it has arrived starts when it does.
+ * Neither howler.js nor any sound is fetched until `loadAll` (once the title is drawn) or a first play, so the
+ * sound never holds back the first picture; a sound asked for before it has arrived starts when it does.
  */
 export class WebSound implements SoundOut {
+  private lib: Library | null = null;
+  private loading: Promise<Library> | null = null;
   private readonly howls = new Map<string, Howl>();
   private readonly channels = new Map<number, Playing>();
+  private waiting: Waiting[] = [];
 
-  constructor(resources: readonly string[], base: string, private readonly doc: Document) {
-    // Suspension is ours to decide (hidden page); howler's own idle suspension would fight it.
-    Howler.autoSuspend = false;
-    for (const name of resources) this.howls.set(name, new Howl({ src: [resourceUrl(base, name)], preload: false }));
+  constructor(
+    private readonly resources: readonly string[],
+    private readonly base: string,
+    private readonly doc: Document,
+  ) {
     doc.addEventListener('visibilitychange', () => this.followVisibility());
     for (const type of ['pointerdown', 'pointerup', 'touchend'] as const) {
       doc.addEventListener(type, () => this.resume(), { capture: true, passive: true });
@@ -29,20 +44,24 @@ export class WebSound implements SoundOut {
   }
 
   loadAll(): void {
-    for (const howl of this.howls.values()) if (howl.state() === 'unloaded') howl.load();
+    void this.library()
+      .then(() => {
+        for (const howl of this.howls.values()) if (howl.state() === 'unloaded') howl.load();
+      })
+      .catch(() => {});
   }
 
   play(resource: string, volume: number, loop: boolean, pitch: number): void {
-    this.start(resource, volume, loop, pitch);
+    this.begin({ resource, volume, loop, pitch, channel: null });
   }
 
   playOnChannel(resource: string, channel: number, volume: number, loop: boolean, pitch: number): void {
     this.stopChannel(channel);
-    const playing = this.start(resource, volume, loop, pitch);
-    if (playing) this.channels.set(channel, playing);
+    this.begin({ resource, volume, loop, pitch, channel });
   }
 
   stopChannel(channel: number): void {
+    this.waiting = this.waiting.filter((w) => w.channel !== channel);
     const playing = this.channels.get(channel);
     if (!playing) return;
     playing.howl.stop(playing.id);
@@ -50,23 +69,54 @@ export class WebSound implements SoundOut {
   }
 
   stopAll(): void {
+    this.waiting = [];
     for (const howl of this.howls.values()) howl.stop();
     this.channels.clear();
   }
 
-  private start(resource: string, volume: number, loop: boolean, pitch: number): Playing | null {
-    const howl = this.howls.get(resource);
-    if (!howl) return null;
+  private begin(w: Waiting): void {
+    if (!this.lib) {
+      if (this.resources.includes(w.resource)) this.waiting.push(w);
+      void this.library().catch(() => {});
+      return;
+    }
+    const howl = this.howls.get(w.resource);
+    if (!howl) return;
     if (howl.state() === 'unloaded') howl.load();
     const id = howl.play();
-    howl.volume(Math.min(100, Math.max(0, volume)) / 100, id);
-    howl.loop(loop, id);
-    if (pitch !== 1) howl.rate(pitch, id);
-    return { howl, id };
+    howl.volume(Math.min(100, Math.max(0, w.volume)) / 100, id);
+    howl.loop(w.loop, id);
+    if (w.pitch !== 1) howl.rate(w.pitch, id);
+    if (w.channel !== null) this.channels.set(w.channel, { howl, id });
+  }
+
+  /**
+   * howler.js, fetched once; what was asked for meanwhile starts as it arrives. If it cannot be fetched, that is
+   * dropped and the next sound asks for it again.
+   */
+  private library(): Promise<Library> {
+    this.loading ??= import('howler').then(
+      (lib) => {
+        // Suspension is ours to decide (hidden page); howler's own idle suspension would fight it.
+        lib.Howler.autoSuspend = false;
+        for (const name of this.resources) this.howls.set(name, new lib.Howl({ src: [resourceUrl(this.base, name)], preload: false }));
+        this.lib = lib;
+        const waiting = this.waiting;
+        this.waiting = [];
+        for (const w of waiting) this.begin(w);
+        return lib;
+      },
+      (e: unknown) => {
+        this.loading = null;
+        this.waiting = [];
+        throw e;
+      },
+    );
+    return this.loading;
   }
 
   private followVisibility(): void {
-    const ctx = Howler.ctx;
+    const ctx = this.lib?.Howler.ctx;
     if (!ctx) return;
     if (this.doc.hidden) void ctx.suspend().catch(() => {});
     else this.resume();
@@ -74,7 +124,7 @@ export class WebSound implements SoundOut {
 
   /** Back to running unless the page is hidden; a no-op while audio is still locked and no touch is under way. */
   private resume(): void {
-    const ctx = Howler.ctx;
+    const ctx = this.lib?.Howler.ctx;
     if (!ctx || this.doc.hidden || ctx.state === 'running') return;
     void ctx.resume().catch(() => {});
   }

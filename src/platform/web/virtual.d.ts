@@ -1,5 +1,5 @@
 declare module 'virtual:gantrel-pictures' {
-  /** The address of the picture pack, or empty where there is none (the development server). */
-  const url: string;
-  export default url;
+  /** The addresses of the picture packs, the first scene's first; none where there are none (the development server). */
+  const urls: readonly string[];
+  export default urls;
 }

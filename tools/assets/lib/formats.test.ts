@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { parseMaps, parsePalette, render } from './art';
 import { Bitmap } from './bitmap';
 import { encodeMp3, walkMp3 } from './mp3';
-import { encodePng } from './png';
+import { encodePalettePng, encodePng } from './png';
 import { buildFace, SANS } from '../fonts/faces';
 import { decodePng } from '../testing/decodePng';
 
@@ -21,6 +21,23 @@ describe('PNG', () => {
 
   it('refuses pixel data of the wrong length', () => {
     expect(() => encodePng(2, 2, new Uint8Array(12))).toThrow(/2x2/);
+  });
+
+  it('as a palette, keeps every pixel of a picture of few colours, translucent ones included, in fewer bytes', () => {
+    // A dozen colours strewn about as dithered pixel art is: a palette's byte a pixel beats four.
+    const colours: [number, number, number, number][] = Array.from({ length: 12 }, (_, i) => [i * 20, 255 - i * 15, (i * 37) % 256, i < 2 ? i * 100 : 255]);
+    const pic = new Bitmap(64, 64);
+    let seed = 7;
+    for (let y = 0; y < 64; y++) for (let x = 0; x < 64; x++) pic.set(x, y, colours[(seed = (seed * 1103515245 + 12345) % 2147483648) % 12]!);
+    const png = encodePalettePng(pic.width, pic.height, pic.data)!;
+    expect(Buffer.from(decodePng(png).data).equals(Buffer.from(pic.data))).toBe(true);
+    expect(png.length).toBeLessThan(encodePng(pic.width, pic.height, pic.data).length);
+  });
+
+  it('as a palette, declines a picture of more than 256 colours', () => {
+    const pic = new Bitmap(300, 1);
+    for (let x = 0; x < 300; x++) pic.set(x, 0, [x & 0xff, x >> 8, 0, 255]);
+    expect(encodePalettePng(pic.width, pic.height, pic.data)).toBeNull();
   });
 });
 

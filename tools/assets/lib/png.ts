@@ -46,3 +46,47 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
     chunk('IEND', new Uint8Array(0)),
   ]);
 }
+
+/**
+ * The same pictures as an 8-bit palette PNG, a byte a pixel, where they hold no more than 256 colours (pixel art
+ * drawn from one palette holds a few dozen): about a third of the bytes. Null where there are more colours.
+ */
+export function encodePalettePng(width: number, height: number, rgba: Uint8Array): Buffer | null {
+  if (rgba.length !== width * height * 4) throw new Error(`expected ${width}x${height} RGBA pixels`);
+  const index = new Map<number, number>();
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 4;
+      const colour = ((rgba[o]! << 24) | (rgba[o + 1]! << 16) | (rgba[o + 2]! << 8) | rgba[o + 3]!) >>> 0;
+      let i = index.get(colour);
+      if (i === undefined) {
+        if (index.size === 256) return null;
+        index.set(colour, (i = index.size));
+      }
+      raw[y * (width + 1) + 1 + x] = i;
+    }
+  }
+  const colours = [...index.keys()];
+  const palette = Buffer.alloc(colours.length * 3);
+  const alpha = Buffer.alloc(colours.length);
+  colours.forEach((c, i) => {
+    palette.writeUInt8(c >>> 24, i * 3);
+    palette.writeUInt8((c >>> 16) & 0xff, i * 3 + 1);
+    palette.writeUInt8((c >>> 8) & 0xff, i * 3 + 2);
+    alpha.writeUInt8(c & 0xff, i);
+  });
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per index
+  header[9] = 3; // palette
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', header),
+    chunk('PLTE', palette),
+    ...(colours.some((c) => (c & 0xff) !== 255) ? [chunk('tRNS', alpha)] : []),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+}

@@ -2,8 +2,8 @@ import { inflateSync } from 'node:zlib';
 import { crc32, PNG_SIGNATURE } from '../lib/png';
 
 /**
- * A strict PNG reader for the tests: 8-bit RGB or RGBA (read out as RGBA), not interlaced, every chunk's CRC
- * checked, all five row filters.
+ * A strict PNG reader for the tests and the build: 8-bit RGB, RGBA or palette (read out as RGBA), not
+ * interlaced, every chunk's CRC checked, all five row filters.
  */
 export function decodePng(file: Buffer): { width: number; height: number; data: Uint8Array } {
   if (!file.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error('not a PNG signature');
@@ -11,6 +11,8 @@ export function decodePng(file: Buffer): { width: number; height: number; data: 
   let width = 0;
   let height = 0;
   let channels = 0;
+  let palette: Buffer | null = null;
+  let alpha: Buffer | null = null;
   const idat: Buffer[] = [];
   let ended = false;
   while (at < file.length) {
@@ -22,9 +24,11 @@ export function decodePng(file: Buffer): { width: number; height: number; data: 
     if (type === 'IHDR') {
       width = data.readUInt32BE(0);
       height = data.readUInt32BE(4);
-      channels = data[9] === 6 ? 4 : data[9] === 2 ? 3 : 0;
-      if (data[8] !== 8 || channels === 0 || data[12] !== 0) throw new Error('expected 8-bit RGB or RGBA, not interlaced');
-    } else if (type === 'IDAT') idat.push(data);
+      channels = data[9] === 6 ? 4 : data[9] === 2 ? 3 : data[9] === 3 ? 1 : 0;
+      if (data[8] !== 8 || channels === 0 || data[12] !== 0) throw new Error('expected 8-bit RGB, RGBA or palette, not interlaced');
+    } else if (type === 'PLTE') palette = data;
+    else if (type === 'tRNS') alpha = data;
+    else if (type === 'IDAT') idat.push(data);
     else if (type === 'IEND') ended = true;
     at += 12 + length;
   }
@@ -56,6 +60,15 @@ export function decodePng(file: Buffer): { width: number; height: number; data: 
   }
   if (channels === 4) return { width, height, data: rows };
   const out = new Uint8Array(width * height * 4);
+  if (channels === 1) {
+    if (!palette) throw new Error('a palette picture without its palette');
+    for (let p = 0; p < rows.length; p++) {
+      const i = rows[p]!;
+      if (i * 3 + 2 >= palette.length) throw new Error(`colour ${i} is not in the palette`);
+      out.set([palette[i * 3]!, palette[i * 3 + 1]!, palette[i * 3 + 2]!, alpha?.[i] ?? 255], p * 4);
+    }
+    return { width, height, data: out };
+  }
   for (let p = 0, q = 0; p < rows.length; p += 3, q += 4) {
     out[q] = rows[p] as number;
     out[q + 1] = rows[p + 1] as number;
