@@ -1,10 +1,16 @@
 import { resolve } from 'node:path';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
-import { cacheControlFor, FILE_HEADERS, NOSNIFF } from './headers';
+import { answer, parserRefusal, refusalText } from './answers';
+import { CONNECTION_LIMITS, connectionOptions, oneRequestAtATime, type ConnectionLimits } from './connections';
+import { answerHeaders, cacheControlFor } from './headers';
+import { healthRoutes } from './healthRoutes';
+import { SketchCounter } from './limit/sketch';
+import { GameOrigins } from './origins';
+import { Readiness } from './readiness';
 import { scoreRoutes } from './scoreRoutes';
 import type { ScoreStore } from './store/store';
+import { StoreHealth } from './storeHealth';
 
 export interface AppOptions {
   readonly store: ScoreStore;
@@ -13,9 +19,22 @@ export interface AppOptions {
   readonly rateLimitPerMinute: number;
   /** The built game; default dist/. */
   readonly staticDir?: string;
-  readonly trustProxy?: boolean | string;
+  /** The proxies whose X-Forwarded-For names the client (addresses, subnets, "loopback"); none when absent. */
+  readonly trustProxy?: string;
+  /** Origins of pages that run the game against this service from elsewhere. */
+  readonly gameOrigins?: readonly string[];
+  /** The score service's origin, when this server hosts the game and the service runs elsewhere. */
+  readonly scoreOrigin?: string;
+  readonly limits?: Partial<ConnectionLimits>;
   /** Log at this level to stdout; none: no log. */
   readonly logLevel?: 'info' | 'warn' | 'error';
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where the store's failures are counted and logged. */
+    readonly storeHealth: StoreHealth;
+  }
 }
 
 /** The query of a submission holds its signature: logs see the path only. */
@@ -23,8 +42,13 @@ function pathOnly(url: string | undefined): string {
   return (url ?? '').split('?', 1)[0] ?? '';
 }
 
-/** The whole service: the built game with its headers and the two score requests. Closing it closes the store. */
+/**
+ * The whole service: the built game and the score requests, every answer with the same headers. Routes are
+ * registered at the end, in one place. Closing it closes the store.
+ */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits = { ...CONNECTION_LIMITS, ...options.limits };
+  const headers = answerHeaders(options.scoreOrigin);
   const app = Fastify({
     logger: options.logLevel
       ? { level: options.logLevel, serializers: { req: (req) => ({ method: req.method, url: pathOnly(req.url) }) } }
@@ -34,10 +58,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy ?? false,
     // The game only ever sends bodiless GETs.
     bodyLimit: 1024,
+    ...connectionOptions(limits),
+    clientErrorHandler: parserRefusal(headers),
+    // A path that is not even a valid URL: refused before any hook runs, so the headers are set here.
+    frameworkErrors: (err, _req, reply) => {
+      const status = err.statusCode ?? 400;
+      void answer(reply.headers(headers), status, refusalText(status));
+    },
   });
 
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.header(...NOSNIFF);
+  const health = new StoreHealth(app.log);
+  app.decorate('storeHealth', health);
+  const origins = new GameOrigins(options.gameOrigins ?? []);
+
+  app.addHook('onRequest', oneRequestAtATime(limits.pipelined));
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(headers);
+    origins.allowReading(req, reply);
     done();
   });
   app.addHook('onClose', async () => {
@@ -57,18 +94,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500;
+    const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, 'request failed');
-    return reply
-      .code(status)
-      .type('text/plain; charset=utf-8')
-      .send(status >= 500 ? 'server error' : err.message);
+    return answer(reply, status, refusalText(status));
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
+  app.setNotFoundHandler((_req, reply) => answer(reply, 404, refusalText(404)));
 
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(healthRoutes, { readiness: new Readiness(options.store, health) });
   await app.register(scoreRoutes, {
     store: options.store,
+    health,
+    counter: options.store.sharedCounter ?? new SketchCounter(),
+    origins,
     secretKey: options.secretKey,
     maxScore: options.maxScore,
     rateLimitPerMinute: options.rateLimitPerMinute,
@@ -79,7 +116,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply) => {
-      reply.headers(FILE_HEADERS);
       reply.header('cache-control', cacheControlFor(pathOnly(reply.request.raw.url)));
     },
   });

@@ -45,6 +45,7 @@ function manualStore() {
   const store: ScoreStore = {
     submit: async () => true,
     top: () => new Promise((resolve) => reads.push(resolve)),
+    check: async () => undefined,
     close: async () => undefined,
   };
   return { store, reads };
@@ -90,6 +91,7 @@ describe('BoardCache', () => {
         if (fail) throw new Error('database down');
         return [{ name: 'BACK', score: 3 }];
       },
+      check: async () => undefined,
       close: async () => undefined,
     };
     const cache = new BoardCache(store, () => 0);
