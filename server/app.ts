@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { answer, parserRefusal, refusalText } from './answers';
-import { CONNECTION_LIMITS, connectionOptions, oneRequestAtATime, type ConnectionLimits } from './connections';
+import { CONNECTION_LIMITS, limitedServer, type ConnectionLimits } from './connections';
 import { answerHeaders, cacheControlFor } from './headers';
 import { healthRoutes } from './healthRoutes';
 import { SketchCounter } from './limit/sketch';
@@ -58,7 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy ?? false,
     // The game only ever sends bodiless GETs.
     bodyLimit: 1024,
-    ...connectionOptions(limits),
+    serverFactory: (handler) => limitedServer(limits, handler),
     clientErrorHandler: parserRefusal(headers),
     // A path that is not even a valid URL: refused before any hook runs, so the headers are set here.
     frameworkErrors: (err, _req, reply) => {
@@ -71,7 +71,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('storeHealth', health);
   const origins = new GameOrigins(options.gameOrigins ?? []);
 
-  app.addHook('onRequest', oneRequestAtATime(limits.pipelined));
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(headers);
     origins.allowReading(req, reply);

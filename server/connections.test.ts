@@ -50,6 +50,16 @@ describe('the limits on one connection', () => {
     c.socket.destroy();
   });
 
+  it('cuts off an answer still being sent after its time, to a client that reads a little now and then', async () => {
+    const { app, port } = await serve({ answerMs: 300 });
+    const c = await rawClient(app, port, { read: false });
+    c.socket.write(GET('/big.bin'));
+    const trickle = setInterval(() => c.socket.read(4096), 20);
+    await c.closed;
+    clearInterval(trickle);
+    c.socket.destroy();
+  });
+
   it('closes a keep-alive connection left idle', async () => {
     const { app, port } = await serve({ keepAliveMs: 150 });
     const c = await rawClient(app, port);
