@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
-import { buildApp } from '../server/app';
+import { build } from 'vite';
+import { buildApp, type AppOptions } from '../server/app';
 import { HIGHEST_MAX_SCORE } from '../server/settings';
 import { openStore } from '../server/store/open';
 import { DEV_SECRET_KEY } from '../src/services/score/devKey';
@@ -44,9 +45,10 @@ export function phone(browser: Browser): Promise<BrowserContext> {
 
 /**
  * The built game served the way players get it: by our score service (its headers, its static hosting and
- * the two score requests), on 127.0.0.1 with the development key and a scratch SQLite store.
+ * the two score requests), on 127.0.0.1 with the development key and a scratch SQLite store; on a port of
+ * its own unless one is given.
  */
-export async function serveGame(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveGame(dir: string, options: Partial<AppOptions> = {}, port = 0): Promise<{ url: string; close(): Promise<void> }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'gantrel-e2e-scores-'));
   const store = await openStore({ kind: 'sqlite', dataDir }, () => {});
   const app = await buildApp({
@@ -55,16 +57,34 @@ export async function serveGame(dir: string): Promise<{ url: string; close(): Pr
     maxScore: HIGHEST_MAX_SCORE,
     rateLimitPerMinute: 1000,
     staticDir: dir,
+    ...options,
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
+  await app.listen({ host: '127.0.0.1', port });
+  const listening = (app.server.address() as AddressInfo).port;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${listening}`,
     async close() {
       await app.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The game built again with some build settings, into a folder of its own; the caller removes it. */
+export async function buildGameWith(settings: Record<string, string>): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'gantrel-e2e-build-'));
+  const root = join(import.meta.dirname, '..');
+  const before = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, settings);
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  } finally {
+    for (const [name, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+  return dir;
 }
 
 /** The built game of this run (see globalSetup.ts). */

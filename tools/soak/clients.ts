@@ -6,6 +6,8 @@ import { distinctName } from '../../server/distinctName';
 export interface Outcome {
   /** Name → score of every submission answered "stored". */
   readonly stored: Map<string, number>;
+  /** When each submission answered "stored" was sent. */
+  readonly storedSentAt: number[];
   /** Answers by status, and "no answer" for requests the service never answered. */
   readonly answers: Map<string, number>;
 }
@@ -28,10 +30,6 @@ export interface CrowdOptions {
   readonly endOnNoAnswer?: boolean;
   /** The headers of the n-th submission, such as the client's address behind a proxy. */
   readonly headers?: (n: number) => Record<string, string>;
-  /** Called before each submission is sent, with its time. */
-  readonly onSend?: (n: number, at: number) => void;
-  /** Called with each answer. */
-  readonly onAnswer?: (n: number, status: string, body: string, sentAt: number) => void;
   readonly limit?: number;
 }
 
@@ -44,6 +42,7 @@ export function submissionPath(key: string, n: number): { name: string; score: n
 /** Players submitting as fast as the service answers, each one submission after another. */
 export function submitCrowd(opts: CrowdOptions): Crowd {
   const stored = new Map<string, number>();
+  const storedSentAt: number[] = [];
   const answers = new Map<string, number>();
   const count = (key: string): void => void answers.set(key, (answers.get(key) ?? 0) + 1);
   let next = 0;
@@ -54,7 +53,6 @@ export function submitCrowd(opts: CrowdOptions): Crowd {
       const { name, score, path } = submissionPath(opts.key, opts.first + n);
       const base = opts.bases[n % opts.bases.length] ?? '';
       const sentAt = Date.now();
-      opts.onSend?.(n, sentAt);
       let status: string;
       let body = '';
       try {
@@ -65,14 +63,17 @@ export function submitCrowd(opts: CrowdOptions): Crowd {
         status = 'no answer';
       }
       count(status);
-      if (status === '200' && body === 'stored') stored.set(name, score);
-      opts.onAnswer?.(n, status, body, sentAt);
+      if (status === '200' && body === 'stored') {
+        stored.set(name, score);
+        storedSentAt.push(sentAt);
+      }
       if (status === 'no answer' && opts.endOnNoAnswer) return;
     }
   };
   const ended = Promise.all(Array.from({ length: opts.concurrency }, loop)).then(() => undefined);
   return {
     stored,
+    storedSentAt,
     answers,
     ended,
     async stop() {
@@ -87,12 +88,22 @@ export function describeAnswers(answers: ReadonlyMap<string, number>): string {
   return [...answers].sort().map(([k, v]) => `${k}: ${v}`).join(', ');
 }
 
-/** Stored submissions the store does not hold with their score. */
-export function missing(stored: ReadonlyMap<string, number>, kept: ReadonlyMap<string, number>): number {
+/** Submissions answered "stored" against what the store holds; any it lost is a failure. */
+export function tally(stored: ReadonlyMap<string, number>, kept: ReadonlyMap<string, number>, failures: string[]): { answered: number; found: number } {
   let lost = 0;
   for (const [name, score] of stored) if ((kept.get(name) ?? 0) < score) lost++;
-  return lost;
+  if (lost > 0) failures.push(`${lost} acknowledged submissions lost`);
+  return { answered: stored.size, found: stored.size - lost };
 }
+
+/** Answers other than the expected ones (a 500, say) are failures. */
+export function onlyAnswers(answers: ReadonlyMap<string, number>, expected: readonly string[], failures: string[]): void {
+  const unexpected = [...answers.keys()].filter((k) => !expected.includes(k));
+  if (unexpected.length > 0) failures.push(`unexpected answers: ${describeAnswers(new Map(unexpected.map((k) => [k, answers.get(k) ?? 0])))}`);
+}
+
+/** How many of the times fall after `from` (to the millisecond, so surely after) and before `to`. */
+export const between = (times: readonly number[], from: number, to = Infinity): number => times.filter((t) => t > from && t < to).length;
 
 /**
  * A raw connection to a service, for clients fetch would never be: slow, pipelining, never reading. It

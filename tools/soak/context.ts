@@ -82,3 +82,14 @@ export async function scoresIn(place: TestStorePlace): Promise<Map<string, numbe
     await store.close();
   }
 }
+
+/** Runs a check on a fresh place for scores, which is thrown away however the check ends, with its services. */
+export async function onFreshPlace<T>(soak: Soak, kind: 'sqlite' | 'postgres', check: (place: TestStorePlace) => Promise<T>): Promise<T> {
+  const place = await soak.place(kind);
+  try {
+    return await check(place);
+  } finally {
+    await soak.stopAll();
+    await place.dispose();
+  }
+}

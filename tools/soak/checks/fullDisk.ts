@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, openSync, rmSync, writeSync, closeSync } from 'node:fs';
 import { join } from 'node:path';
 import { openSqliteStore } from '../../../server/store/sqlite';
-import { describeAnswers, missing, submitCrowd } from '../clients';
+import { describeAnswers, onlyAnswers, submitCrowd, tally } from '../clients';
 import { killNine, SOAK_KEY, type Soak } from '../context';
 import { sleep, waitFor, watchMemory } from '../measure';
 import type { Row } from '../table';
@@ -63,19 +63,17 @@ export async function fullDisk(soak: Soak): Promise<Row> {
     const store = openSqliteStore(dataDir);
     const kept = new Map((await store.top(10_000_000)).map((e) => [e.name, e.score]));
     await store.close();
-    const lost = missing(crowd.stored, kept);
+    const acknowledged = tally(crowd.stored, kept, failures);
+    onlyAnswers(crowd.answers, ['200', '503'], failures);
     if (readyWhenFull !== 503) failures.push(`readiness answered ${readyWhenFull} on the full disk`);
     if (boardWhenFull !== 200) failures.push(`the board answered ${boardWhenFull} on the full disk`);
     if (!resumed) failures.push('submissions were not stored again once there was room');
     if (!ready) failures.push('readiness did not come back once there was room');
-    if (lost > 0) failures.push(`${lost} acknowledged submissions lost`);
-    const unexpected = [...crowd.answers.keys()].filter((k) => k !== '200' && k !== '503');
-    if (unexpected.length > 0) failures.push(`unexpected answers: ${unexpected.join(', ')}`);
     return {
       check,
       load: `submissions: ${describeAnswers(crowd.answers)}; while full: readiness ${readyWhenFull}, board ${boardWhenFull}`,
       faults: '2 MB tmpfs filled, then grown to 16 MB; kill -9 after',
-      acknowledged: { answered: crowd.stored.size, found: crowd.stored.size - lost },
+      acknowledged,
       memory: m,
       failures,
     };

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { describeAnswers, missing, submitCrowd } from '../clients';
-import { killNine, scoresIn, SOAK_KEY, type Soak } from '../context';
+import { describeAnswers, onlyAnswers, submitCrowd, tally } from '../clients';
+import { killNine, onFreshPlace, scoresIn, type Soak, SOAK_KEY } from '../context';
 import { probeLatency, sleep, watchMemory } from '../measure';
 import type { Row } from '../table';
 
@@ -14,13 +14,12 @@ const P99_MS = 100;
  * "stored" is lost.
  */
 export async function heldLock(soak: Soak): Promise<Row> {
-  const place = await soak.place('sqlite');
-  const dataDir = place.env.DATA_DIR ?? '';
-  const first = await soak.service(place.env);
-  const second = await soak.service(place.env);
-  const failures: string[] = [];
-  const holdMs = soak.short ? 3000 : 10_000;
-  try {
+  return onFreshPlace(soak, 'sqlite', async (place) => {
+    const dataDir = place.env.DATA_DIR ?? '';
+    const first = await soak.service(place.env);
+    const second = await soak.service(place.env);
+    const failures: string[] = [];
+    const holdMs = soak.short ? 3000 : 10_000;
     const memory = watchMemory([first.child.pid ?? 0, second.child.pid ?? 0]);
     const crowd = submitCrowd({ key: SOAK_KEY, bases: [first.base, second.base], concurrency: 50, first: 0 });
     await sleep(1000);
@@ -39,23 +38,18 @@ export async function heldLock(soak: Soak): Promise<Row> {
     await sleep(1000);
     await crowd.stop();
     const m = memory.after();
-    const lost = missing(crowd.stored, await scoresIn(place));
+    const acknowledged = tally(crowd.stored, await scoresIn(place), failures);
+    onlyAnswers(crowd.answers, ['200', '503', 'no answer'], failures);
     if (players.p99 > P99_MS) failures.push(`board and script p99 ${players.p99.toFixed(0)} ms while locked, over ${P99_MS}`);
     if (players.failed > 0) failures.push(`${players.failed} board or script requests failed while locked`);
-    if (lost > 0) failures.push(`${lost} acknowledged submissions lost`);
-    const unexpected = [...crowd.answers.keys()].filter((k) => !['200', '503', 'no answer'].includes(k));
-    if (unexpected.length > 0) failures.push(`unexpected answers: ${unexpected.join(', ')}`);
     if ((during.get('503') ?? 0) === 0 && holdMs > 2000) failures.push('no submission gave up while the lock was held');
     return {
       check: 'SQLite lock held elsewhere, two instances',
       load: `board and script while locked: ${players.count} answers, p99 ${players.p99.toFixed(0)} ms; submissions while locked: ${describeAnswers(during)}; in all: ${describeAnswers(crowd.answers)}`,
       faults: `write lock held ${holdMs / 1000} s by another process; second instance on the file, then kill -9`,
-      acknowledged: { answered: crowd.stored.size, found: crowd.stored.size - lost },
+      acknowledged,
       memory: m,
       failures,
     };
-  } finally {
-    await soak.stopAll();
-    await place.dispose();
-  }
+  });
 }

@@ -1,5 +1,5 @@
-import { killNine, scoresIn, SOAK_KEY, type Soak } from '../context';
-import { describeAnswers, missing, submitCrowd } from '../clients';
+import { killNine, onFreshPlace, scoresIn, type Soak, SOAK_KEY } from '../context';
+import { describeAnswers, submitCrowd, tally } from '../clients';
 import { sleep, watchMemory, type Memory } from '../measure';
 import type { Row } from '../table';
 
@@ -13,11 +13,10 @@ export async function killNineRounds(soak: Soak, kind: 'sqlite' | 'postgres'): P
   const check = `kill -9 under load (${kind})`;
   if (kind === 'postgres' && typeof soak.postgres === 'string') return { check, load: '', faults: '', failures: [], skipped: soak.postgres };
   const rounds = soak.short ? 3 : 25;
-  const place = await soak.place(kind);
-  const stored = new Map<string, number>();
-  const answers = new Map<string, number>();
-  let memory: Memory | undefined;
-  try {
+  return onFreshPlace(soak, kind, async (place) => {
+    const stored = new Map<string, number>();
+    const answers = new Map<string, number>();
+    let memory: Memory | undefined;
     for (let round = 0; round < rounds; round++) {
       const service = await soak.service(place.env);
       const watch = watchMemory([service.child.pid ?? 0]);
@@ -29,17 +28,15 @@ export async function killNineRounds(soak: Soak, kind: 'sqlite' | 'postgres'): P
       for (const [name, score] of crowd.stored) stored.set(name, score);
       for (const [k, v] of crowd.answers) answers.set(k, (answers.get(k) ?? 0) + v);
     }
-    const kept = await scoresIn(place);
-    const lost = missing(stored, kept);
+    const failures: string[] = stored.size === 0 ? ['nothing was stored'] : [];
+    const acknowledged = tally(stored, await scoresIn(place), failures);
     return {
       check,
       load: `${rounds} rounds of ${PLAYERS} players submitting at once (${describeAnswers(answers)})`,
       faults: `${rounds} × kill -9 mid-load, store reopened after each`,
-      acknowledged: { answered: stored.size, found: stored.size - lost },
+      acknowledged,
       memory,
-      failures: [...(lost > 0 ? [`${lost} acknowledged submissions lost`] : []), ...(stored.size === 0 ? ['nothing was stored'] : [])],
+      failures,
     };
-  } finally {
-    await place.dispose();
-  }
+  });
 }

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import { openRaw, request } from '../clients';
-import type { Soak } from '../context';
+import { onFreshPlace, type Soak } from '../context';
 import { heldConnections, probeLatency, rssMB, sleep, waitFor, watchMemory } from '../measure';
 import type { Row } from '../table';
 
@@ -17,10 +17,9 @@ const CLOSED_WITHIN_MS = 15_000 + 5_000;
  * game's script, and 100 connections carrying 100 each, none of them ever reading an answer.
  */
 export async function pipelining(soak: Soak): Promise<Row> {
-  const place = await soak.place('sqlite');
-  const service = await soak.service(place.env);
-  const failures: string[] = [];
-  try {
+  return onFreshPlace(soak, 'sqlite', async (place) => {
+    const service = await soak.service(place.env);
+    const failures: string[] = [];
     const pid = service.child.pid ?? 0;
     // Warm: the script read once, the board served, the code compiled.
     for (let i = 0; i < 50; i++) await (await fetch(service.base + soak.script)).arrayBuffer();
@@ -61,8 +60,5 @@ export async function pipelining(soak: Soak): Promise<Row> {
       memory: { ...m, after },
       failures,
     };
-  } finally {
-    await soak.stopAll();
-    await place.dispose();
-  }
+  });
 }

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { describeAnswers, submitCrowd } from '../clients';
-import { SOAK_KEY, type Soak } from '../context';
+import { between, describeAnswers, submitCrowd } from '../clients';
+import { onFreshPlace, type Soak, SOAK_KEY } from '../context';
 import { sleep, storeLogLines, watchMemory } from '../measure';
 import type { Row } from '../table';
 
@@ -11,29 +11,19 @@ import type { Row } from '../table';
  * log says so without flooding.
  */
 export async function removedFiles(soak: Soak): Promise<Row> {
-  const place = await soak.place('sqlite');
-  const dataDir = place.env.DATA_DIR ?? '';
-  const service = await soak.service(place.env);
-  const failures: string[] = [];
-  try {
+  return onFreshPlace(soak, 'sqlite', async (place) => {
+    const dataDir = place.env.DATA_DIR ?? '';
+    const service = await soak.service(place.env);
+    const failures: string[] = [];
     const memory = watchMemory([service.child.pid ?? 0]);
-    let removedAt = Infinity;
-    let storedAfter = 0;
-    const crowd = submitCrowd({
-      key: SOAK_KEY,
-      bases: [service.base],
-      concurrency: 20,
-      first: 0,
-      onAnswer: (_n, status, body, sentAt) => {
-        if (sentAt > removedAt && status === '200' && body === 'stored') storedAfter++;
-      },
-    });
+    const crowd = submitCrowd({ key: SOAK_KEY, bases: [service.base], concurrency: 20, first: 0 });
     await sleep(1000);
     const storedBefore = crowd.stored.size;
     for (const f of ['scores.db', 'scores.db-wal', 'scores.db-shm']) rmSync(join(dataDir, f), { force: true });
-    removedAt = Date.now();
+    const removedAt = Date.now();
     await sleep(soak.short ? 3000 : 12_000);
     await crowd.stop();
+    const storedAfter = between(crowd.storedSentAt, removedAt);
     const ready = await fetch(`${service.base}/readyz`);
     const readyText = await ready.text();
     const m = memory.after();
@@ -50,8 +40,5 @@ export async function removedFiles(soak: Soak): Promise<Row> {
       memory: m,
       failures,
     };
-  } finally {
-    await soak.stopAll();
-    await place.dispose();
-  }
+  });
 }

@@ -1,5 +1,5 @@
-import { describeAnswers, missing, submitCrowd } from '../clients';
-import { killNine, scoresIn, SOAK_KEY, type Soak } from '../context';
+import { describeAnswers, onlyAnswers, submitCrowd, tally } from '../clients';
+import { killNine, onFreshPlace, scoresIn, type Soak, SOAK_KEY } from '../context';
 import { sleep, watchMemory } from '../measure';
 import type { Row } from '../table';
 
@@ -14,13 +14,12 @@ const WINDOW_MS = 60_000;
 export async function threeInstances(soak: Soak): Promise<Row> {
   const check = 'three instances on one PostgreSQL';
   if (typeof soak.postgres === 'string') return { check, load: '', faults: '', failures: [], skipped: soak.postgres };
-  const place = await soak.place('postgres');
-  const settings = { ...place.env, GANTREL_RATE_LIMIT: String(LIMIT), GANTREL_TRUST_PROXY: 'loopback' };
-  const services = [await soak.service(settings), await soak.service(settings), await soak.service(settings)];
-  const bases = services.map((s) => s.base);
-  const failures: string[] = [];
-  const loadMs = soak.short ? 6000 : 30_000;
-  try {
+  return onFreshPlace(soak, 'postgres', async (place) => {
+    const settings = { ...place.env, GANTREL_RATE_LIMIT: String(LIMIT), GANTREL_TRUST_PROXY: 'loopback' };
+    const services = [await soak.service(settings), await soak.service(settings), await soak.service(settings)];
+    const bases = services.map((s) => s.base);
+    const failures: string[] = [];
+    const loadMs = soak.short ? 6000 : 30_000;
     const memory = watchMemory(services.map((s) => s.child.pid ?? 0));
     // Every player submits once, from an address of its own.
     const crowd = submitCrowd({
@@ -48,22 +47,17 @@ export async function threeInstances(soak: Soak): Promise<Row> {
     await crowd.stop();
     const m = memory.after();
     const kept = await scoresIn(place);
-    const lost = missing(crowd.stored, kept) + missing(greedy.stored, kept);
+    const acknowledged = tally(new Map([...crowd.stored, ...greedy.stored]), kept, failures);
+    onlyAnswers(crowd.answers, ['200', 'no answer'], failures);
     const admitted = greedy.answers.get('200') ?? 0;
     if (admitted !== LIMIT) failures.push(`one client got ${admitted} submissions through three instances, not ${LIMIT}`);
-    if (lost > 0) failures.push(`${lost} acknowledged submissions lost`);
-    const unexpected = [...crowd.answers.keys()].filter((k) => !['200', 'no answer'].includes(k));
-    if (unexpected.length > 0) failures.push(`unexpected answers: ${unexpected.join(', ')}`);
     return {
       check,
       load: `${describeAnswers(crowd.answers)} from players spread over 3 instances; one client, ${3 * LIMIT} submissions round-robin, limit ${LIMIT}: ${describeAnswers(greedy.answers)}`,
       faults: 'one of the three killed with -9 mid-load',
-      acknowledged: { answered: crowd.stored.size + greedy.stored.size, found: crowd.stored.size + greedy.stored.size - lost },
+      acknowledged,
       memory: m,
       failures,
     };
-  } finally {
-    await soak.stopAll();
-    await place.dispose();
-  }
+  });
 }
