@@ -2,7 +2,7 @@ import type { ScoreStore } from './store/store';
 import { failureReason, type StoreHealth } from './storeHealth';
 
 /** A passed probe stands for this long, so a flood of readiness requests is not a flood of writes. */
-export const READY_REUSE_MS = 1000;
+const READY_REUSE_MS = 1000;
 
 /**
  * Whether the service can take submissions now: the store reads and writes, its file is still the one it

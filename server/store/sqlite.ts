@@ -17,7 +17,7 @@ const SCHEMA = `
  * How long a submission waits for the write lock while another process holds it (a backup, a second
  * instance, an operator's sqlite3) before it is refused.
  */
-export const LOCK_WAIT_MS = 2000;
+const LOCK_WAIT_MS = 2000;
 /** A readiness probe waits less: a proxy's health check has a short time-out of its own. */
 const PROBE_LOCK_WAIT_MS = 250;
 /** How often waiting writes try the lock again. */
