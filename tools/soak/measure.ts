@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** A process's resident memory in MB, from /proc; null once it has gone. */
 export function rssMB(pid: number): number | null {
@@ -62,33 +64,20 @@ export interface Latency {
 }
 
 /**
- * A player's view while the service is under attack: the given requests one after another, a few times a
- * second each, timing every answer.
+ * A player's view while the service is under attack: the given requests one after another, timing every
+ * answer, from a process of their own (`player.ts`).
  */
-export function probeLatency(urls: readonly string[], gapMs = 10): { stop(): Promise<Latency> } {
-  const times: number[] = [];
-  let failed = 0;
-  let running = true;
-  const loop = (async () => {
-    for (let i = 0; running; i++) {
-      const url = urls[i % urls.length] ?? '';
-      const start = performance.now();
-      try {
-        const r = await fetch(url, { signal: AbortSignal.timeout(10_000) });
-        await r.arrayBuffer();
-        if (r.status !== 200) failed++;
-      } catch {
-        failed++;
-      }
-      times.push(performance.now() - start);
-      await sleep(gapMs);
-    }
-  })();
+export function probeLatency(urls: readonly string[]): { stop(): Promise<Latency> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'player.ts'), ...urls], { stdio: ['pipe', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
   return {
     async stop() {
-      running = false;
-      await loop;
-      const sorted = [...times].sort((a, b) => a - b);
+      child.stdin.end('stop\n');
+      await exited;
+      const { times, failed } = JSON.parse(out) as { times: number[]; failed: number };
+      const sorted = times.sort((a, b) => a - b);
       return { count: sorted.length, p99: percentile(sorted, 99), max: sorted.at(-1) ?? 0, failed };
     },
   };
