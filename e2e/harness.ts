@@ -87,9 +87,9 @@ export async function buildGameWith(settings: Record<string, string>): Promise<s
   return dir;
 }
 
-/** The built game of this run (see globalSetup.ts). */
-export function builtGame(): string {
-  const dir = inject('gantrelDist');
+/** The built game of this run (see globalSetup.ts); `verifying`: the build that records runs for the service. */
+export function builtGame(verifying = false): string {
+  const dir = inject(verifying ? 'gantrelVerifyDist' : 'gantrelDist');
   if (!dir) throw new Error('the game was not built: run the browser tests through vitest');
   return dir;
 }

@@ -7,8 +7,12 @@ import { answerHeaders, cacheControlFor } from './headers';
 import { healthRoutes } from './healthRoutes';
 import { SketchCounter } from './limit/sketch';
 import { GameOrigins } from './origins';
+import { perMinute } from './rateLimit';
 import { Readiness } from './readiness';
+import { VerifierPool } from './runs/pool';
+import { runRoutes, verifiedRecently } from './runs/routes';
 import { scoreRoutes } from './scoreRoutes';
+import type { VerifySettings } from './settings';
 import type { ScoreStore } from './store/store';
 import { StoreHealth } from './storeHealth';
 
@@ -28,6 +32,8 @@ export interface AppOptions {
   readonly limits?: Partial<ConnectionLimits>;
   /** Log at this level to stdout; none: no log. */
   readonly logLevel?: 'info' | 'warn' | 'error';
+  /** Scores only with a replayed run record (GANTREL_VERIFY=replay); none: as the game protocol alone. */
+  readonly verify?: VerifySettings | null;
 }
 
 declare module 'fastify' {
@@ -99,15 +105,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_req, reply) => answer(reply, 404, refusalText(404)));
 
+  const counts = { counter: options.store.sharedCounter ?? new SketchCounter(), health };
   await app.register(healthRoutes, { readiness: new Readiness(options.store, health) });
+  const verify = options.verify;
+  if (verify) {
+    const pool = new VerifierPool({ ...verify, maxScore: options.maxScore });
+    app.addHook('onClose', () => pool.close());
+    await app.register(runRoutes, {
+      store: options.store,
+      pool,
+      health,
+      origins,
+      limit: perMinute(counts, options.rateLimitPerMinute, 'records'),
+    });
+  }
   await app.register(scoreRoutes, {
     store: options.store,
     health,
-    counter: options.store.sharedCounter ?? new SketchCounter(),
+    limit: perMinute(counts, options.rateLimitPerMinute, 'submissions'),
     origins,
     secretKey: options.secretKey,
     maxScore: options.maxScore,
-    rateLimitPerMinute: options.rateLimitPerMinute,
+    verified: verify ? verifiedRecently(options.store) : undefined,
   });
   await app.register(fastifyStatic, {
     root: resolve(options.staticDir ?? 'dist'),

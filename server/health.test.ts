@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startService } from './serviceProcess';
+import { spawnService } from './testService';
 import { openSqliteStore } from './store/sqlite';
 import { get, KEY, type Running, start, staticGame, submitPath } from './testApp';
 import { TEST_STORES, type TestStorePlace } from './testStores';
@@ -81,7 +81,7 @@ describe('the SQLite store under a held lock and a removed file', () => {
 describe('the log while the store fails', () => {
   it('holds one line for a burst of failed submissions, without a stack trace', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'gantrel-log-'));
-    const service = await startService({ GANTREL_SECRET_KEY: KEY, GANTREL_RATE_LIMIT: '100000', GANTREL_STATIC_DIR: game.dir, DATA_DIR: dataDir });
+    const service = await spawnService({ GANTREL_SECRET_KEY: KEY, GANTREL_RATE_LIMIT: '100000', GANTREL_STATIC_DIR: game.dir, DATA_DIR: dataDir });
     try {
       expect((await get(service.base, submitPath('ACE', 10))).body).toBe('stored');
       rmSync(join(dataDir, 'scores.db'));

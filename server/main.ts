@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     gameOrigins: settings.gameOrigins,
     scoreOrigin: settings.scoreOrigin,
     logLevel: 'info',
+    verify: settings.verify,
   });
   idle.failed = (e) => app.storeHealth.failed(e);
 

@@ -23,6 +23,17 @@ export class GameOrigins {
   }
 
   /**
+   * The answer to a browser asking whether a page may send a request that is not a simple GET (a run
+   * record): the headers say yes to the listed origins only (allowReading has set whose it is).
+   */
+  preflight(reply: FastifyReply): FastifyReply {
+    if (reply.hasHeader('access-control-allow-origin')) {
+      reply.headers({ 'access-control-allow-methods': 'GET, POST', 'access-control-allow-headers': 'content-type', 'access-control-max-age': '600' });
+    }
+    return reply.code(204).header('cache-control', 'no-store').send();
+  }
+
+  /**
    * Whether a browser says the request comes from a page of another site or origin that is not the game:
    * any page could otherwise make its visitors' browsers submit. A request with neither header is not
    * from a browser's page, or from the game's own origin.

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { BOARD_PATH, NO_ANSWER, SUBMIT_PATH } from '../src/services/score/requests';
 import { answer } from './answers';
 import { BoardCache } from './boardCache';
-import { clientKey } from './limit/clientKey';
-import type { SubmissionCounter, WindowCount } from './limit/counter';
 import type { GameOrigins } from './origins';
 import type { ScoreStore } from './store/store';
 import type { StoreHealth } from './storeHealth';
@@ -11,17 +10,16 @@ import { parseSubmission, signatureMatches } from './submission';
 /** Far above the longest URL the game sends (about 90 bytes), with room for percent-encoding. */
 export const MAX_SUBMISSION_URL = 256;
 
-/** What the game reads as "the service has no board to give". */
-export const NO_BOARD = '"0"';
-
 export interface ScoreRouteOptions {
   readonly store: ScoreStore;
   readonly health: StoreHealth;
-  readonly counter: SubmissionCounter;
+  /** The submissions' limit per client and minute (rateLimit.ts). */
+  readonly limit: onRequestHookHandler;
   readonly origins: GameOrigins;
   readonly secretKey: string;
   readonly maxScore: number;
-  readonly rateLimitPerMinute: number;
+  /** Where scores need a replayed record: whether one of this name and score arrived recently. */
+  readonly verified?: (name: string, score: number) => Promise<boolean>;
 }
 
 /** The two requests the game makes: the signed submission and the board. */
@@ -29,19 +27,7 @@ export async function scoreRoutes(app: FastifyInstance, opts: ScoreRouteOptions)
   const { store, health } = opts;
   const board = new BoardCache(store);
 
-  app.get('/AddScoreGantrel.php', { exposeHeadRoute: false }, async (req, reply) => {
-    // Every attempt counts, refused ones included, so probing for a signature costs the same as submitting.
-    let seen: WindowCount;
-    try {
-      seen = await opts.counter.add(clientKey(req.ip));
-    } catch (e) {
-      health.failed(e);
-      return answer(reply, 503, 'scores unavailable, try later');
-    }
-    if (seen.count > opts.rateLimitPerMinute) {
-      const seconds = Math.max(1, Math.ceil(seen.msLeft / 1000));
-      return answer(reply.header('retry-after', String(seconds)), 429, `too many submissions, try again in ${seconds} s`);
-    }
+  app.get(SUBMIT_PATH, { exposeHeadRoute: false, onRequest: opts.limit }, async (req, reply) => {
     const url = req.raw.url ?? '';
     if (Buffer.byteLength(url) > MAX_SUBMISSION_URL) return answer(reply, 414, 'request too long');
     if (opts.origins.fromForeignPage(req)) return answer(reply, 403, 'submissions come from the game only');
@@ -51,6 +37,7 @@ export async function scoreRoutes(app: FastifyInstance, opts: ScoreRouteOptions)
     if (!signatureMatches(parsed, opts.secretKey)) return answer(reply, 403, 'bad signature');
     let changed: boolean;
     try {
+      if (opts.verified && !(await opts.verified(parsed.name, parsed.score))) return answer(reply, 403, 'unverified');
       changed = await store.submit(parsed.name, parsed.score);
     } catch (e) {
       health.failed(e);
@@ -61,13 +48,14 @@ export async function scoreRoutes(app: FastifyInstance, opts: ScoreRouteOptions)
     return answer(reply, 200, changed ? 'stored' : 'kept the better score');
   });
 
-  app.get('/TopScoresGantrel.php', async (_req, reply) => {
+  app.get(BOARD_PATH, async (_req, reply) => {
     let text: string;
     try {
       text = await board.get();
     } catch (e) {
       health.failed(e);
-      return answer(reply, 503, NO_BOARD);
+      // The game reads this as the service having no board to give.
+      return answer(reply, 503, NO_ANSWER);
     }
     health.succeeded();
     return answer(reply, 200, text);

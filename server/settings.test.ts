@@ -13,6 +13,7 @@ describe('readSettings', () => {
       rateLimitPerMinute: 30,
       staticDir: 'dist',
       gameOrigins: [],
+      verify: null,
     });
   });
 
@@ -30,6 +31,10 @@ describe('readSettings', () => {
         GANTREL_TRUST_PROXY: 'loopback, 10.0.0.0/8,2001:db8::1',
         GANTREL_GAME_ORIGIN: 'https://game.example.com, http://localhost:5173',
         GANTREL_SCORE_URL: 'https://scores.example.com/',
+        GANTREL_VERIFY: 'replay',
+        GANTREL_VERIFY_WORKERS: '3',
+        GANTREL_VERIFY_QUEUE: '40',
+        GANTREL_VERIFY_CPU_MS: '1500',
         NODE_ENV: 'production',
       }),
     ).toEqual({
@@ -43,6 +48,7 @@ describe('readSettings', () => {
       trustProxy: 'loopback,10.0.0.0/8,2001:db8::1',
       gameOrigins: ['https://game.example.com', 'http://localhost:5173'],
       scoreOrigin: 'https://scores.example.com',
+      verify: { workers: 3, queue: 40, cpuCapMs: 1500 },
     });
   });
 
@@ -63,6 +69,8 @@ describe('readSettings', () => {
     ['a game origin with a trailing "/"', { GANTREL_GAME_ORIGIN: 'https://game.example.com/' }],
     ['a game origin that is not a web address', { GANTREL_GAME_ORIGIN: 'game.example.com' }],
     ['a score service address with a path', { GANTREL_SCORE_URL: 'https://scores.example.com/api' }],
+    ['a verification mode it does not know', { GANTREL_VERIFY: 'yes' }],
+    ['no worker to verify with', { GANTREL_VERIFY: 'replay', GANTREL_VERIFY_WORKERS: '0' }],
   ])('refuses %s', (_label, env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
   });

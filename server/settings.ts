@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { DEV_SECRET_KEY } from '../src/services/score/devKey';
 
 /**
@@ -8,6 +9,16 @@ import { DEV_SECRET_KEY } from '../src/services/score/devKey';
 export const HIGHEST_MAX_SCORE = 9999;
 
 export type StoreSettings = { kind: 'sqlite'; dataDir: string } | { kind: 'postgres'; url: string };
+
+/** GANTREL_VERIFY=replay: a score is taken only after the run's record has been replayed to it. */
+export interface VerifySettings {
+  /** Worker threads replaying records side by side. */
+  readonly workers: number;
+  /** Records that may wait for a worker before the service answers 503. */
+  readonly queue: number;
+  /** CPU time one record may take to replay, in ms. */
+  readonly cpuCapMs: number;
+}
 
 export interface ServerSettings {
   readonly host: string;
@@ -24,6 +35,8 @@ export interface ServerSettings {
   readonly gameOrigins: readonly string[];
   /** The score service's origin, when this server hosts the game and the service runs elsewhere. */
   readonly scoreOrigin?: string;
+  /** Null unless GANTREL_VERIFY=replay. */
+  readonly verify: VerifySettings | null;
 }
 
 export class SettingsError extends Error {}
@@ -83,6 +96,18 @@ function origins(env: NodeJS.ProcessEnv, name: string): string[] {
   return raw.split(',').map((o) => origin(name, o.trim()));
 }
 
+function verify(env: NodeJS.ProcessEnv): VerifySettings | null {
+  const mode = env.GANTREL_VERIFY ?? '';
+  if (mode === '') return null;
+  if (mode !== 'replay') throw new SettingsError('GANTREL_VERIFY must be "replay" (scores only with a replayed record) or unset');
+  return {
+    // One core stays with the thread that answers requests.
+    workers: whole(env, 'GANTREL_VERIFY_WORKERS', Math.max(1, availableParallelism() - 1), 1, 256),
+    queue: whole(env, 'GANTREL_VERIFY_QUEUE', 128, 0, 100_000),
+    cpuCapMs: whole(env, 'GANTREL_VERIFY_CPU_MS', 3000, 100, 600_000),
+  };
+}
+
 /** Reads the service's settings from the environment; a setting it cannot use stops the start. */
 export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const secretKey = env.GANTREL_SECRET_KEY || DEV_SECRET_KEY;
@@ -108,5 +133,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     trustProxy: trustProxy(env.GANTREL_TRUST_PROXY),
     gameOrigins: origins(env, 'GANTREL_GAME_ORIGIN'),
     scoreOrigin: env.GANTREL_SCORE_URL ? origin('GANTREL_SCORE_URL', env.GANTREL_SCORE_URL.replace(/\/+$/, '')) : undefined,
+    verify: verify(env),
   };
 }

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { signature } from '../src/services/score/sign';
 import { TEST_STORES } from './testStores';
 import { distinctName } from './distinctName';
-import { startService } from './serviceProcess';
+import { spawnService } from './testService';
 
 const KEY = 'ShutdownTestKeyShutdownTestKey';
 const LOOPS = 8;
@@ -14,13 +14,12 @@ describe.each(TEST_STORES)('the service stopped by SIGTERM on $kind', ({ kind, a
   it.skipIf(!available)(`loses no acknowledged submission, exits cleanly and logs no secret (${kind})`, async () => {
     const place = await make();
     const staticDir = mkdtempSync(join(tmpdir(), 'gantrel-static-'));
-    const service = await startService({
+    const { child, port, output, exited } = await spawnService({
       GANTREL_SECRET_KEY: KEY,
       GANTREL_RATE_LIMIT: '1000000',
       GANTREL_STATIC_DIR: staticDir,
       ...place.env,
     });
-    const { child, port, exited } = service;
 
     const hashes: string[] = [];
     const acknowledged: { name: string; score: number }[] = [];
@@ -59,9 +58,8 @@ describe.each(TEST_STORES)('the service stopped by SIGTERM on $kind', ({ kind, a
       await place.dispose();
       rmSync(staticDir, { recursive: true, force: true });
     }
-    const output = service.output();
-    expect(output).toContain('SIGTERM');
-    expect(output).not.toContain(KEY);
-    expect(hashes.filter((h) => output.includes(h))).toEqual([]);
+    expect(output()).toContain('SIGTERM');
+    expect(output()).not.toContain(KEY);
+    expect(hashes.filter((h) => output().includes(h))).toEqual([]);
   });
 });

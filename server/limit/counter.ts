@@ -1,7 +1,7 @@
-/** Submissions are limited per client per minute, in windows that start on the minute. */
+/** Requests are limited per client per minute, in windows that start on the minute. */
 export const RATE_WINDOW_MS = 60_000;
 
-/** A client's submissions in the current window. */
+/** A client's requests of one kind in the current window. */
 export interface WindowCount {
   /** This one included. */
   readonly count: number;
@@ -9,7 +9,10 @@ export interface WindowCount {
   readonly msLeft: number;
 }
 
-/** Counts each client's submissions in fixed windows; a count never goes down before its window ends. */
-export interface SubmissionCounter {
-  add(client: string): Promise<WindowCount>;
+/**
+ * Counts requests in fixed windows under a key (the kind of request and the client); a count never goes
+ * down before its window ends.
+ */
+export interface ClientCounter {
+  add(key: string): Promise<WindowCount>;
 }

@@ -1,6 +1,6 @@
 import pg from 'pg';
-import { RATE_WINDOW_MS, type SubmissionCounter } from '../limit/counter';
-import type { ScoreEntry, ScoreStore } from './store';
+import { RATE_WINDOW_MS, type ClientCounter } from '../limit/counter';
+import type { RunEntry, ScoreEntry, ScoreStore } from './store';
 
 /** Serialises schema creation when several instances start at once against one database. */
 const SCHEMA_LOCK = 0x67616e74;
@@ -13,10 +13,19 @@ const SCHEMA = `
   );
   CREATE INDEX IF NOT EXISTS scores_rank ON scores (score DESC, reached_at ASC, name ASC);
   CREATE TABLE IF NOT EXISTS health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at BIGINT NOT NULL);
-  CREATE TABLE IF NOT EXISTS submission_counts (
-    client TEXT PRIMARY KEY,
+  CREATE TABLE IF NOT EXISTS client_counts (
+    key TEXT PRIMARY KEY,
     window_start BIGINT NOT NULL,
     hits INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS runs (
+    name TEXT NOT NULL,
+    score INTEGER NOT NULL CHECK (score > 0),
+    record BYTEA NOT NULL,
+    frames INTEGER NOT NULL,
+    duration_ms INTEGER NOT NULL,
+    verified_at BIGINT NOT NULL,
+    PRIMARY KEY (name, score)
   );
 `;
 
@@ -24,29 +33,29 @@ const SCHEMA = `
 const NOW_MS = 'floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint';
 
 /**
- * One count per client, shared by every instance: each submission adds one, atomically, in the row of the
- * current window (a row left from an earlier window starts again at 1). Rows of past windows are deleted
- * once a window, by whichever instance first sees the new one.
+ * One count per kind of request and client, shared by every instance: each request adds one, atomically,
+ * in the row of the current window (a row left from an earlier window starts again at 1). Rows of past
+ * windows are deleted once a window, by whichever instance first sees the new one.
  */
-function sharedCounter(pool: pg.Pool): SubmissionCounter {
+function sharedCounter(pool: pg.Pool): ClientCounter {
   let cleared = 0;
   return {
-    async add(client) {
+    async add(key) {
       const r = await pool.query<{ hits: number; window_start: string; ms_left: string }>(
-        `INSERT INTO submission_counts AS c (client, window_start, hits) VALUES ($1, ${NOW_MS} / $2, 1)
-         ON CONFLICT (client) DO UPDATE SET
+        `INSERT INTO client_counts AS c (key, window_start, hits) VALUES ($1, ${NOW_MS} / $2, 1)
+         ON CONFLICT (key) DO UPDATE SET
            hits = CASE WHEN c.window_start >= EXCLUDED.window_start THEN LEAST(c.hits + 1, 2147483647) ELSE 1 END,
            window_start = GREATEST(c.window_start, EXCLUDED.window_start)
          RETURNING hits, window_start, (window_start + 1) * $2 - ${NOW_MS} AS ms_left`,
-        [client, RATE_WINDOW_MS],
+        [key, RATE_WINDOW_MS],
       );
       const row = r.rows[0];
-      if (!row) throw new Error('counting a submission returned no row');
+      if (!row) throw new Error('counting a request returned no row');
       const window = Number(row.window_start);
       if (window > cleared) {
         cleared = window;
         // Losing this race or this query only leaves rows for the next window's turn.
-        pool.query('DELETE FROM submission_counts WHERE window_start < $1', [window]).catch(() => undefined);
+        pool.query('DELETE FROM client_counts WHERE window_start < $1', [window]).catch(() => undefined);
       }
       return { count: row.hits, msLeft: Math.max(0, Number(row.ms_left)) };
     },
@@ -104,6 +113,51 @@ export async function openPostgresStore(url: string, onIdleError: (e: Error) => 
         [limit],
       );
       return r.rows;
+    },
+    async keepRun(run, at, forgetBefore) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        await client.query(
+          `INSERT INTO runs (name, score, record, frames, duration_ms, verified_at) VALUES ($1, $2, $3, $4, $5, $6)
+           ON CONFLICT (name, score) DO UPDATE SET
+             record = EXCLUDED.record, frames = EXCLUDED.frames, duration_ms = EXCLUDED.duration_ms, verified_at = EXCLUDED.verified_at`,
+          [run.name, run.score, Buffer.from(run.record), run.frames, run.durationMs, at],
+        );
+        await client.query(
+          'DELETE FROM runs WHERE name = $1 AND verified_at < $2 AND score IS DISTINCT FROM (SELECT score FROM scores WHERE name = $1)',
+          [run.name, forgetBefore],
+        );
+        await client.query('COMMIT');
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw e;
+      } finally {
+        client.release();
+      }
+    },
+    async hasRunSince(name, score, since) {
+      const r = await pool.query('SELECT 1 FROM runs WHERE name = $1 AND score = $2 AND verified_at >= $3', [name, score, since]);
+      return (r.rowCount ?? 0) > 0;
+    },
+    async topRuns(limit) {
+      const r = await pool.query<RunEntry & { verifiedAt: string; rank: string }>(
+        `SELECT s.rank, r.name, r.score, r.frames, r.duration_ms AS "durationMs", r.verified_at AS "verifiedAt"
+         FROM (SELECT name, score, ROW_NUMBER() OVER (ORDER BY score DESC, reached_at ASC, name ASC) AS rank FROM scores
+               ORDER BY score DESC, reached_at ASC, name ASC LIMIT $1) s
+         JOIN runs r ON r.name = s.name AND r.score = s.score
+         ORDER BY s.rank`,
+        [limit],
+      );
+      // BIGINT columns and ROW_NUMBER come back as text.
+      return r.rows.map((row) => ({ ...row, rank: Number(row.rank), verifiedAt: Number(row.verifiedAt) }));
+    },
+    async runBehind(name) {
+      const r = await pool.query<{ record: Buffer }>(
+        'SELECT r.record FROM runs r JOIN scores s ON s.name = r.name AND s.score = r.score WHERE r.name = $1',
+        [name],
+      );
+      return r.rows[0]?.record ?? null;
     },
     async close() {
       if (closed) return;

@@ -40,16 +40,19 @@ describe('the SQLite store', () => {
   describe('while another connection holds the write lock', () => {
     beforeEach(() => other.exec('BEGIN IMMEDIATE'));
 
-    it('keeps the event loop running and the board readable, and stores the waiting submissions in order once the lock frees', async () => {
+    it('keeps the event loop running and the board readable, and stores the waiting submissions and records in order once the lock frees', async () => {
       const first = watch(store.submit('ACE', 10));
       const second = watch(store.submit('ACE', 20));
       const third = watch(store.submit('ACE', 15));
+      const run = watch(store.keepRun({ name: 'ACE', score: 20, record: new Uint8Array([1, 2, 3]), frames: 60, durationMs: 1000 }, 5, 0));
       for (let i = 0; i < 5; i++) await turn();
       expect(await store.top(10)).toEqual([]);
-      expect([first.settled, second.settled, third.settled]).toEqual([false, false, false]);
+      expect([first.settled, second.settled, third.settled, run.settled]).toEqual([false, false, false, false]);
       other.exec('COMMIT');
       expect(await Promise.all([first.promise, second.promise, third.promise])).toEqual([true, true, false]);
+      await run.promise;
       expect(await store.top(10)).toEqual([{ name: 'ACE', score: 20 }]);
+      expect(await store.hasRunSince('ACE', 20, 5)).toBe(true);
     });
 
     it('gives up on a submission when the lock stays taken, and stores nothing', async () => {

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { startService, type ServiceProcess } from '../../server/serviceProcess';
+import { spawnService, type SpawnedService } from '../../server/testService';
 import { postgresPlace, sqlitePlace, type TestStorePlace } from '../../server/testStores';
 import type { SoakPostgres } from './postgres';
 
@@ -19,7 +19,7 @@ export interface Soak {
   /** The soak's own PostgreSQL, or why there is none. */
   readonly postgres: SoakPostgres | string;
   /** Starts a service with the soak's key and game; no submission limit unless the settings give one. */
-  service(settings: Record<string, string>): Promise<ServiceProcess>;
+  service(settings: Record<string, string>): Promise<SpawnedService>;
   /** A fresh, empty place for scores. */
   place(kind: 'sqlite' | 'postgres'): Promise<TestStorePlace>;
   /** Kills every service still running. */
@@ -40,7 +40,7 @@ export function buildGame(dir: string): string {
 }
 
 export function soakContext(short: boolean, root: string, game: string, script: string, postgres: SoakPostgres | string): Soak {
-  const running = new Set<ServiceProcess>();
+  const running = new Set<SpawnedService>();
   return {
     short,
     root,
@@ -48,7 +48,7 @@ export function soakContext(short: boolean, root: string, game: string, script: 
     script,
     postgres,
     async service(settings) {
-      const s = await startService({ GANTREL_SECRET_KEY: SOAK_KEY, GANTREL_STATIC_DIR: game, GANTREL_RATE_LIMIT: '1000000000', ...settings });
+      const s = await spawnService({ GANTREL_SECRET_KEY: SOAK_KEY, GANTREL_STATIC_DIR: game, GANTREL_RATE_LIMIT: '1000000000', ...settings });
       running.add(s);
       void s.exited.then(() => running.delete(s));
       return s;
@@ -68,7 +68,7 @@ export function soakContext(short: boolean, root: string, game: string, script: 
 }
 
 /** Kills a service as a crash would, and waits until it has gone. */
-export async function killNine(s: ServiceProcess): Promise<void> {
+export async function killNine(s: SpawnedService): Promise<void> {
   s.child.kill('SIGKILL');
   await s.exited;
 }

@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { easings } from './easing';
 import { PointerInput } from './input';
 import { Instance } from './instance';
+import { Game } from './game';
 import { Random } from './random';
-import { Box, layout, silentPlatform, testGame, testResources } from './testWorld';
+import { playTape } from './tape';
+import { fakePlatform, type FakePlatform } from '../fakes';
+import { Box, layout, testGame, testResources } from '../testWorld';
 import { textOf, VarStore } from './value';
 
 const box = (over: Partial<{ x: number; y: number; width: number; height: number; angle: number }> = {}) =>
@@ -119,11 +122,11 @@ describe('once', () => {
 
   it('is forgotten at every scene start', async () => {
     let fires = 0;
-    const rules = [(s: import('./context').RuleContext) => {
+    let frames = 0;
+    const game = testGame([{ layout: layout('S'), rules: [(s) => {
       if (s.once('k', true)) fires++;
-      if (s.scene.frame === 1) s.goTo('S', true);
-    }];
-    const game = testGame([{ layout: layout('S'), rules }]);
+      if (++frames === 2) s.goTo('S');
+    }] }]);
     for (let i = 0; i < 4; i++) await game.frame(16);
     expect(fires).toBe(2);
   });
@@ -136,7 +139,7 @@ describe('the frame', () => {
       rules: [(s) => {
         if (s.sceneStart) {
           s.one('Box').addMovement(100, 0);
-          s.scene.resetTimer('T');
+          s.resetTimer('T');
         }
       }],
     }]);
@@ -147,22 +150,25 @@ describe('the frame', () => {
   });
 
   it('a scene change waits for the frame\'s remaining rules, and the new scene stops all sounds', async () => {
-    const platform = silentPlatform();
+    const phone = fakePlatform();
     const order: string[] = [];
     const game = testGame([
-      { layout: layout('A'), rules: [(s) => { order.push('A1'); s.goTo('B', true); }, () => void order.push('A2')] },
+      { layout: layout('A'), rules: [(s) => { order.push('A1'); s.goTo('B'); }, () => void order.push('A2')] },
       { layout: layout('B'), rules: [() => void order.push('B1')] },
-    ], platform);
+    ], phone);
     await game.frame(16);
     expect(game.scene.name).toBe('B');
     await game.frame(16);
     expect(order).toEqual(['A1', 'A2', 'B1']);
-    expect(platform.calls).toEqual(['stopAll', 'stopAll']);
+    expect(phone.log.sounds).toEqual([{ op: 'stopAll' }, { op: 'stopAll' }]);
   });
 
   it('waits for a rule that waits for a request before the next rule runs', async () => {
     const order: string[] = [];
-    const game = testGame([{ layout: layout('S'), rules: [async (s) => { order.push(await s.http.get('x')); }, () => void order.push('next')] }]);
+    const game = testGame(
+      [{ layout: layout('S'), rules: [async (s) => void order.push(await s.http.get('x')), () => void order.push('next')] }],
+      fakePlatform({ http: () => 'answer' }),
+    );
     const pending = game.frame(16);
     expect(pending).toBeInstanceOf(Promise);
     expect(order).toEqual([]);
@@ -176,9 +182,9 @@ describe('animations and the flash', () => {
     const b = box();
     b.setAnimation('run');
     for (let i = 0; i < 2; i++) b.advanceAnimation(0.1);
-    expect([b.frame, b.animationEnded]).toEqual([2, false]);
+    expect([b.animFrame, b.animationEnded]).toEqual([2, false]);
     b.advanceAnimation(0.1);
-    expect([b.frame, b.animationEnded]).toEqual([2, true]);
+    expect([b.animFrame, b.animationEnded]).toEqual([2, true]);
     b.setAnimation('spin');
     b.advanceAnimation(0.15);
     expect(b.animationEnded).toBe(false);
@@ -191,7 +197,7 @@ describe('animations and the flash', () => {
     b.setAnimation('run');
     b.advanceAnimation(0.15);
     b.setAnimation('run');
-    expect(b.frame).toBe(1);
+    expect(b.animFrame).toBe(1);
   });
 
   it('a flash that hides a sprite stops its animation, and leaves it shown at the end', () => {
@@ -200,10 +206,10 @@ describe('animations and the flash', () => {
     b.flash(1.5);
     let hiddenTime = 0, playedTime = 0;
     for (let t = 0; t < 1.5 - 1e-9; t += 0.01) {
-      const before = b.frame + 2 * (b.frameElapsed);
+      const before = b.animFrame + 2 * (b.frameElapsed);
       if (!b.visible) hiddenTime += 0.01;
       b.advanceAnimation(0.01);
-      if (!b.visible) expect(b.frame + 2 * b.frameElapsed).toBe(before);
+      if (!b.visible) expect(b.animFrame + 2 * b.frameElapsed).toBe(before);
       else playedTime += 0.01;
       b.advanceBehaviours(0.01);
     }
@@ -247,7 +253,7 @@ describe('positions', () => {
     game.pointer.down(0, 854);
     game.pointer.up();
     game.frame(16);
-    expect([game.ctx.pointer.x(), game.ctx.pointer.y()]).toEqual([-240, 1281]);
+    expect([game.ctx.pointer.x(''), game.ctx.pointer.y('')]).toEqual([-240, 1281]);
   });
 });
 
@@ -273,5 +279,72 @@ describe('pointer input', () => {
     p.beginFrame();
     p.beginFrame();
     expect([p.held, p.released]).toEqual([false, false]);
+  });
+});
+
+describe('the tape of a visit', () => {
+  /**
+   * Two scenes; B is taped, and its rule notes the pointer and the time as it sees them: the position only
+   * with a press, as the game's rules read it.
+   */
+  function tapedGame(seen: string[]): Game<FakePlatform> {
+    const game: Game<FakePlatform> = new Game({
+      scenes: [
+        { layout: layout('A'), rules: [(s) => s.goTo('B')] },
+        {
+          layout: layout('B'),
+          rules: [
+            (s) => {
+              const p = s.pointer;
+              const at = p.held || p.released ? `${p.x('')} ${p.y('')}` : '-';
+              seen.push(`${p.held} ${p.released} ${at} ${game.scene.timerSeconds('T')}`);
+            },
+            (s) => {
+              if (s.sceneStart) s.resetTimer('T');
+            },
+          ],
+        },
+      ],
+      globals: { Best: 3 },
+      resources: testResources,
+      host: fakePlatform(),
+      seed: 9,
+      tapeScene: 'B',
+    });
+    return game;
+  }
+
+  it('plays the visit back exactly: steps in whole microseconds, the pointer as the rules saw it', async () => {
+    const seen: string[] = [];
+    const game = tapedGame(seen);
+    await game.frame(16);
+    const tape = game.ctx.tape!;
+    expect(tape).toMatchObject({ scene: 'B', globals: { Best: 3 } });
+    const press = (x: number, y: number): void => game.pointer.down(x, y);
+    // A tap, a press held while it moves, a press lost with the focus, a hovering mouse, odd frame lengths.
+    const frames: [number, () => void][] = [
+      [1000 / 60, () => press(10.1, 20.2)],
+      [16.6, () => game.pointer.up()],
+      [17.0004, () => press(300.37, -4)],
+      [33.3, () => game.pointer.move(310, 0.125)],
+      [200, () => {}],
+      [16.7, () => game.pointer.setFocus(false)],
+      [16.7, () => game.pointer.setFocus(true)],
+      [16.7, () => game.pointer.move(5, 5)],
+      [0, () => game.pointer.up()],
+    ];
+    for (const [ms, input] of frames) {
+      input();
+      await game.frame(ms);
+    }
+    expect(tape.steps).toEqual([16667, 16600, 17000, 33300, 50000, 16700, 16700, 16700, 0]);
+    expect(tape.pointer.map((c) => c.frame)).toEqual([0, 1, 2, 3, 5]);
+
+    const again: string[] = [];
+    const replay = tapedGame(again);
+    await replay.frame(16);
+    for (const f of playTape(tape.steps, tape.pointer)) await replay.frameMicros(f.us, f.pointer);
+    expect(again).toEqual(seen);
+    expect(replay.ctx.tape!.pointer).toEqual(tape.pointer);
   });
 });

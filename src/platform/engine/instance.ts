@@ -1,11 +1,12 @@
+import { atan2Deg, cosDeg, sinDeg } from './angles';
 import { easings, type EasingName } from './easing';
-import { DEG, polygonContains, type Point, type Polygon } from './geometry';
+import { polygonContains, type Point, type Polygon } from './geometry';
 import { LineList } from './lines';
 import type { AnimationDef, FramePoint, ObjectDef, SpriteDef } from './objects';
 import { ParticleSystem } from './particles';
 import type { PlacedInstance } from './layout';
 import type { ImageInfo, Resources } from './resources';
-import { VarStore } from './value';
+import { VarStore, type Variables } from './value';
 
 interface Tween {
   fromX: number;
@@ -14,6 +15,7 @@ interface Tween {
   toY: number | undefined;
   elapsed: number;
   duration: number;
+  easing: EasingName;
   ease: (p: number) => number;
 }
 
@@ -23,8 +25,8 @@ interface Flash {
   halfPeriod: number;
 }
 
-/** One placed or created copy of an object, with everything the rules read and write on it. */
-export class Instance {
+/** One placed or created copy of an object, with everything the rules read and write on it; V names its variables. */
+export class Instance<V extends string = string> {
   layer: string;
   x: number;
   y: number;
@@ -34,15 +36,16 @@ export class Instance {
   mirrored = false;
   opacity = 255;
   deleted = false;
-  readonly vars: VarStore;
+  readonly vars: VarStore<V>;
   /** The sum of the instance's lasting movements, in pixels per second. */
   vx = 0;
   vy = 0;
   /** Sprites: scale from picture pixels; texts and panels keep 1. */
   scaleX = 1;
   scaleY = 1;
+  /** Sprites: which animation runs, which of its frames shows, and for how long it has shown. */
   animIndex = 0;
-  frame = 0;
+  animFrame = 0;
   frameElapsed = 0;
   paused = false;
   private ended = false;
@@ -59,13 +62,13 @@ export class Instance {
   /** The picture of the frame last looked up, and the transform of the last hit-box build. */
   private pic: { readonly name: string; readonly info: ImageInfo } | null = null;
   private readonly middle = { x: 0, y: 0 };
-  private readonly xf = { cx: 0, cy: 0, lx: 0, ly: 0, cos: 1, sin: 0 };
+  private readonly xf = { cx: 0, cy: 0, lx: 0, ly: 0, angle: 0, cos: 1, sin: 0 };
   private readonly corner = { x: 0, y: 0 };
 
   constructor(
     readonly id: number,
     readonly def: ObjectDef,
-    place: PlacedInstance,
+    place: PlacedInstance<string, string, V>,
     private readonly res: Resources,
   ) {
     this.layer = place.layer;
@@ -73,7 +76,8 @@ export class Instance {
     this.y = place.y;
     this.z = place.z;
     this.angle = place.angle ?? 0;
-    this.vars = new VarStore({ ...def.variables, ...place.variables });
+    // The layout that places the instance holds its names to the scene's.
+    this.vars = new VarStore({ ...def.variables, ...place.variables } as Variables<V>);
     this.lines = def.kind === 'lines' ? new LineList() : null;
     this.particles = def.kind === 'particles' ? new ParticleSystem(def) : null;
     switch (def.kind) {
@@ -124,7 +128,7 @@ export class Instance {
 
   /** The picture now shown. */
   get pictureName(): string {
-    return this.anim.frames[this.frame]!;
+    return this.anim.frames[this.animFrame]!;
   }
 
   private picture(): ImageInfo {
@@ -145,7 +149,7 @@ export class Instance {
     if (i === this.animIndex) return;
     if (!this.sprite.animations[i]) throw new Error(`${this.def.name} has no animation ${i}`);
     this.animIndex = i;
-    this.frame = 0;
+    this.animFrame = 0;
     this.frameElapsed = 0;
     this.ended = false;
   }
@@ -169,12 +173,12 @@ export class Instance {
     if (!a.loop && this.ended) return;
     this.frameElapsed += dt;
     while (this.frameElapsed >= a.secondsPerFrame) {
-      if (this.frame < a.frames.length - 1) {
+      if (this.animFrame < a.frames.length - 1) {
         this.frameElapsed -= a.secondsPerFrame;
-        this.frame++;
+        this.animFrame++;
       } else if (a.loop) {
         this.frameElapsed -= a.secondsPerFrame;
-        this.frame = 0;
+        this.animFrame = 0;
         this.ended = true;
       } else {
         this.frameElapsed = a.secondsPerFrame;
@@ -218,11 +222,6 @@ export class Instance {
   set height(h: number) {
     if (this.def.kind === 'sprite') this.scaleY = h / this.picture().height;
     else this.boxH = h;
-  }
-
-  /** Rich texts learn their height from the layout of their markup. */
-  setMeasuredHeight(h: number): void {
-    this.boxH = h;
   }
 
   private measure(): void {
@@ -284,8 +283,12 @@ export class Instance {
     t.ly = c.y;
     t.cx = this.left + c.x * this.scaleX;
     t.cy = this.top + c.y * this.scaleY;
-    t.cos = this.angle === 0 ? 1 : Math.cos(this.angle * DEG);
-    t.sin = this.angle === 0 ? 0 : Math.sin(this.angle * DEG);
+    // The turn is worked out again only when the angle has changed since the last build.
+    if (t.angle !== this.angle) {
+      t.angle = this.angle;
+      t.cos = cosDeg(this.angle);
+      t.sin = sinDeg(this.angle);
+    }
   }
 
   private transform(px: number, py: number, out: Point): Point {
@@ -307,15 +310,15 @@ export class Instance {
 
   /** Puts the centre at a distance and an angle (degrees, clockwise from +x) from a point. */
   putAround(px: number, py: number, distance: number, angleDeg: number): void {
-    const tx = px + distance * Math.cos(angleDeg * DEG);
-    const ty = py + distance * Math.sin(angleDeg * DEG);
+    const tx = px + distance * cosDeg(angleDeg);
+    const ty = py + distance * sinDeg(angleDeg);
     this.x += tx - this.centreX;
     this.y += ty - this.centreY;
   }
 
   /** Turns at once toward a point, from the centre. */
   turnToward(px: number, py: number): void {
-    this.angle = Math.atan2(py - this.centreY, px - this.centreX) / DEG;
+    this.angle = atan2Deg(py - this.centreY, px - this.centreX);
   }
 
   // ---- collision
@@ -427,6 +430,7 @@ export class Instance {
       toY: to.y,
       elapsed: 0,
       duration: ms / 1000,
+      easing,
       ease: easings[easing],
     });
   }
@@ -465,5 +469,17 @@ export class Instance {
 
   delete(): void {
     this.deleted = true;
+  }
+
+  /** Everything about the instance that the rules can come to see, as one line: equal lines, equal instances. */
+  describe(): string {
+    const f = this.flashState;
+    const tweens = [...this.tweens].map(([id, t]) => `${id} ${t.fromX} ${t.fromY} ${t.toX} ${t.toY} ${t.elapsed} ${t.duration} ${t.easing}`);
+    return [
+      this.id, this.object, this.layer, this.x, this.y, this.z, this.angle, this.visible, this.mirrored, this.opacity,
+      this.vx, this.vy, this.scaleX, this.scaleY, this.animIndex, this.animFrame, this.frameElapsed, this.paused, this.ended,
+      JSON.stringify(this.text), this.boxW, this.boxH, f ? `${f.elapsed} ${f.until}` : '-', tweens.join(','),
+      this.lines?.describe() ?? '', this.particles?.describe() ?? '', JSON.stringify(this.vars.snapshot()),
+    ].join('|');
   }
 }

@@ -46,10 +46,10 @@ export class Scene {
   readonly vars: VarStore;
   private readonly timers = new Map<string, Timer>();
   private readonly onceReached = new Map<string, number>();
-  /** Frames run so far; the first frame is number 0. */
-  frame = -1;
-  /** A change asked for by a rule: carried out after the frame. */
-  requested: { readonly scene: string; readonly stopOthers: boolean } | null = null;
+  /** The number of the frame that runs, counted from 0; -1 before the first. */
+  frameNumber = -1;
+  /** The scene a rule asked to go to: entered after the frame. */
+  requested: string | null = null;
   /** Looks (particles) draw from their own generator so they never shift the game's draws. */
   readonly looks: Random;
   private nextId = 0;
@@ -79,7 +79,7 @@ export class Scene {
   }
 
   get isFirstFrame(): boolean {
-    return this.frame === 0;
+    return this.frameNumber === 0;
   }
 
   layer(name: string): Layer {
@@ -140,6 +140,15 @@ export class Scene {
     for (const t of this.timers.values()) if (!t.paused) t.elapsed += dt;
   }
 
+  /** The whole state of the running scene as text, the same wherever the same visit was played. */
+  describe(): string {
+    const layers = this.layers.map((l) => `${l.name} ${l.visible} ${l.zoom}`).join(',');
+    const timers = [...this.timers].map(([name, t]) => `${name} ${t.elapsed} ${t.paused}`).join(',');
+    const once = [...this.onceReached].map(([key, frame]) => `${key} ${frame}`).join(',');
+    const head = [this.name, this.frameNumber, layers, timers, once, JSON.stringify(this.vars.snapshot()), JSON.stringify(this.requested)].join('|');
+    return [head, ...this.instances.map((i) => i.describe())].join('\n');
+  }
+
   /**
    * A once-condition: it is reached when the conditions before it held (cond), and holds only when it
    * was not reached on the previous frame.
@@ -147,7 +156,7 @@ export class Scene {
   once(key: string, cond: boolean): boolean {
     if (!cond) return false;
     const last = this.onceReached.get(key);
-    this.onceReached.set(key, this.frame);
-    return last !== this.frame - 1 && last !== this.frame;
+    this.onceReached.set(key, this.frameNumber);
+    return last !== this.frameNumber - 1 && last !== this.frameNumber;
   }
 }
