@@ -46,11 +46,7 @@ export function limitedServer(limits: ConnectionLimits, handler: Handler): Serve
       // Node looks for requests past their time at this pace; its default of 30 s would let them run long.
       connectionsCheckingInterval: Math.min(1000, Math.max(20, Math.floor(limits.headersMs / 4))),
     },
-    oneRequestAtATime(limits.pipelined, (req, res) => {
-      sending.set(res, Date.now());
-      res.once('close', () => sending.delete(res));
-      handler(req, res);
-    }),
+    oneRequestAtATime(limits.pipelined, sending, handler),
   );
   server.setTimeout(limits.stalledMs);
   // Answers still being sent past their time are cut off, however slowly their clients keep reading.
@@ -77,25 +73,28 @@ type LinedSocket = Socket & { [LINE]?: Line };
  * arrives and would start them all, each answer buffering behind the last for a client that may never
  * read; here a request starts only once the answer before it has been sent, so a connection holds at most
  * one answer, and more than `max` waiting requests close it. Waiting requests never reach the app, so they
- * cost only what Node made of them.
+ * cost only what Node made of them. The answers under way are kept in `sending`, with when they began.
  */
-function oneRequestAtATime(max: number, handler: Handler): Handler {
+function oneRequestAtATime(max: number, sending: Map<ServerResponse, number>, handler: Handler): Handler {
+  const start = (req: IncomingMessage, res: ServerResponse, line: Line, socket: Socket): void => {
+    line.busy = true;
+    sending.set(res, Date.now());
+    res.on('close', () => {
+      sending.delete(res);
+      line.busy = false;
+      const next = line.waiting.shift();
+      if (next && !socket.destroyed) next();
+      else line.waiting.length = 0;
+    });
+    handler(req, res);
+  };
   return (req, res) => {
     const socket: LinedSocket = req.socket;
     // Requests parsed from the same read as the one that closed the connection are dropped unanswered.
     if (socket.destroyed) return;
     const line = (socket[LINE] ??= { busy: false, waiting: [] });
-    const start = (): void => {
-      line.busy = true;
-      res.once('close', () => {
-        line.busy = false;
-        if (socket.destroyed) line.waiting.length = 0;
-        else line.waiting.shift()?.();
-      });
-      handler(req, res);
-    };
-    if (!line.busy) start();
-    else if (line.waiting.length < max) line.waiting.push(start);
+    if (!line.busy) start(req, res, line, socket);
+    else if (line.waiting.length < max) line.waiting.push(() => start(req, res, line, socket));
     else {
       line.waiting.length = 0;
       socket.destroy();
