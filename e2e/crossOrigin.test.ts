@@ -9,7 +9,7 @@ import { BOARD_PATH, SUBMIT_PATH, submissionUrl } from '../src/services/score/re
 import { signature } from '../src/services/score/sign';
 import { buildGame } from './builds';
 import { boardOf, builtGame, GamePage, launchBrowser, phone, serveGame, submitScore, withoutReadRaces } from './harness';
-import { arrive, chooseFromTitle, expectBoard, isGameOver, MENU, MIDDLE, startRun, untilDeathPlayed, untilRunOver } from './scenes';
+import { arrive, chooseFromTitle, expectBoard, MENU, MIDDLE, playUntilScored, startRun, untilDeathPlayed } from './scenes';
 
 /**
  * The game served from one origin, built to send its scores to a score service on another: the service lets
@@ -17,8 +17,6 @@ import { arrive, chooseFromTitle, expectBoard, isGameOver, MENU, MIDDLE, startRu
  */
 
 const SHOTS = join(import.meta.dirname, '..', 'test-results');
-/** Heights to swing at, right of the hero: the first cuts a titan or two on its way, the others are spares. */
-const SWING_HEIGHTS = [500, 540, 460];
 
 type Served = Awaited<ReturnType<typeof serveGame>>;
 
@@ -60,20 +58,7 @@ describe('the game on one origin, its score service on another', () => {
 
   it('submits a run that scores to the other origin, and it is stored', async () => {
     await startRun(game);
-    for (const height of SWING_HEIGHTS) {
-      await untilRunOver(game, 120, async () => {
-        await game.tap(472, height);
-        await game.play(0.5);
-      });
-      await game.step();
-      expect(await isGameOver(game.page)).toBe(true);
-      // Only a run that scores beats the best of 0 and is submitted.
-      if (Number(await game.variable('Score')) > 0) break;
-      await untilDeathPlayed(game);
-      await game.tap(MIDDLE.x, MIDDLE.y);
-      await arrive(game, 'Title_01');
-      await chooseFromTitle(game, MENU.startGame, 'Level_01');
-    }
+    await playUntilScored(game);
     const [submission, ...more] = answered(SUBMIT_PATH);
     expect(more).toEqual([]);
     expect(submission?.status()).toBe(200);

@@ -161,3 +161,28 @@ export async function startRun(game: GamePage): Promise<void> {
   }
   await arrive(game, 'Level_01');
 }
+
+/** Taps near the right edge swing the hero to these heights. */
+const SWING_HEIGHTS = [500, 540, 460];
+
+/**
+ * From the start of a run, plays runs until one scores, and stops at its game over. Taps twice a second
+ * swing the hero to a height until a titan strikes it: at the first height the hero cuts a titan or two on
+ * its way; the others are there in case a run ends without a point, which leaves no new best to submit.
+ * Between runs, back by the title, where after the first run START GAME goes straight into the next one.
+ */
+export async function playUntilScored(game: GamePage): Promise<void> {
+  for (const height of SWING_HEIGHTS) {
+    await untilRunOver(game, 120, async () => {
+      await game.tap(472, height);
+      await game.play(0.5);
+    });
+    await game.step();
+    expect(await isGameOver(game.page)).toBe(true);
+    if (Number(await game.variable('Score')) > 0) return;
+    await untilDeathPlayed(game);
+    await game.tap(MIDDLE.x, MIDDLE.y);
+    await arrive(game, 'Title_01');
+    await chooseFromTitle(game, MENU.startGame, 'Level_01');
+  }
+}
