@@ -16,6 +16,13 @@ function releasedOver(s: RuleContext, object: string): Instance[] {
   return s.pointer.released ? s.pointer.over(s.all(object)) : [];
 }
 
+/** Keys that share an edge are both under a release on it: the tap is the key whose centre is nearer. */
+function tappedKey(s: RuleContext): Instance | undefined {
+  const x = s.pointer.x(), y = s.pointer.y();
+  const away = (k: Instance): number => Math.hypot(k.centreX - x, k.centreY - y);
+  return releasedOver(s, 'KeysJibi').reduce<Instance | undefined>((best, k) => (best === undefined || away(k) < away(best) ? k : best), undefined);
+}
+
 export const rules: readonly Rule[] = [
   // 1. Start: the stored name fills the field, centred; a missing name ("0") shows as PLAYER.
   (s) => {
@@ -30,15 +37,13 @@ export const rules: readonly Rule[] = [
   },
   // 2. Key tap: the name is centred as it stands, then the key's character extends it to the right.
   (s) => {
-    const keys = releasedOver(s, 'KeysJibi');
-    if (!s.once('key', keys.length > 0)) return;
+    const key = tappedKey(s);
+    if (!s.once('key', key !== undefined) || !key) return;
     const name = s.one('PlayerNameText');
     s.vars.set('PlayerNameCount', name.text.length);
     centreName(s, name);
     if (s.vars.num('PlayerNameCount') >= NAME_LIMIT) return;
-    for (let k = 0; k < KEY_CHARACTERS.length; k++) {
-      if (keys.some((key) => key.animIndex === k)) name.text += KEY_CHARACTERS[k];
-    }
+    name.text += KEY_CHARACTERS[key.animIndex] ?? '';
   },
   // 3. CLEAR empties the field where it stands; nothing is stored.
   (s) => {
