@@ -41,16 +41,34 @@ async function intoRun(best: number, requests: Run['requests']): Promise<Headles
   return game;
 }
 
+/** High above every titan's reach, on the screen at any zoom. */
+const OUT_OF_REACH_Y = 300;
+
+/** A tap straight ahead at a height of the scene: the hero hangs there, upright. */
+function hangAt(game: HeadlessGame, y: number): void {
+  const zoom = game.layer('').zoom;
+  game.pointer.down(472, 427 + (y - 427) * zoom);
+  game.pointer.up();
+}
+
 /**
  * Plays until the frame in which the hero is struck has run: the bot cuts titans down until the run has
- * scored `cuts`, then the player stands still and the next titan's slash ends the run.
+ * scored `cuts`; then the hero hangs still and upright, so that it cannot touch the titan afresh, until the
+ * titan has gone by, and then hangs out of every titan's reach until the flying titan that three misses
+ * in a row send ends the run.
  */
 async function playUntilDeath(best: number, cuts: number): Promise<Run> {
   const requests: Run['requests'] = [];
   const game = await intoRun(best, requests);
   const player = createPlayer(game);
-  for (let f = 0; f < 60 * 120 && game.variable('GameOver') !== 1; f++) {
+  let gone = false;
+  for (let f = 0, still = 0; f < 60 * 120 && game.variable('GameOver') !== 1; f++) {
     if (Number(game.variable('Score')) < cuts) player.act();
+    else if (still++ % 30 === 0) {
+      const hero = game.instances('Hero')[0]!, titan = game.instances('Titan')[0]!;
+      gone ||= titan.x + titan.width < hero.x - hero.width;
+      hangAt(game, gone ? OUT_OF_REACH_Y : hero.y);
+    }
     await game.step(FRAME_MS);
   }
   expect(game.variable('GameOver')).toBe(1);

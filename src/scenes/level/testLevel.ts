@@ -2,8 +2,12 @@ import { CAMERA_X, CAMERA_Y, Game, Resources, type Instance, type Platform, type
 import { headlessSettings, type SoundCall } from '../../platform/headless';
 import { initialGlobals } from '../../shell/globals';
 import { manifest } from '../../shell/manifest';
+import { fight } from './combat';
 import { layout } from './layout';
 import { rules as levelRules } from './rules';
+
+/** The level without its two strikes: a hero who never moves lives on and sees titan after titan. */
+export const RULES_WITHOUT_STRIKES: readonly Rule[] = levelRules.filter((r) => r !== fight[1] && r !== fight[2]);
 
 /**
  * Level_01 on the engine itself, for tests that must set a scene up by hand (a titan exactly on a
