@@ -43,7 +43,13 @@ const NAME_LABEL: Rect = { x: 40, y: 770, width: 240, height: 48 };
 const RUN_SCORE: Rect = { x: 362, y: 86, width: 100, height: 30 };
 /** Inside the run's score box, left of the score. */
 const RUN_SCORE_FRAME = { x: 355, y: 100 };
-const SWING_HEIGHTS = [500, 540, 460];
+/**
+ * Where taps hang the hero: at zoom 0.705, about y 420 of the scene, out of reach of the first and the
+ * middle titans and level with the tallest one's shoulders, which it cuts before that titan's slash comes.
+ */
+const HANG_HEIGHT = 422;
+/** A run in which two middle titans come first scores nothing: the flying titan that three misses send ends it. */
+const RUNS = 6;
 const GAME_OVER_FRAME = [
   { x: 130, y: 348 },
   { x: 364, y: 348 },
@@ -184,16 +190,15 @@ describe('the loop around a run, in Chromium on a phone', () => {
   }, 20_000);
 
   it('shows GAME   OVER when the hero is struck, after a run that scores', async () => {
-    // Taps near the right edge swing the hero to that height, twice a second, until a titan strikes it.
-    // At the first of these heights the hero cuts a titan or two on its way; the others are there in
-    // case a run ends without a point, which leaves no new best to look for.
-    for (const height of SWING_HEIGHTS) {
+    // Taps near the right edge swing the hero to that height, twice a second, until it is struck. A run
+    // with no point leaves no new best to look for: then the next run is played.
+    for (let run = 0; run < RUNS; run++) {
       const noPoints = await grab(page, RUN_SCORE);
       let lastTap = 0;
       await waitUntil('the game-over panel', () => isGameOver(page), 40, async () => {
         if (Date.now() - lastTap < 500) return;
         lastTap = Date.now();
-        await tap({ x: 472, y: height });
+        await tap({ x: 472, y: HANG_HEIGHT });
       });
       if ((await grab(page, RUN_SCORE)).colours.join() !== noPoints.colours.join()) break;
       await page.waitForTimeout(4000);
@@ -204,7 +209,7 @@ describe('the loop around a run, in Chromium on a phone', () => {
       await waitUntil('the run', () => isRun(page), 2);
     }
     expect(submissions).toHaveLength(1);
-  }, 150_000);
+  }, 240_000);
 
   it('goes back to the title on a tap once the death has played, showing the new best', async () => {
     // A tap while the hero is still dying does nothing.

@@ -22,6 +22,8 @@ const HOME_Y = 370;
 /** How far ahead the player looks, and how often it thinks again. */
 const HORIZON = 120;
 const THINK_EVERY = 3;
+/** A thumb taps a few times a second at most. */
+const MIN_TAP_GAP = 10;
 /** Room to spare around the hero when judging danger. */
 const MARGIN = 8;
 /** A swing lasts 72 frames: a hanging hero taps again before it ends. */
@@ -172,7 +174,7 @@ export function createPlayer(g: HeadlessGame): Player {
       const sight = look(g);
       remember(sight);
       const holdDue = swing !== null && !swing.falling && frame >= swing.start + HOLD_EVERY;
-      if (frame - lastTap >= 3) {
+      if (frame - lastTap >= MIN_TAP_GAP) {
         if (!threatened(sight)) {
           // Nothing in sight: back to the height where the hero waits, and hang there.
           if (holdDue || !swing || swing.falling || swing.to !== HOME_Y) tap(sight, { at: frame, y: HOME_Y, x: tapX(sight) });

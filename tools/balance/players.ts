@@ -75,6 +75,9 @@ export const walker: Strategy = {
   },
 };
 
+/** The highest a tap reaches on a zoomed-out screen, with a little room. */
+const TOP_Y = -150;
+
 /** Hangs at one height, and when the "!" shows moves 150 px up (or down, near the top) until the flying titan has passed. */
 export function hanger(height: number): Strategy {
   return {
@@ -82,7 +85,7 @@ export function hanger(height: number): Strategy {
     attentive: false,
     create(g) {
       const clock = alertClock();
-      const dodge = height - 150 >= 150 ? height - 150 : height + 150;
+      const dodge = height - 150 >= TOP_Y ? height - 150 : height + 150;
       let frame = 0;
       let aim: number | null = null;
       let lastTap = -Infinity;

@@ -1,8 +1,8 @@
-import type { Cause, Run } from './runs';
+import { TITAN_KINDS, type Cause, type Run } from './runs';
 
 /** Figures of a set of runs, and the table and targets they are printed as. */
 
-const SLASHES: readonly Cause[] = ['first titan', 'titan 1', 'titan 2'];
+const SLASHES: readonly Cause[] = TITAN_KINDS;
 
 export const median = (xs: readonly number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -37,8 +37,11 @@ export function playerRow(name: string, runs: readonly Run[], seconds: number): 
     String(count(runs, (r) => r.cause === null)),
     dead.length > 0 ? spread(dead.map((r) => r.seconds), 1) : `alive at ${seconds}`,
     spread(runs.map((r) => r.score), 0),
+    TITAN_KINDS.map((k) => `${sum(runs, (r) => r.cuts[k])}/${sum(runs, (r) => r.met[k])}`).join(' · '),
   ];
 }
+
+const sum = (runs: readonly Run[], of: (r: Run) => number): number => runs.reduce((a, r) => a + of(r), 0);
 
 export const PLAYER_HEADER = [
   'Player',
@@ -47,6 +50,7 @@ export const PLAYER_HEADER = [
   `Alive at the end`,
   'Time of death, s: median (range)',
   'Score: median (range)',
+  'Cuts/titans met (first · 1 · 2)',
 ];
 
 export interface Target {

@@ -50,7 +50,7 @@ if (values.sweep) {
   for (const y of SWEEP) {
     const runs = await playAll(hanger(y), seeds, RUN_SECONDS);
     const alive = runs.filter((r) => r.cause === null).length;
-    rows.push([String(y), share(alive, n), String(runs.filter(aliveWithPoints).length), String(median(runs.map((r) => r.score))), String(median(runs.map((r) => r.seconds)))]);
+    rows.push([String(y), share(alive, n), String(runs.filter(aliveWithPoints).length), String(median(runs.map((r) => r.score))), median(runs.map((r) => r.seconds)).toFixed(1)]);
   }
   console.log(`\nHangers at every height (the hero's y), ${seedCount} seeds each\n`);
   console.log(table(['Hangs at y', `Alive at ${RUN_SECONDS} s`, 'Alive with points', 'Median score', 'Median time, s'], rows));

@@ -114,14 +114,19 @@ describe('the titans', () => {
 });
 
 describe('the slash', () => {
-  it('cuts from top to bottom over the box it strikes with: together the frames reach its edges', () => {
+  it('shows its whole height in every frame, the thick of the blade running down it, and reaches the edges of its box', () => {
     const all = frames('Actors/Slash/', 5).map(load);
-    const boxes = all.map(bounds);
-    for (const [i, b] of boxes.entries()) {
-      expect(b.y1 - b.y0 + 1).toBeGreaterThanOrEqual(0.25 * all[i]!.height);
-      if (i > 0) expect(b.y0 + b.y1).toBeGreaterThan(boxes[i - 1]!.y0 + boxes[i - 1]!.y1);
+    const depth = (p: Pic): number => {
+      let sum = 0, n = 0;
+      for (let y = 0; y < p.height; y++) for (let x = 0; x < p.width; x++) if (alpha(p, x, y) > 0) [sum, n] = [sum + y, n + 1];
+      return sum / n;
+    };
+    for (const [i, p] of all.entries()) {
+      const b = bounds(p);
+      expect(b.y1 - b.y0 + 1).toBeGreaterThanOrEqual(0.9 * p.height);
+      if (i > 0) expect(depth(p)).toBeGreaterThan(depth(all[i - 1]!));
     }
-    const union = boxes.reduce((u, b) => ({ x0: Math.min(u.x0, b.x0), y0: Math.min(u.y0, b.y0), x1: Math.max(u.x1, b.x1), y1: Math.max(u.y1, b.y1) }));
+    const union = all.map(bounds).reduce((u, b) => ({ x0: Math.min(u.x0, b.x0), y0: Math.min(u.y0, b.y0), x1: Math.max(u.x1, b.x1), y1: Math.max(u.y1, b.y1) }));
     expect(union.x1 - union.x0 + 1).toBeGreaterThanOrEqual(0.9 * all[0]!.width);
     expect(union.y1 - union.y0 + 1).toBeGreaterThanOrEqual(0.95 * all[0]!.height);
   });

@@ -17,23 +17,13 @@ const CY = 30;
 const RX = 16;
 const RY = 27;
 const TIP = 10 / 180;
-/** The main stroke and a thinner echo inside it, lagging a little behind. */
-const STROKES = [
-  { scale: 1, thickness: 6.5, lag: 0 },
-  { scale: 0.62, thickness: 3.5, lag: 0.12 },
-];
-
 /**
- * The sweep of each frame along the crescent, from 0 at its top tip to 1 at its bottom tip: trailing and
- * leading edge. The last frame fades out.
+ * Every frame shows the whole crescent, so the blow reads over all the height it strikes at; the thick of
+ * the blade runs down it from frame to frame, a thinner echo inside following it. The last frame fades.
  */
-const SWEEP: ReadonlyArray<readonly [number, number]> = [
-  [0, 0.35],
-  [0.02, 0.62],
-  [0.15, 0.88],
-  [0.42, 1],
-  [0.72, 1],
-];
+const HEADS = [0.16, 0.35, 0.54, 0.73, 0.9];
+const BLADE = { base: 2.2, peak: 4.8, width: 0.2 };
+const ECHO = { scale: 0.62, peak: 3, width: 0.16, lag: 0.12 };
 
 /** Where a pixel lies along the crescent (0 at the top tip, 1 at the bottom) and how far off its line. */
 function place(x: number, y: number, scale: number): { along: number; off: number } {
@@ -47,28 +37,34 @@ function place(x: number, y: number, scale: number): { along: number; off: numbe
   return { along, off: r === 0 ? Infinity : Math.abs(1 - 1 / r) * Math.hypot(dx, dy) };
 }
 
-function crescent(art: ArtBook, from: number, to: number, fade: boolean): Bitmap {
+/** Pointed at both tips. */
+const taper = (along: number): number => Math.sin(Math.PI * Math.min(1, Math.max(0, along))) ** 0.5;
+const bump = (d: number, width: number): number => Math.exp(-((d / width) ** 2));
+
+function crescent(art: ArtBook, head: number, fade: boolean): Bitmap {
   const out = new Bitmap(WIDTH, HEIGHT);
   const core = art.colour('w');
   const edge = art.colour('m');
   for (let y = 0; y < HEIGHT; y++)
-    for (let x = 0; x < WIDTH; x++)
-      for (const { scale, thickness, lag } of STROKES) {
-        const a = from - lag;
-        const b = to - lag;
-        const { along, off } = place(x, y, scale);
-        if (along < Math.max(a, 0) || along > Math.min(b, 1)) continue;
-        // Thickest in the middle of the sweep, tapering to points at both ends.
-        const half = (thickness / 2) * Math.sin((Math.PI * (along - a)) / (b - a)) ** 0.6;
-        if (off > half || (fade && (x + y) % 2 === 1)) continue;
+    for (let x = 0; x < WIDTH; x++) {
+      if (fade && (x + y) % 2 === 1) continue;
+      const blade = place(x, y, 1);
+      const echo = place(x, y, ECHO.scale);
+      const halves = [
+        { off: blade.off, half: (taper(blade.along) * (BLADE.base + BLADE.peak * bump(blade.along - head, BLADE.width))) / 2 },
+        { off: echo.off, half: (taper(echo.along) * ECHO.peak * bump(echo.along - (head - ECHO.lag), ECHO.width)) / 2 },
+      ];
+      for (const { off, half } of halves) {
+        if (off > half || half < 0.5) continue;
         out.set(x, y, off < half * 0.45 ? core : edge);
       }
+    }
   return outlined(out, art.colour('B'));
 }
 
 /** The frames at their drawn size, before the ×5. */
 export function slashArt(art: ArtBook): Bitmap[] {
-  return SWEEP.map(([from, to], i) => crescent(art, from, to, i === SWEEP.length - 1));
+  return HEADS.map((head, i) => crescent(art, head, i === HEADS.length - 1));
 }
 
 export function slashPictures(art: ArtBook): Pictures {
