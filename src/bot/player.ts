@@ -1,5 +1,6 @@
 import type { HeadlessGame } from '../platform/headless';
 import { FLIGHT_FRAMES, FRAME_S, forecast, GROUND_Y, HERO_X, recogniseFlight, SWING_LENGTH, type Flight, type Outcome, type PlannedTap, type Situation, type Swing } from './forecast';
+import { TITAN_SIZES } from '../scenes/level/titanSizes';
 import { FLYER_ORIGIN, look, TITAN_BODY, type Sight } from './sight';
 
 /**
@@ -15,6 +16,22 @@ export interface Player {
   /** Looks at the screen and touches it; call once before each frame. */
   act(): void;
   readonly taps: number;
+}
+
+/** What a player learns of where titans come from and how big they are. */
+const FIRST_TITAN = { x: 1442, y: 512, width: 189, height: 334 };
+const TITAN_CLASSES = [TITAN_SIZES[1]!, TITAN_SIZES[2]!].map((c) => ({ ...c, x: 0 }));
+const TITAN_REENTRY_X = -400;
+const TITAN_RETURN = 3000;
+/** A titan this far beyond the right edge of the view can reach the hero within the look ahead. */
+const NEAR = 1300;
+const CLOSE = 400;
+
+interface TitanKind {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 /** Where the hero hangs while no titan is near: above every titan's slash. */
@@ -60,6 +77,12 @@ export function createPlayer(g: HeadlessGame): Player {
   let flight: Flight | null = null;
   let alertWasOn = false;
   let slash: { cx: number; cy: number } | null = null;
+  /**
+   * The titan in mind, seen or not: titans come one landscape panel apart, so a player knows where the
+   * next one is before it shows, though not how big it is. Until it shows, it may be either size.
+   */
+  let titanX = FIRST_TITAN.x;
+  let titanKinds: readonly TitanKind[] = [FIRST_TITAN];
   const outcome: Outcome = { struck: Infinity, cuts: 0, firstCut: Infinity, endY: 0 };
 
   /** What the screen shows, folded into what the player keeps in mind. */
@@ -83,17 +106,29 @@ export function createPlayer(g: HeadlessGame): Player {
     if (swing?.falling && hero.onGround) swing = null;
     if (hero.onGround) target = { x: HERO_X, y: hero.y };
 
+    if (sight.titan) {
+      titanX = sight.titan.box.left;
+      const t = sight.titan.box;
+      titanKinds = [{ x: t.left, y: t.top, width: t.right - t.left, height: t.bottom - t.top }];
+    } else {
+      titanX -= speed * FRAME_S;
+      // Far enough past the left edge, the titan is sent round again, 3000 px ahead of the landscape.
+      if (titanX <= TITAN_REENTRY_X) {
+        titanX = sight.landscapeX + TITAN_RETURN;
+        titanKinds = TITAN_CLASSES;
+      }
+    }
     if (sight.slash) slash = { cx: (sight.slash.left + sight.slash.right) / 2, cy: (sight.slash.top + sight.slash.bottom) / 2 };
     if (sight.alert && !alertWasOn) {
       const a = g.instances('Abnormal')[0];
       if (a) flight = { start: frame - 1, y: hero.y, width: a.width, height: a.height, originX: FLYER_ORIGIN.x, originY: FLYER_ORIGIN.y, from: null };
     }
     alertWasOn = sight.alert;
+    if (flight && frame - flight.start > FLIGHT_FRAMES) flight = null;
     if (flight && sight.flyer && flight.from === null) flight.from = recogniseFlight(flight, sight.flyer.left, frame - 1);
   }
 
-  function situation(sight: Sight): Situation {
-    const t = sight.titan;
+  function situation(sight: Sight, kind: TitanKind | null): Situation {
     return {
       frame,
       y: sight.hero.y,
@@ -102,7 +137,7 @@ export function createPlayer(g: HeadlessGame): Player {
       speed,
       swing,
       target,
-      titan: t ? { x: t.box.left, y: t.box.top, width: t.box.right - t.box.left, height: t.box.bottom - t.box.top, body: TITAN_BODY } : null,
+      titan: kind ? { x: titanX, y: kind.y, width: kind.width, height: kind.height, body: TITAN_BODY } : null,
       slash,
       flight,
     };
@@ -114,24 +149,40 @@ export function createPlayer(g: HeadlessGame): Player {
     return out;
   }
 
-  function judge(s: Situation, move: Move, busy: boolean): void {
-    const o = forecast(s, move.taps, HORIZON, MARGIN, outcome);
-    if (o.struck !== Infinity) {
-      move.score = -1e6 + o.struck * 1000;
-      return;
+  /** A move is as good as it turns out against the worst of the titans that may be coming; one already worse than `bar` is let go. */
+  function judge(situations: readonly Situation[], move: Move, busy: boolean, bar: number): void {
+    move.score = Infinity;
+    for (const s of situations) {
+      if (move.score <= bar) return;
+      const o = forecast(s, move.taps, HORIZON, MARGIN, outcome);
+      const score =
+        o.struck !== Infinity
+          ? -1e6 + o.struck * 1000
+          : o.cuts * 1e4 - (o.cuts > 0 ? o.firstCut * 10 : 0) - Math.abs(o.endY - HOME_Y) * (busy ? 1 : 5) - move.taps.length * 20;
+      move.score = Math.min(move.score, score);
     }
-    move.score = o.cuts * 1e4 - (o.cuts > 0 ? o.firstCut * 10 : 0) - Math.abs(o.endY - HOME_Y) * (busy ? 1 : 5) - move.taps.length * 20;
+  }
+
+  /** A titan that shows, or is about to: the moments that want the most care. */
+  function titanClose(sight: Sight): boolean {
+    return titanX < sight.view.right + CLOSE || flight !== null;
+  }
+
+  /** The titan coming, if it can reach the hero within the look ahead. */
+  function titanNear(sight: Sight): boolean {
+    return titanX < sight.view.right + NEAR;
   }
 
   /** A titan in sight, a flying titan on its way, or a slash left standing near the hero. */
   function threatened(sight: Sight): boolean {
-    if (sight.titan || (flight && frame - flight.start < FLIGHT_FRAMES)) return true;
+    if (titanNear(sight) || flight) return true;
     return slash !== null && Math.abs(slash.cx - HERO_X) < 200 && !sight.slash;
   }
 
   function think(sight: Sight): PlannedTap | null {
-    const s = situation(sight);
-    const busy = sight.titan !== null || flight !== null;
+    const near = titanNear(sight);
+    const s = near ? titanKinds.map((k) => situation(sight, k)) : [situation(sight, null)];
+    const busy = near || flight !== null;
     const zoom = nextZoom(sight.zoom, sight.hero.box.top <= 403);
     const x = tapX(sight);
     const moves: Move[] = [{ taps: [], score: 0 }];
@@ -144,8 +195,9 @@ export function createPlayer(g: HeadlessGame): Player {
       if (Math.abs(y - sight.hero.y) <= LET_GO_WITHIN) moves.push({ taps: [{ at: frame, y, x }], score: 0 });
     }
     let best = moves[0]!;
+    best.score = -Infinity;
     for (const m of moves) {
-      judge(s, m, busy);
+      judge(s, m, busy, best.score);
       if (m.score > best.score) best = m;
     }
     const first = best.taps[0];
@@ -178,7 +230,7 @@ export function createPlayer(g: HeadlessGame): Player {
         if (!threatened(sight)) {
           // Nothing in sight: back to the height where the hero waits, and hang there.
           if (holdDue || !swing || swing.falling || swing.to !== HOME_Y) tap(sight, { at: frame, y: HOME_Y, x: tapX(sight) });
-        } else if (frame % THINK_EVERY === 0 || holdDue) {
+        } else if (frame % (titanClose(sight) ? THINK_EVERY : 2 * THINK_EVERY) === 0 || holdDue) {
           const t = think(sight);
           if (t) tap(sight, t);
         }

@@ -62,11 +62,14 @@ async function playUntilDeath(best: number, cuts: number): Promise<Run> {
   const game = await intoRun(best, requests);
   const player = createPlayer(game);
   let gone = false;
+  let lastTitanX = Infinity;
   for (let f = 0, still = 0; f < 60 * 120 && game.variable('GameOver') !== 1; f++) {
     if (Number(game.variable('Score')) < cuts) player.act();
-    else if (still++ % 30 === 0) {
+    else if (still++ % 60 === 0) {
       const hero = game.instances('Hero')[0]!, titan = game.instances('Titan')[0]!;
-      gone ||= titan.x + titan.width < hero.x - hero.width;
+      // Gone by: behind the hero, or already sent round again from the right.
+      gone ||= titan.x + titan.width < hero.x - hero.width || titan.x > lastTitanX;
+      lastTitanX = titan.x;
       hangAt(game, gone ? OUT_OF_REACH_Y : hero.y);
     }
     await game.step(FRAME_MS);
