@@ -12,6 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { createPlayer, type Player } from '../../../src/bot/player';
 import { createHeadlessGame, type HeadlessGame } from '../../../src/platform/headless';
+import { frameStep } from '../../../src/platform/web/loop';
 import { TITAN_SIZES } from '../../../src/scenes/level/titanSizes';
 
 const ROOT = join(import.meta.dirname, '../../..');
@@ -19,6 +20,7 @@ const OUT = import.meta.dirname;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** The seed of both the headless run and the page's: the titans come in the same sizes. */
 const SEED = 1;
+const FRAME_MS = 1000 / 60;
 
 interface Tap {
   readonly frame: number;
@@ -37,8 +39,8 @@ interface Shot {
 }
 
 /**
- * Plays headless until the moment a shot wants, and notes the player's taps on the way: a shot is worth
- * taking only where the game shows what it is about (a blinking titan or hero is hidden half the time).
+ * Plays headless until the moment a shot wants, and notes the player's taps on the way. A shot is worth
+ * taking only where the game shows what it is about: a blinking titan or hero is hidden half the time.
  */
 async function plan(file: string, makePlayer: (g: HeadlessGame) => Player, moment: (g: HeadlessGame) => boolean): Promise<Shot> {
   const g = await createHeadlessGame({ scene: 'Level_01', seed: SEED });
@@ -50,12 +52,29 @@ async function plan(file: string, makePlayer: (g: HeadlessGame) => Player, momen
     down(x, y);
   };
   const player = makePlayer(g);
-  for (; !moment(g); frame++) {
+  const pageStep = pageClock();
+  while (!moment(g)) {
     if (frame > 60 * 60) throw new Error(`${file}: the moment never came`);
     player.act();
-    await g.step();
+    await g.step(pageStep());
+    frame++;
   }
   return { file, taps, frames: frame, score: Number(g.variable('Score')), gameOver: Number(g.variable('GameOver')) };
+}
+
+/**
+ * The time steps the page's loop takes from the hand-driven frames below, worked out the same way, so that
+ * the headless run adds up its time exactly as the page does and the two runs never drift apart.
+ */
+function pageClock(): () => number {
+  let now = 0;
+  let last: number | null = null;
+  return () => {
+    now += FRAME_MS;
+    const ms = frameStep(now, last)!;
+    last = now;
+    return ms;
+  };
 }
 
 const shown = (g: HeadlessGame, object: string): boolean => g.instances(object).some((i) => i.visible);
@@ -72,17 +91,14 @@ function strike(): Promise<Shot> {
 }
 
 /**
- * The bot's first cut of a middle-sized titan, the kind whose slash reaches a walking hero: the hero has
- * dropped onto its body behind the slash; the hero's slash is out and the titan shown between its blinks.
+ * The bot's first cut of a middle-sized titan, the kind whose slash reaches a walking hero: the frame the
+ * hero, dropped onto its body behind its slash, touches it and its own slash comes out. The cut counts on
+ * the next frame, and from then the titan blinks.
  */
 function cut(): Promise<Shot> {
-  let score = 0;
-  let cutMiddle = false;
   return plan('cut.png', (g) => createPlayer(g), (g) => {
-    const now = Number(g.variable('Score'));
-    if (now > score && g.instances('Titan')[0]!.width === TITAN_SIZES[1]!.width) cutMiddle = true;
-    score = now;
-    return cutMiddle && shown(g, 'Titan') && shown(g, 'HeroSlash');
+    const titan = g.instances('Titan')[0]!;
+    return titan.width === TITAN_SIZES[1]!.width && titan.visible && !titan.flashing && shown(g, 'HeroSlash');
   });
 }
 
@@ -98,6 +114,7 @@ function handDrivenFrames(): void {
   window.cancelAnimationFrame = (id) => void queued.delete(id);
   (window as unknown as { gantrelFrames: (n: number) => void }).gantrelFrames = (n) => {
     for (let i = 0; i < n; i++) {
+      // As pageClock() counts.
       now += 1000 / 60;
       const due = [...queued.values()];
       queued.clear();
