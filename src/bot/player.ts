@@ -1,7 +1,8 @@
 import type { HeadlessGame } from '../platform/headless';
 import { FLIGHT_FRAMES, FRAME_S, forecast, GROUND_Y, HERO_X, recogniseFlight, SWING_LENGTH, type Flight, type Outcome, type PlannedTap, type Situation, type Swing } from './forecast';
 import { TITAN_SIZES } from '../scenes/level/titanSizes';
-import { FLYER_ORIGIN, look, TITAN_BODY, type Sight } from './sight';
+import { CAMERA_X, SCREEN_HEIGHT } from '../platform/engine';
+import { FLYER_ORIGIN, look, screenY, TITAN_BODY, type Sight } from './sight';
 
 /**
  * A scripted player that sees only the screen and plays as a skilled player would: it hangs high, out of
@@ -50,8 +51,6 @@ const LET_GO_WITHIN = 120;
 const LADDER = Array.from({ length: 17 }, (_, i) => 160 + i * 40);
 /** Taps go ahead, near the right edge, so the hero hangs facing the way it goes. */
 const TAP_SCREEN_X = 472;
-const CAMERA_X = 240, CAMERA_Y = 427;
-const SCREEN_HEIGHT = 854;
 
 /** The camera draws back while the hero is high and comes in again, a small step each frame. */
 function nextZoom(zoom: number, high: boolean): number {
@@ -188,8 +187,8 @@ export function createPlayer(g: HeadlessGame): Player {
     const moves: Move[] = [{ taps: [], score: 0 }];
     if (swing && !swing.falling) moves.push({ taps: hang(swing.to, Math.max(frame, swing.start + HOLD_EVERY), x, []), score: 0 });
     for (const y of LADDER) {
-      const screenY = CAMERA_Y + (y - CAMERA_Y) * zoom;
-      if (screenY < 0 || screenY > SCREEN_HEIGHT) continue;
+      const onScreen = screenY(y, zoom);
+      if (onScreen < 0 || onScreen > SCREEN_HEIGHT) continue;
       moves.push({ taps: hang(y, frame, x, []), score: 0 });
       // Letting go after a swing only differs from hanging on for a swing that stays near where the hero is.
       if (Math.abs(y - sight.hero.y) <= LET_GO_WITHIN) moves.push({ taps: [{ at: frame, y, x }], score: 0 });
@@ -211,7 +210,7 @@ export function createPlayer(g: HeadlessGame): Player {
 
   function tap(sight: Sight, t: PlannedTap): void {
     const zoom = nextZoom(sight.zoom, sight.hero.box.top <= 403);
-    g.pointer.down(TAP_SCREEN_X, CAMERA_Y + (t.y - CAMERA_Y) * zoom);
+    g.pointer.down(TAP_SCREEN_X, screenY(t.y, zoom));
     g.pointer.up();
     release = { at: frame + 1, y: t.y, x: t.x };
     lastTap = frame;
@@ -238,6 +237,12 @@ export function createPlayer(g: HeadlessGame): Player {
       frame++;
     },
   };
+}
+
+/** A tap near the right edge of the screen at a height of the scene, through the camera as it stands now. */
+export function tapAhead(g: HeadlessGame, sceneY: number): void {
+  g.pointer.down(TAP_SCREEN_X, screenY(sceneY, g.layer('').zoom));
+  g.pointer.up();
 }
 
 /** Plays the running scene frame by frame for an amount of game time, or until the run is over. */

@@ -1,4 +1,4 @@
-import type { AnimationDef, FramePoint, SpriteDef } from '../platform/engine';
+import { CAMERA_X, CAMERA_Y, type AnimationDef, type FramePoint, type SpriteDef } from '../platform/engine';
 import type { HeadlessGame, InstanceView } from '../platform/headless';
 import { manifest } from '../shell/manifest';
 import { Hero, Titan } from '../shell/objects';
@@ -106,12 +106,15 @@ export function heroShape(h: InstanceView): Sight['hero'] {
   return { y: h.y, half: h.width / 2, centreX, centreY, corners, box, onGround: box.bottom >= GROUND_TOUCH };
 }
 
+/** Where a height of the scene lies on the screen, through the camera at a zoom: where to tap for it. */
+export const screenY = (sceneY: number, zoom: number): number => CAMERA_Y + (sceneY - CAMERA_Y) * zoom;
+
 /** The flying titan's box wherever it is, on screen or not. */
 export const flyerBox = (a: InstanceView): Box => boxOf(a, FLYER_ORIGIN.x, FLYER_ORIGIN.y);
 
 export function look(g: HeadlessGame): Sight {
   const zoom = g.layer('').zoom;
-  const view = { left: 240 - 240 / zoom, right: 240 + 240 / zoom, top: 427 - 427 / zoom, bottom: 427 + 427 / zoom };
+  const view = { left: CAMERA_X - CAMERA_X / zoom, right: CAMERA_X + CAMERA_X / zoom, top: CAMERA_Y - CAMERA_Y / zoom, bottom: CAMERA_Y + CAMERA_Y / zoom };
   const hero = heroShape(g.instances('Hero')[0]!);
 
   const t = g.instances('Titan')[0];

@@ -1,4 +1,4 @@
-import { createPlayer, type Player } from '../../src/bot/player';
+import { createPlayer, tapAhead, type Player } from '../../src/bot/player';
 import { look } from '../../src/bot/sight';
 import type { HeadlessGame } from '../../src/platform/headless';
 
@@ -16,18 +16,9 @@ export interface Strategy {
 
 /** A swing lasts 72 frames: a hanging player taps again before it ends. */
 const HOLD_EVERY = 60;
-/** Taps go ahead, near the right edge, as a player's thumb does. */
-const TAP_X = 472;
 /** After the "!", the flying titan crosses the hero's column between about 3.0 and 3.9 s. */
 const DODGE_FROM = 60;
 const DODGE_UNTIL = 270;
-
-/** A tap at a height of the scene, through the camera as it stands. */
-function tapAt(g: HeadlessGame, y: number): void {
-  const zoom = g.layer('').zoom;
-  g.pointer.down(TAP_X, 427 + (y - 427) * zoom);
-  g.pointer.up();
-}
 
 /** Counts the frames since the "!" last began to blink; null before the first. */
 function alertClock(): (alert: boolean) => number | null {
@@ -44,7 +35,7 @@ function alertClock(): (alert: boolean) => number | null {
 function counted(act: (tap: (y: number) => void) => void, g: HeadlessGame): Player {
   let taps = 0;
   const tap = (y: number): void => {
-    tapAt(g, y);
+    tapAhead(g, y);
     taps++;
   };
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPlayer } from '../../bot/player';
+import { createPlayer, tapAhead } from '../../bot/player';
 import { createHeadlessGame, HEADLESS_SCORE_URL, type HeadlessGame, type StorageFiles } from '../../platform/headless';
 
 const FRAME_MS = 1000 / 60;
@@ -44,13 +44,6 @@ async function intoRun(best: number, requests: Run['requests']): Promise<Headles
 /** High above every titan's reach, on the screen at any zoom. */
 const OUT_OF_REACH_Y = 300;
 
-/** A tap straight ahead at a height of the scene: the hero hangs there, upright. */
-function hangAt(game: HeadlessGame, y: number): void {
-  const zoom = game.layer('').zoom;
-  game.pointer.down(472, 427 + (y - 427) * zoom);
-  game.pointer.up();
-}
-
 /**
  * Plays until the frame in which the hero is struck has run: the bot cuts titans down until the run has
  * scored `cuts`; then the hero hangs still and upright, so that it cannot touch the titan afresh, until the
@@ -70,7 +63,8 @@ async function playUntilDeath(best: number, cuts: number): Promise<Run> {
       // Gone by: behind the hero, or already sent round again from the right.
       gone ||= titan.x + titan.width < hero.x - hero.width || titan.x > lastTitanX;
       lastTitanX = titan.x;
-      hangAt(game, gone ? OUT_OF_REACH_Y : hero.y);
+      // A tap straight ahead at the hero's own height: it hangs there, upright.
+      tapAhead(game, gone ? OUT_OF_REACH_Y : hero.y);
     }
     await game.step(FRAME_MS);
   }
