@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fitPicture } from '../src/platform/render/letterbox';
+import { fitPicture } from '../src/platform/engine/letterbox';
 import { openGame, phone, servedGameAndBrowser, watchForErrors } from './harness';
 import { chooseFromTitle, tap } from './logical';
 import { HERO_COLUMN, isHowTo, isTitleMenu, START_GAME, startRun, TUNIC } from './phoneScenes';

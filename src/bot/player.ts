@@ -1,4 +1,4 @@
-import type { HeadlessGame } from '../platform/headless';
+import type { HeadlessGame } from '../app/headless';
 import { FLIGHT_FRAMES, FRAME_S, forecast, GROUND_Y, HERO_X, recogniseFlight, SWING_LENGTH, type Flight, type Outcome, type PlannedTap, type Situation, type Swing } from './forecast';
 import { TITAN_SIZES } from '../scenes/level/titanSizes';
 import { CAMERA_X, SCREEN_HEIGHT } from '../platform/engine';

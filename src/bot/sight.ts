@@ -1,5 +1,5 @@
+import type { HeadlessGame, InstanceView } from '../app/headless';
 import { CAMERA_X, CAMERA_Y, type AnimationDef, type FramePoint, type SpriteDef } from '../platform/engine';
-import type { HeadlessGame, InstanceView } from '../platform/headless';
 import { manifest } from '../shell/manifest';
 import { Hero, Titan } from '../shell/objects';
 import { Abnormal } from '../scenes/level/layout';

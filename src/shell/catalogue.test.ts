@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { ObjectDef } from '../platform/engine';
 import { fonts, pictures, sounds } from './catalogue';
 import { manifest } from './manifest';
-import { registry } from './registry';
+import { registry } from '../app/registry';
 
 /** Every resource a layout's object names. */
 function resourcesOf(def: ObjectDef): string[] {

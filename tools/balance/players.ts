@@ -1,6 +1,6 @@
 import { createPlayer, tapAhead, type Player } from '../../src/bot/player';
 import { look } from '../../src/bot/sight';
-import type { HeadlessGame } from '../../src/platform/headless';
+import type { HeadlessGame } from '../../src/app/headless';
 
 /**
  * The simple players the balance is measured against. Each sees only the screen, as the bot does, and

@@ -1,6 +1,6 @@
 import { flyerBox, heroShape, type Box } from '../../src/bot/sight';
 import { polygonsOverlap } from '../../src/platform/engine/geometry';
-import { createHeadlessGame, type HeadlessGame, type InstanceView } from '../../src/platform/headless';
+import { createHeadlessGame, type HeadlessGame, type InstanceView } from '../../src/app/headless';
 import type { Strategy } from './players';
 
 /** The titans by size: the first keeps its layout size, every later one is of class 1 or 2. */

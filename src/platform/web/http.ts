@@ -1,7 +1,4 @@
-import type { Http } from '../engine';
-
-/** What the board reads as "no board to give": a failure looks the same to the game as a service that has none. */
-export const FAILED_ANSWER = '"0"';
+import type { Http } from '../phone';
 
 /** A board is a few lines; anything past this is cut rather than laid out and drawn. */
 export const MAX_ANSWER_BYTES = 64 * 1024;
@@ -11,7 +8,10 @@ export interface WebHttpOptions {
   readonly timeoutMs?: number;
 }
 
-/** GET through fetch. The frame waits for it, so it always ends: by the answer, a failure or the time-out. */
+/**
+ * GET through fetch. The frame waits for it, so it always ends: by the answer, or by rejecting on a failure,
+ * a status that is not 2xx, or the time-out.
+ */
 export class WebHttp implements Http {
   private readonly timeoutMs: number;
 
@@ -26,11 +26,9 @@ export class WebHttp implements Http {
       const res = await fetch(url, { method: 'GET', cache: 'no-store', credentials: 'omit', signal: abort.signal });
       if (!res.ok) {
         await res.body?.cancel();
-        return FAILED_ANSWER;
+        throw new Error(`HTTP ${res.status}`);
       }
       return await readCapped(res);
-    } catch {
-      return FAILED_ANSWER;
     } finally {
       clearTimeout(timer);
     }

@@ -1,6 +1,6 @@
 import type { Point } from '../engine';
 import type { PointerInput } from '../engine/input';
-import { toLogical, type View } from '../render/letterbox';
+import { toLogical, type View } from '../engine/letterbox';
 
 /**
  * Pointer Events into the game's pointer: the primary pointer only (a second finger is ignored), the left

@@ -1,29 +1,26 @@
-import type { Instance, Rule, RuleContext } from '../../platform/engine';
+import type { Instance } from '../../platform/engine';
 import { readName, storeName } from '../../services/profile';
 import { KEY_CHARACTERS } from './keys';
+import type { SettingsContext, SettingsRule } from './layout';
 
 /** Typing stops here: a longer name never leaves the field. */
 export const NAME_LIMIT = 10;
 
 /** Puts the name's box centre on the centre of the name field (the first Dialog). */
-function centreName(s: RuleContext, name: Instance): void {
+function centreName(s: SettingsContext, name: Instance): void {
   const field = s.one('Dialog');
   name.x += field.centreX - name.centreX;
   name.y += field.centreY - name.centreY;
 }
 
-function releasedOver(s: RuleContext, object: string): Instance[] {
-  return s.pointer.released ? s.pointer.over(s.all(object)) : [];
-}
-
 /** Keys that share an edge are both under a release on it: the tap is the key whose centre is nearer. */
-function tappedKey(s: RuleContext): Instance | undefined {
-  const x = s.pointer.x(), y = s.pointer.y();
+function tappedKey(s: SettingsContext): Instance | undefined {
+  const x = s.pointer.x(''), y = s.pointer.y('');
   const away = (k: Instance): number => Math.hypot(k.centreX - x, k.centreY - y);
-  return releasedOver(s, 'KeysJibi').reduce<Instance | undefined>((best, k) => (best === undefined || away(k) < away(best) ? k : best), undefined);
+  return s.pointer.releasedOver(s.all('KeysJibi')).reduce<Instance | undefined>((best, k) => (best === undefined || away(k) < away(best) ? k : best), undefined);
 }
 
-export const rules: readonly Rule[] = [
+export const rules: readonly SettingsRule[] = [
   // 1. Start: the stored name fills the field, centred; a missing name ("0") shows as PLAYER.
   (s) => {
     if (!s.sceneStart) return;
@@ -47,17 +44,17 @@ export const rules: readonly Rule[] = [
   },
   // 3. CLEAR empties the field where it stands; nothing is stored.
   (s) => {
-    if (!s.once('clear', releasedOver(s, 'ClearName').length > 0)) return;
+    if (!s.once('clear', s.pointer.releasedOver(s.all('ClearName')).length > 0)) return;
     for (const name of s.all('PlayerNameText')) name.text = '';
   },
   // 4. SUBMIT stores a name of at least one character and shows the board.
   (s) => {
-    if (!s.once('submit', releasedOver(s, 'SubmitName').length > 0)) return;
+    if (!s.once('submit', s.pointer.releasedOver(s.all('SubmitName')).length > 0)) return;
     const name = s.one('PlayerNameText');
     s.vars.set('PlayerNameCount', name.text.length);
     if (s.vars.num('PlayerNameCount') > 0) {
       storeName(s.storage, name.text);
-      s.goTo('HighScores', true);
+      s.goTo('HighScores');
     }
   },
 ];

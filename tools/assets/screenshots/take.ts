@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { createPlayer, type Player } from '../../../src/bot/player';
-import { createHeadlessGame, type HeadlessGame } from '../../../src/platform/headless';
+import { createHeadlessGame, type HeadlessGame } from '../../../src/app/headless';
 import { frameStep } from '../../../src/platform/web/loop';
 import { TITAN_SIZES } from '../../../src/scenes/level/titanSizes';
 
