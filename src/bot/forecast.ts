@@ -9,7 +9,7 @@ import type { Box } from './sight';
  */
 
 export const FRAME_S = 1 / 60;
-const SWING_FRAMES = 72;
+export const SWING_FRAMES = 72;
 const FALL_FRAMES = 48;
 export const FLIGHT_FRAMES = 360;
 const SWING_SPEED = 650;
@@ -50,7 +50,7 @@ export interface Swing {
 
 export interface Titan {
   /** Left and top edges, size, and the body as fractions of it. */
-  x: number;
+  readonly x: number;
   readonly y: number;
   readonly width: number;
   readonly height: number;
@@ -94,14 +94,14 @@ export interface Outcome {
   endY: number;
 }
 
-/** A tap in a plan: the frame it is made on and the height it aims at (scene pixels). */
+/** A tap in a plan: the frame it is made on, and where in the scene it lands (the hero swings to its height). */
 export interface PlannedTap {
   readonly at: number;
   readonly y: number;
   readonly x: number;
 }
 
-export function flightX(f: Flight, from: number, frame: number): number {
+function flightX(f: Flight, from: number, frame: number): number {
   return from + (FLIGHT_END - from) * FLIGHT_CURVE[Math.min(FLIGHT_FRAMES, Math.max(0, frame - f.start))]!;
 }
 
@@ -235,5 +235,3 @@ export function recogniseFlight(f: Flight, seenLeft: number, frame: number): num
   const off = (from: number): number => Math.abs(flightX(f, from, frame) - f.width * f.originX - seenLeft);
   return off(a) <= off(b) ? a : b;
 }
-
-export const SWING_LENGTH = SWING_FRAMES;

@@ -1,5 +1,5 @@
 import type { HeadlessGame } from '../app/headless';
-import { FLIGHT_FRAMES, FRAME_S, forecast, GROUND_Y, HERO_X, recogniseFlight, SWING_LENGTH, type Flight, type Outcome, type PlannedTap, type Situation, type Swing } from './forecast';
+import { FLIGHT_FRAMES, FRAME_S, forecast, GROUND_Y, HERO_X, recogniseFlight, SWING_FRAMES, type Flight, type Outcome, type PlannedTap, type Situation, type Swing } from './forecast';
 import { TITAN_SIZES } from '../scenes/level/titanSizes';
 import { CAMERA_X, SCREEN_HEIGHT } from '../platform/engine';
 import { FLYER_ORIGIN, look, screenY, TITAN_BODY, type Sight } from './sight';
@@ -20,20 +20,22 @@ export interface Player {
 }
 
 /** What a player learns of where titans come from and how big they are. */
-const FIRST_TITAN = { x: 1442, y: 512, width: 189, height: 334 };
-const TITAN_CLASSES = [TITAN_SIZES[1]!, TITAN_SIZES[2]!].map((c) => ({ ...c, x: 0 }));
-const TITAN_REENTRY_X = -400;
-const TITAN_RETURN = 3000;
-/** A titan this far beyond the right edge of the view can reach the hero within the look ahead. */
-const NEAR = 1300;
-const CLOSE = 400;
-
 interface TitanKind {
-  readonly x: number;
   readonly y: number;
   readonly width: number;
   readonly height: number;
 }
+const FIRST_TITAN_X = 1442;
+const FIRST_TITAN: TitanKind = { y: 512, width: 189, height: 334 };
+const TITAN_CLASSES: readonly TitanKind[] = [TITAN_SIZES[1]!, TITAN_SIZES[2]!];
+const TITAN_REENTRY_X = -400;
+const TITAN_RETURN = 3000;
+/** A titan this far beyond the right edge of the view can reach the hero within the look ahead... */
+const NEAR = 1300;
+/** ...and one this far is about to show: the player thinks twice as often. */
+const CLOSE = 400;
+/** The camera draws back while the hero's box reaches above this height. */
+const HIGH_Y = 403;
 
 /** Where the hero hangs while no titan is near: above every titan's slash. */
 const HOME_Y = 370;
@@ -80,7 +82,7 @@ export function createPlayer(g: HeadlessGame): Player {
    * The titan in mind, seen or not: titans come one landscape panel apart, so a player knows where the
    * next one is before it shows, though not how big it is. Until it shows, it may be either size.
    */
-  let titanX = FIRST_TITAN.x;
+  let titanX = FIRST_TITAN_X;
   let titanKinds: readonly TitanKind[] = [FIRST_TITAN];
   const outcome: Outcome = { struck: Infinity, cuts: 0, firstCut: Infinity, endY: 0 };
 
@@ -99,16 +101,16 @@ export function createPlayer(g: HeadlessGame): Player {
       target = { x: release.x, y: release.y };
       release = null;
     }
-    if (swing && !swing.falling && frame > swing.start + SWING_LENGTH) {
-      swing = hero.onGround ? null : { start: swing.start + SWING_LENGTH, from: swing.to, to: GROUND_Y, falling: true };
+    if (swing && !swing.falling && frame > swing.start + SWING_FRAMES) {
+      swing = hero.onGround ? null : { start: swing.start + SWING_FRAMES, from: swing.to, to: GROUND_Y, falling: true };
     }
     if (swing?.falling && hero.onGround) swing = null;
     if (hero.onGround) target = { x: HERO_X, y: hero.y };
 
     if (sight.titan) {
-      titanX = sight.titan.box.left;
       const t = sight.titan.box;
-      titanKinds = [{ x: t.left, y: t.top, width: t.right - t.left, height: t.bottom - t.top }];
+      titanX = t.left;
+      titanKinds = [{ y: t.top, width: t.right - t.left, height: t.bottom - t.top }];
     } else {
       titanX -= speed * FRAME_S;
       // Far enough past the left edge, the titan is sent round again, 3000 px ahead of the landscape.
@@ -182,7 +184,7 @@ export function createPlayer(g: HeadlessGame): Player {
     const near = titanNear(sight);
     const s = near ? titanKinds.map((k) => situation(sight, k)) : [situation(sight, null)];
     const busy = near || flight !== null;
-    const zoom = nextZoom(sight.zoom, sight.hero.box.top <= 403);
+    const zoom = nextZoom(sight.zoom, sight.hero.box.top <= HIGH_Y);
     const x = tapX(sight);
     const moves: Move[] = [{ taps: [], score: 0 }];
     if (swing && !swing.falling) moves.push({ taps: hang(swing.to, Math.max(frame, swing.start + HOLD_EVERY), x, []), score: 0 });
@@ -205,11 +207,11 @@ export function createPlayer(g: HeadlessGame): Player {
 
   /** Where a tap made now lands in the scene, through the camera as it will stand at the release. */
   function tapX(sight: Sight): number {
-    return CAMERA_X + (TAP_SCREEN_X - CAMERA_X) / nextZoom(sight.zoom, sight.hero.box.top <= 403);
+    return CAMERA_X + (TAP_SCREEN_X - CAMERA_X) / nextZoom(sight.zoom, sight.hero.box.top <= HIGH_Y);
   }
 
   function tap(sight: Sight, t: PlannedTap): void {
-    const zoom = nextZoom(sight.zoom, sight.hero.box.top <= 403);
+    const zoom = nextZoom(sight.zoom, sight.hero.box.top <= HIGH_Y);
     g.pointer.down(TAP_SCREEN_X, screenY(t.y, zoom));
     g.pointer.up();
     release = { at: frame + 1, y: t.y, x: t.x };

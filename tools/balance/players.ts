@@ -16,7 +16,7 @@ export interface Strategy {
 
 /** A swing lasts 72 frames: a hanging player taps again before it ends. */
 const HOLD_EVERY = 60;
-/** After the "!", the flying titan crosses the hero's column between about 3.0 and 3.9 s. */
+/** After the "!", the flying titan crosses the hero's column between about 3.0 and 3.9 s: keep away from 1 s to 4.5 s. */
 const DODGE_FROM = 60;
 const DODGE_UNTIL = 270;
 
