@@ -13,10 +13,10 @@ import { ResourceLoader, sceneNeeds, unionOf, type SceneNeeds } from '../platfor
 import { Screen } from '../platform/web/screen';
 import { WebSound } from '../platform/web/sound';
 import { WebStorage } from '../platform/web/storage';
-import { adKind, buildSettings } from './buildSettings';
-import { sounds } from '../shell/catalogue';
-import { createGame } from './createGame';
+import { ARCADE_FONT, sounds } from '../shell/catalogue';
 import { manifest } from '../shell/manifest';
+import { adKind, buildSettings, verifyRuns } from './buildSettings';
+import { createGame } from './createGame';
 import { registry } from './registry';
 
 const BASE = import.meta.env.BASE_URL;
@@ -52,14 +52,22 @@ async function boot(): Promise<void> {
   document.addEventListener('contextmenu', (e) => e.preventDefault());
 
   const sound = new WebSound(sounds, BASE, document);
-  const platform: Platform = {
-    sound,
-    storage: new WebStorage(() => window.localStorage),
-    http: new WebHttp(),
-    ads: createAdService(adKind),
-    urls: new WebUrlOpener(window),
-  };
-  const game = createGame(platform, { settings: buildSettings, ...devStart() });
+  const http = new WebHttp();
+  const root = document.documentElement;
+  const watchName = new URLSearchParams(location.search).get('watch');
+  const watch = watchName
+    ? await (await import('./watch')).openWatch({
+        name: watchName,
+        scoreBaseUrl: buildSettings.scoreBaseUrl,
+        http,
+        sound,
+        ctx,
+        family: manifest.fonts[ARCADE_FONT]!.family,
+        finished: (same) => (root.dataset.watch = same ? 'same' : 'different'),
+      })
+    : null;
+  const phone = (): Platform => ({ sound, storage: new WebStorage(() => window.localStorage), http, ads: createAdService(adKind), urls: new WebUrlOpener(window) });
+  const game = watch?.game ?? createGame(phone(), { settings: buildSettings, ...devStart(), recordRuns: verifyRuns });
   const needs = new Map<string, SceneNeeds>(registry.map((s) => [s.layout.name, sceneNeeds(s.layout, manifest)]));
   const needsOf = (scene: string): SceneNeeds => needs.get(scene) ?? unionOf(needs.values());
 
@@ -75,8 +83,14 @@ async function boot(): Promise<void> {
     showProgress();
   });
 
-  attachPointer(canvas, window, game.pointer, () => screen.css);
   const renderer = new Renderer(ctx, loader.pictures, manifest);
+  if (watch) {
+    root.dataset.watch = 'playing';
+    // Once the run has played out, a tap leaves for the game itself.
+    canvas.addEventListener('pointerup', () => {
+      if (watch.ended) location.replace(BASE);
+    });
+  } else attachPointer(canvas, window, game.pointer, () => screen.css);
   let shown = game.scene;
   // A scene whose pictures are still on their way waits for them before its first frame is drawn.
   const arrived = (): void | Promise<void> => {
@@ -86,12 +100,13 @@ async function boot(): Promise<void> {
     if (!loader.has(need)) return loader.load(need);
   };
   const step = (ms: number): void | Promise<void> => {
-    const pending = game.frame(ms);
+    const pending = watch ? watch.step(ms) : game.frame(ms);
     return pending ? pending.then(arrived) : arrived();
   };
   let drawn = false;
   const draw = (): void => {
     renderer.draw(game.scene, screen.device, screen.width, screen.height);
+    watch?.drawOver(screen.device, performance.now());
     if (drawn) return;
     drawn = true;
     performance.mark(FIRST_FRAME_MARK);

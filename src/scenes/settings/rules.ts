@@ -16,7 +16,7 @@ function centreName(s: SettingsContext, name: Instance): void {
 /** Keys that share an edge are both under a release on it: the tap is the key whose centre is nearer. */
 function tappedKey(s: SettingsContext): Instance | undefined {
   const x = s.pointer.x(''), y = s.pointer.y('');
-  const away = (k: Instance): number => Math.hypot(k.centreX - x, k.centreY - y);
+  const away = (k: Instance): number => (k.centreX - x) * (k.centreX - x) + (k.centreY - y) * (k.centreY - y);
   return s.pointer.releasedOver(s.all('KeysJibi')).reduce<Instance | undefined>((best, k) => (best === undefined || away(k) < away(best) ? k : best), undefined);
 }
 
