@@ -12,8 +12,14 @@ import { waitFor } from './phoneScreen';
  * the record then plays back at ?watch=NAME as it was played.
  */
 
-/** Where the taps go: far right, so the hero faces the way it goes, with the whole finger mark on the screen. */
-const TAP = { x: 420, y: 500 };
+/**
+ * Where the taps go: far right, so the hero faces the way it goes, with the whole finger mark on the screen;
+ * at zoom 0.705 about y 420 of the scene, out of reach of the first and the middle titans and level with the
+ * tallest one's shoulders, which the hero cuts before that titan's slash comes.
+ */
+const TAP = { x: 420, y: 422 };
+/** A run in which two middle titans come first scores nothing: the flying titan that three misses send ends it. */
+const ATTEMPTS = 6;
 
 /** Whether the dark rim of a finger's disc is drawn around a point of the logical screen. */
 async function fingerShown(page: Page, at: { x: number; y: number }): Promise<boolean> {
@@ -74,7 +80,7 @@ describe('verified scores, in Chromium on a phone', () => {
         await tap(page, TAP.x, TAP.y);
       });
       await page.waitForTimeout(500);
-      expect(attempt).toBeLessThan(4);
+      expect(attempt).toBeLessThan(ATTEMPTS);
     }
     await waitFor('the submission', async () => score.requests.length === 2, 20);
     expect(score.requests).toEqual(['POST /runs 200', 'GET /AddScoreGantrel.php 200']);
