@@ -192,8 +192,8 @@ describe('the loop around a run, in Chromium on a phone', () => {
   it('shows GAME   OVER when the hero is struck, after a run that scores', async () => {
     // Taps near the right edge swing the hero to that height, twice a second, until it is struck. A run
     // with no point leaves no new best to look for: then the next run is played.
+    const noPoints = await grab(page, RUN_SCORE);
     for (let run = 0; run < RUNS; run++) {
-      const noPoints = await grab(page, RUN_SCORE);
       let lastTap = 0;
       await waitUntil('the game-over panel', () => isGameOver(page), 40, async () => {
         if (Date.now() - lastTap < 500) return;
@@ -204,9 +204,10 @@ describe('the loop around a run, in Chromium on a phone', () => {
       await page.waitForTimeout(4000);
       await tap({ x: 240, y: 427 });
       await waitUntil('the title menu', () => isTitleMenu(page), 2);
-      // After the first run START GAME goes straight into the next one.
+      // After the first run START GAME goes straight into the next one. The title's best-score box stands
+      // where the run's score box does: the run has begun once the menu has gone.
       await tap(START_GAME);
-      await waitUntil('the run', () => isRun(page), 2);
+      await waitUntil('the run', async () => (await isRun(page)) && !(await isTitleMenu(page)), 2);
     }
     expect(submissions).toHaveLength(1);
   }, 240_000);
