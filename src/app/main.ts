@@ -121,6 +121,9 @@ async function boot(): Promise<void> {
   if (import.meta.env.MODE === 'bench') {
     const { benchHook } = await import('../platform/web/benchHook');
     startLoop(window, ...benchHook(game, step, draw));
+  } else if (import.meta.env.MODE === 'test') {
+    const { stepControl } = await import('../platform/web/stepControl');
+    startLoop(...stepControl(game, window, step, draw));
   } else startLoop(window, step, draw);
   document.documentElement.dataset.state = 'playing';
 }
