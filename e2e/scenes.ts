@@ -162,19 +162,24 @@ export async function startRun(game: GamePage): Promise<void> {
   await arrive(game, 'Level_01');
 }
 
-/** Taps near the right edge swing the hero to these heights. */
-const SWING_HEIGHTS = [500, 540, 460];
+/**
+ * Where taps near the right edge hang the hero: at zoom 0.705, about y 420 of the scene, out of reach of the
+ * first and the middle titans and level with the tallest one's shoulders, which it cuts before that titan's
+ * slash comes.
+ */
+const HANG_HEIGHT = 422;
+/** A run in which two middle titans come first scores nothing: the flying titan that three misses send ends it. */
+const RUNS = 6;
 
 /**
  * From the start of a run, plays runs until one scores, and stops at its game over. Taps twice a second
- * swing the hero to a height until a titan strikes it: at the first height the hero cuts a titan or two on
- * its way; the others are there in case a run ends without a point, which leaves no new best to submit.
- * Between runs, back by the title, where after the first run START GAME goes straight into the next one.
+ * hang the hero until it is struck; a run without a point leaves no new best to submit, and then the next
+ * run is played, by way of the title, where after the first run START GAME goes straight into the run.
  */
 export async function playUntilScored(game: GamePage): Promise<void> {
-  for (const height of SWING_HEIGHTS) {
+  for (let run = 0; run < RUNS; run++) {
     await untilRunOver(game, 120, async () => {
-      await game.tap(472, height);
+      await game.tap(472, HANG_HEIGHT);
       await game.play(0.5);
     });
     await game.step();

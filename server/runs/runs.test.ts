@@ -99,7 +99,8 @@ describe.each(TEST_STORES)('run records on $kind', ({ kind, available, make }) =
     });
 
     it.each([
-      ['a changed tap', (r: RunRecord) => ({ ...r, pointer: r.pointer.map((c, i) => (i === 4 || i === 5 ? { ...c, y: c.y - 40 } : c)) })],
+      // Every tap: one swing soon followed by another may leave no trace.
+      ['changed taps', (r: RunRecord) => ({ ...r, pointer: r.pointer.map((c) => ({ ...c, y: c.y - 40 })) })],
       ['a changed time step', (r: RunRecord) => ({ ...r, steps: r.steps.map((us, i) => (i === 300 ? us + 1000 : us)) })],
       ['a changed score', (r: RunRecord) => ({ ...r, score: r.score + 5 })],
     ])('refuses a record with %s: 422, no run kept, and its score stays off the board', async (_, change) => {
