@@ -47,9 +47,10 @@ export function launchBrowser(): Promise<Browser> {
 
 /**
  * The built game served the way players get it: by our score service (its headers, its static hosting and
- * the two score requests), on 127.0.0.1 with the development key and a scratch SQLite store.
+ * the two score requests), on 127.0.0.1 with the development key and a scratch SQLite store; on a port of
+ * its own unless one is given.
  */
-export async function serveGame(dir: string, options: ServiceOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveGame(dir: string, options: ServiceOptions = {}, port = 0): Promise<{ url: string; close(): Promise<void> }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'gantrel-e2e-scores-'));
   const store = await openStore({ kind: 'sqlite', dataDir }, () => {});
   const app = await buildApp({
@@ -60,10 +61,10 @@ export async function serveGame(dir: string, options: ServiceOptions = {}): Prom
     staticDir: dir,
     ...options,
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
+  await app.listen({ host: '127.0.0.1', port });
+  const listening = (app.server.address() as AddressInfo).port;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${listening}`,
     async close() {
       await app.close();
       await rm(dataDir, { recursive: true, force: true });
@@ -73,8 +74,11 @@ export async function serveGame(dir: string, options: ServiceOptions = {}): Prom
 
 type ServedGame = Awaited<ReturnType<typeof serveGame>>;
 
-/** What a served game's score service does beyond the defaults: replaying run records. */
-export type ServiceOptions = Pick<AppOptions, 'verify'>;
+/**
+ * What a served game's score service does beyond the defaults: replaying run records, answering pages of
+ * other origins, letting its page connect to a score service elsewhere.
+ */
+export type ServiceOptions = Pick<AppOptions, 'verify' | 'gameOrigins' | 'scoreOrigin'>;
 
 /** Where a build of this run lies (see globalSetup.ts). */
 export function builtGame(build: BuildName): string {

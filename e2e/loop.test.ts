@@ -3,14 +3,11 @@ import { layout as titleLayout } from '../src/scenes/title/layout';
 import { SUBMIT_PATH } from '../src/services/score/requests';
 import { boardOf, servedGame, type GamePage } from './harness';
 import {
-  arrive, chooseFromTitle, expectText, HOWTO_SKIP_SECONDS, isGameOver, isHowTo, isRun, isTitleMenu, menuUp, MENU, MIDDLE, startRun,
-  untilDeathPlayed, untilRunOver,
+  arrive, chooseFromTitle, expectText, HOWTO_SKIP_SECONDS, isGameOver, isHowTo, isRun, isTitleMenu, menuUp, MENU, MIDDLE, playUntilScored,
+  startRun, untilDeathPlayed,
 } from './scenes';
 
 /** The loop around a run, played with taps and read from the screen: title, how-to, a run, game over, title. */
-
-/** Taps near the right edge swing the hero to these heights. */
-const SWING_HEIGHTS = [500, 540, 460];
 
 /** The player's hero has walked in and stopped by the fallen one. */
 const heroStopped = async (game: GamePage): Promise<boolean> =>
@@ -67,23 +64,7 @@ describe('the loop around a run, in Chromium on a phone', () => {
       if (new URL(r.url()).pathname === SUBMIT_PATH) answers.push(r.status());
     });
     await startRun(game);
-    // Taps twice a second swing the hero to that height until a titan strikes it. At the first of these
-    // heights the hero cuts a titan or two on its way; the others are there in case a run ends without
-    // a point, which leaves no new best to look for.
-    for (const height of SWING_HEIGHTS) {
-      await untilRunOver(game, 120, async () => {
-        await game.tap(472, height);
-        await game.play(0.5);
-      });
-      await game.step();
-      expect(await isGameOver(game.page)).toBe(true);
-      if (Number(await game.variable('Score')) > 0) break;
-      await untilDeathPlayed(game);
-      await game.tap(MIDDLE.x, MIDDLE.y);
-      await arrive(game, 'Title_01');
-      // After the first run START GAME goes straight into the next one.
-      await chooseFromTitle(game, MENU.startGame, 'Level_01');
-    }
+    await playUntilScored(game);
     expect(submissions).toHaveLength(1);
 
     // A tap while the hero is still dying does nothing.

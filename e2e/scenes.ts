@@ -161,3 +161,33 @@ export async function startRun(game: GamePage): Promise<void> {
   }
   await arrive(game, 'Level_01');
 }
+
+/**
+ * Where taps near the right edge hang the hero: at zoom 0.705, about y 420 of the scene, out of reach of the
+ * first and the middle titans and level with the tallest one's shoulders, which it cuts before that titan's
+ * slash comes.
+ */
+const HANG_HEIGHT = 422;
+/** A run in which two middle titans come first scores nothing: the flying titan that three misses send ends it. */
+const RUNS = 6;
+
+/**
+ * From the start of a run, plays runs until one scores, and stops at its game over. Taps twice a second
+ * hang the hero until it is struck; a run without a point leaves no new best to submit, and then the next
+ * run is played, by way of the title, where after the first run START GAME goes straight into the run.
+ */
+export async function playUntilScored(game: GamePage): Promise<void> {
+  for (let run = 0; run < RUNS; run++) {
+    await untilRunOver(game, 120, async () => {
+      await game.tap(472, HANG_HEIGHT);
+      await game.play(0.5);
+    });
+    await game.step();
+    expect(await isGameOver(game.page)).toBe(true);
+    if (Number(await game.variable('Score')) > 0) return;
+    await untilDeathPlayed(game);
+    await game.tap(MIDDLE.x, MIDDLE.y);
+    await arrive(game, 'Title_01');
+    await chooseFromTitle(game, MENU.startGame, 'Level_01');
+  }
+}

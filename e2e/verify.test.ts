@@ -14,8 +14,14 @@ import { readScreen, screenView } from './screenshot';
  * a record must carry the uneven time steps of real frames, which a stepped build never makes.
  */
 
-/** Where the taps go: far right, so the hero faces the way it goes, with the whole finger mark on the screen. */
-const TAP = { x: 420, y: 500 };
+/**
+ * Where the taps go: far right, so the hero faces the way it goes, with the whole finger mark on the screen;
+ * at zoom 0.705 about y 420 of the scene, out of reach of the first and the middle titans and level with the
+ * tallest one's shoulders, which the hero cuts before that titan's slash comes.
+ */
+const TAP = { x: 420, y: 422 };
+/** A run in which two middle titans come first scores nothing: the flying titan that three misses send ends it. */
+const ATTEMPTS = 6;
 const RUN_RECORDS = '/runs';
 
 /** Whether the dark rim of a finger's disc is drawn around a point of the logical screen. */
@@ -33,7 +39,7 @@ async function fingerShown(page: Page, at: { x: number; y: number }): Promise<bo
 
 /** Runs with taps twice a second until one scores (a run without a point is no new best and sends nothing); answers the best stored. */
 async function playUntilScored(game: GamePage): Promise<number> {
-  for (let attempt = 0; attempt < 4; attempt++) {
+  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     if (attempt > 0) await tapUntil(game, 'the title menu', MIDDLE, () => isTitleMenu(game.page));
     await tapIntoRun(game);
     let lastTap = 0;
@@ -46,7 +52,7 @@ async function playUntilScored(game: GamePage): Promise<number> {
     const best = (await game.stored())?.PlayerScore;
     if (typeof best === 'number' && best > 0) return best;
   }
-  throw new Error('four runs without a point');
+  throw new Error(`${ATTEMPTS} runs without a point`);
 }
 
 describe('verified scores, in Chromium on a phone', () => {

@@ -24,10 +24,12 @@ const BASE = import.meta.env.BASE_URL;
 /** How long the first scene's resources may take before the loading screen shows. */
 const LOADING_SCREEN_AFTER_MS = 150;
 
-/** Development builds may start on any scene: ?scene=Level_01. */
-function startScene(): string | undefined {
-  if (!import.meta.env.DEV && import.meta.env.MODE !== 'bench') return undefined;
-  return new URLSearchParams(location.search).get('scene') ?? undefined;
+/** Development builds may start on any scene, with the random draws of a given seed: ?scene=Level_01&seed=7. */
+function devStart(): { startScene?: string; seed?: number } {
+  if (!import.meta.env.DEV && import.meta.env.MODE !== 'bench') return {};
+  const query = new URLSearchParams(location.search);
+  const seed = Number(query.get('seed') ?? NaN);
+  return { startScene: query.get('scene') ?? undefined, seed: Number.isInteger(seed) ? seed : undefined };
 }
 
 function element<T extends HTMLElement>(selector: string): T {
@@ -74,7 +76,7 @@ async function boot(): Promise<void> {
       })
     : null;
   const phone = (): Platform => ({ sound, storage: new WebStorage(() => window.localStorage), http, ads: createAdService(adKind), urls: new WebUrlOpener(window) });
-  const game = watch?.game ?? createGame(phone(), { settings: buildSettings, startScene: startScene(), recordRuns: verifyRuns });
+  const game = watch?.game ?? createGame(phone(), { settings: buildSettings, ...devStart(), recordRuns: verifyRuns });
   const needs = new Map<string, SceneNeeds>(registry.map((s) => [s.layout.name, sceneNeeds(s.layout, manifest)]));
   const needsOf = (scene: string): SceneNeeds => needs.get(scene) ?? unionOf(needs.values());
 

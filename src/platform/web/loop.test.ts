@@ -41,6 +41,37 @@ describe('the frame loop', () => {
     expect(log).toEqual([`step ${NOMINAL_FRAME_MS.toFixed(1)}`, 'draw', 'step 16.0', 'draw', 'step 184.0', 'draw']);
   });
 
+  it.each([
+    // Screen refresh, game frames a second, the time each one steps.
+    [60, 60, 1000 / 60],
+    [90, 45, 2000 / 90],
+    [120, 60, 1000 / 60],
+    [144, 48, 3000 / 144],
+    [240, 60, 1000 / 60],
+    [30, 30, 1000 / 30],
+  ])('on a %i Hz screen runs %i game frames a second, evenly, each stepping the real time it covers', (hz, perSecond, stepMs) => {
+    const h = fakeHost();
+    const steps: number[] = [];
+    let draws = 0;
+    startLoop(h.host, (ms) => void steps.push(ms), () => void draws++);
+    h.frame(0);
+    for (let k = 1; k <= hz; k++) expect(h.frame((k * 1000) / hz)).toBe(true);
+    const measured = steps.slice(1);
+    expect(measured).toHaveLength(perSecond);
+    for (const ms of measured) expect(ms).toBeCloseTo(stepMs, 9);
+    expect(measured.reduce((a, b) => a + b)).toBeCloseTo(1000, 9);
+    // A refresh without a game frame draws nothing new.
+    expect(draws).toBe(steps.length);
+  });
+
+  it('keeps every frame of a 60 Hz screen whose timestamps wobble', () => {
+    const h = fakeHost();
+    const steps: number[] = [];
+    startLoop(h.host, (ms) => void steps.push(ms), () => {});
+    for (let k = 0; k <= 60; k++) h.frame((k * 1000) / 60 + (k % 2 === 0 ? 0.6 : -0.6));
+    expect(steps).toHaveLength(61);
+  });
+
   it('holds the next frame back until a frame that waits for a request has settled', async () => {
     const h = fakeHost();
     let settle!: () => void;
