@@ -98,7 +98,7 @@ async function boot(): Promise<void> {
   });
   clearTimeout(loadingShows);
 
-  const renderer = new Renderer(stage, loader.pictures, manifest);
+  const renderer = new Renderer(stage, loader.pictures, manifest, loader.opaque);
   if (watch) {
     root.dataset.watch = 'playing';
     // Once the run has played out, a tap leaves for the game itself.

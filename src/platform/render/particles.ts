@@ -5,7 +5,12 @@ import { cssColor } from './text';
 /** Colour and opacity over a particle's life are drawn from this many steps: plenty for a short fade. */
 const STEPS = 32;
 
-/** The emitter's particles as short strokes along their flight, fading and shrinking over their lives. */
+/**
+ * The emitter's particles as short marks along their flight, fading and shrinking over their lives: each a
+ * filled rectangle, its length along its flight's main axis and its thickness across. At the picture's pixel
+ * per logical pixel a mark is a few pixels, where a turned stroke shows nothing a rectangle does not, and a
+ * rectangle costs a slow phone a fraction of a stroked path.
+ */
 export class ParticlePainter {
   private readonly ramps = new Map<ParticleDef, readonly string[]>();
 
@@ -14,22 +19,18 @@ export class ParticlePainter {
     if (!ps || ps.count === 0) return;
     const ramp = this.ramp(def);
     ctx.setTransform(cam.k, 0, 0, cam.k, cam.tx, cam.ty);
-    ctx.lineCap = 'butt';
     const [s0, s1] = def.scale;
     for (let n = 0; n < ps.count; n++) {
       const p = ps.particle(n);
       const life = Math.min(1, Math.max(0, p.age));
       const size = s0 + (s1 - s0) * life;
-      const speed = Math.hypot(p.vx, p.vy);
-      const ux = speed > 0 ? p.vx / speed : 1;
-      const uy = speed > 0 ? p.vy / speed : 0;
-      const half = (def.length * size) / 2;
-      ctx.strokeStyle = ramp[Math.min(STEPS - 1, Math.floor(life * STEPS))]!;
-      ctx.lineWidth = def.thickness * size;
-      ctx.beginPath();
-      ctx.moveTo(p.x - ux * half, p.y - uy * half);
-      ctx.lineTo(p.x + ux * half, p.y + uy * half);
-      ctx.stroke();
+      const along = def.length * size;
+      const across = def.thickness * size;
+      const level = Math.abs(p.vx) >= Math.abs(p.vy);
+      const w = level ? along : across;
+      const h = level ? across : along;
+      ctx.fillStyle = ramp[Math.min(STEPS - 1, Math.floor(life * STEPS))]!;
+      ctx.fillRect(p.x - w / 2, p.y - h / 2, w, h);
     }
   }
 

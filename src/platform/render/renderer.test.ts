@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LineDrawerDef, ObjectDef, PanelDef, PlacedInstance, RichTextDef, TextDef } from '../engine';
-import { Scene } from '../engine';
+import type { LineDrawerDef, ObjectDef, PanelDef, ParticleDef, PlacedInstance, RichTextDef, TextDef } from '../engine';
+import { Random, Scene } from '../engine';
 import { Box, layout, testManifest, testResources } from '../testWorld';
 import { apply, fakeStage } from './fakeCanvas';
 import type { View } from '../engine/letterbox';
@@ -146,12 +146,61 @@ describe("painter's order across surfaces", () => {
   });
 });
 
+describe('particles', () => {
+  const Trail: ParticleDef = {
+    kind: 'particles', name: 'Trail', rate: 40, maxParticles: 50, speed: [40, 80], coneDegrees: 60, zoneRadius: 2, lifetime: [1, 2],
+    friction: 0, length: 2, thickness: 3, colorStart: [97, 97, 97], colorEnd: [0, 0, 0], opacity: [250, 50], scale: [1, 1],
+  };
+
+  it('each a mark centred on it, long along its flight and thick across', () => {
+    const s = scene([{ object: 'Trail', layer: '', x: 100, y: 200, z: 0 }], [Trail]);
+    const ps = s.instances[0]!.particles!;
+    // Flying left, the way the hero's trail goes.
+    ps.advance(0.2, 100, 200, 180, new Random(3));
+    // The trail's fades are translucent: the bars and the background are not.
+    const marks = render(s).of('fillRect').filter((c) => c.fill.startsWith('rgba'));
+    expect(marks).toHaveLength(ps.count);
+    marks.forEach((m, n) => {
+      const p = ps.particle(n);
+      const [x, y, w, h] = m.args as number[];
+      expect([x! + w! / 2, y! + h! / 2]).toEqual([p.x, p.y]);
+      expect([w, h]).toEqual([2, 3]);
+    });
+  });
+});
+
 describe('drawing', () => {
   it('changes nothing a scene holds: its description is the same after a frame is drawn', () => {
     const s = scene([at(40, 70, { angle: 30 }), { object: 'Label', layer: '', x: 10, y: 30, z: 1 }], [Box, Label]);
     const before = s.describe();
     new Renderer(fakeStage(VIEW), pictures, testManifest).draw(s);
     expect(s.describe()).toBe(before);
+  });
+});
+
+describe('the background', () => {
+  const background = (s: Scene, opaque: string[]): number => {
+    const stage = fakeStage(VIEW);
+    new Renderer(stage, pictures, testManifest, new Set(opaque)).draw(s);
+    return stage.picture.of('fillRect').filter((c) => c.fill === 'rgb(0,0,0)').length;
+  };
+  const cover = at(-1, -1, { width: 482, height: 856 });
+
+  it.each<[string, Partial<PlacedInstance>, string[], number]>([
+    ['an opaque picture over the whole picture hides it', {}, ['box.png'], 0],
+    ['a picture with translucent pixels does not', {}, [], 1],
+    ['nor one that leaves a strip uncovered', { x: 2 }, ['box.png'], 1],
+    ['nor one that is turned', { angle: 1 }, ['box.png'], 1],
+  ])('%s', (_, change, opaque, fills) => {
+    expect(background(scene([{ ...cover, ...change }]), opaque)).toBe(fills);
+  });
+
+  it('is drawn under the first picture that does not cover it, and under nothing when there is none', () => {
+    const s = scene([at(5, 5, { z: 0 }), { ...cover, z: 1 }]);
+    const stage = fakeStage(VIEW);
+    new Renderer(stage, pictures, testManifest, new Set(['box.png'])).draw(s);
+    expect(stage.picture.calls.filter((c) => c.op === 'drawImage' || c.fill === 'rgb(0,0,0)').map((c) => c.op)).toEqual(['fillRect', 'drawImage', 'drawImage']);
+    expect(background(scene([]), [])).toBe(1);
   });
 });
 

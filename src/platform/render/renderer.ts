@@ -64,10 +64,15 @@ export class Renderer {
   private scene: Scene | null = null;
   private version = -1;
 
+  /** The scene's background colour is still to be drawn under this frame's first picture. */
+  private background = false;
+
   constructor(
     private readonly stage: Stage,
     private readonly pictures: Pictures,
     private readonly manifest: Manifest,
+    /** The pictures with no translucent pixel: one that covers the whole picture hides the background. */
+    private readonly opaque: ReadonlySet<string> = new Set(),
   ) {
     this.texts = new TextPainter(manifest);
     this.richTexts = new RichTextPainter(manifest);
@@ -90,11 +95,11 @@ export class Renderer {
       ctx.fillRect(0, 0, stage.width, stage.height);
     }
     this.begin(ctx);
-    ctx.fillStyle = cssColor(scene.layout.background);
-    ctx.fillRect(0, 0, SCREEN_WIDTH, SCREEN_HEIGHT);
+    this.background = true;
     this.aboveCount = 0;
     layerCamera(stage.view, baseZoom(scene), this.baseCam);
     for (const layer of scene.layers) if (layer.visible) this.drawLayer(scene, layer);
+    this.drawBackground(scene);
     ctx.restore();
     for (const flat of this.flats.values()) flat.restore();
     this.flats.clear();
@@ -123,9 +128,33 @@ export class Renderer {
     for (const i of order) {
       const def = i.def;
       if (def.kind === 'text' || def.kind === 'richtext') this.drawSharp(i, def, cam);
-      else this.drawPicture(this.surfaceFor(i, cam), i, cam);
+      else {
+        const surface = this.surfaceFor(i, cam);
+        if (this.background && surface === this.stage.ctx && !this.hides(i, cam)) this.drawBackground(scene);
+        this.background = false;
+        this.drawPicture(surface, i, cam);
+      }
     }
     order.length = 0;
+  }
+
+  /** The scene's colour over the picture, once a frame, unless its first picture covers it all. */
+  private drawBackground(scene: Scene): void {
+    if (!this.background) return;
+    this.background = false;
+    const ctx = this.stage.ctx;
+    ctx.setTransform(this.stage.view.scale, 0, 0, this.stage.view.scale, this.stage.view.x, this.stage.view.y);
+    ctx.globalAlpha = 1;
+    ctx.fillStyle = cssColor(scene.layout.background);
+    ctx.fillRect(0, 0, SCREEN_WIDTH, SCREEN_HEIGHT);
+  }
+
+  /** An opaque picture, unturned and unfaded, over the whole picture: under it, nothing shows. */
+  private hides(i: Instance, cam: Camera): boolean {
+    if (i.def.kind !== 'sprite' || i.angle !== 0 || i.opacity < 255 || !this.opaque.has(i.pictureName) || !this.pictures.has(i.pictureName)) return false;
+    const box = drawnBox(i, cam, this.stage.view, this.box);
+    const v = this.stage.view;
+    return box.x0 <= v.x && box.y0 <= v.y && box.x1 >= v.x + SCREEN_WIDTH * v.scale && box.y1 >= v.y + SCREEN_HEIGHT * v.scale;
   }
 
   /** The picture's surface, unless the instance overlaps a text drawn before it: then one above that text. */

@@ -20,12 +20,21 @@ describe('the picture pack', () => {
     expect(placed.map((p) => p.name).sort()).toEqual(pictures.map((p) => p.name).sort());
     for (const at of placed) {
       const want = pictures.find((p) => p.name === at.name)!;
+      // The pictures' alpha is 255 - seed: only a picture of seed 0 would be opaque.
+      expect(at.opaque).toBe(false);
       expect([at.width, at.height]).toEqual([want.width, want.height]);
       for (let row = 0; row < at.height; row++) {
         const got = sheet.data.subarray(((at.y + row) * sheet.width + at.x) * 4, ((at.y + row) * sheet.width + at.x + at.width) * 4);
         expect([...got]).toEqual([...want.rgba.subarray(row * want.width * 4, (row + 1) * want.width * 4)]);
       }
     }
+  });
+
+  it('tells the pictures with no translucent pixel', () => {
+    const clear = picture('clear.png', 2, 2, 1);
+    const solid = picture('solid.png', 2, 2, 0);
+    const { pictures: placed } = readPack(asBuffer(writePack([clear, solid], encodePng)));
+    expect(Object.fromEntries(placed.map((p) => [p.name, p.opaque]))).toEqual({ 'clear.png': false, 'solid.png': true });
   });
 
   it('lays pictures side by side, none over another, all inside a sheet about as wide as high', () => {
@@ -59,10 +68,11 @@ describe('the picture pack', () => {
     ['a header that is not JSON', withHeader('{pictures')],
     ['a header that is null', withHeader('null')],
     ['a sheet of no size', withHeader(JSON.stringify({ width: -1, height: 10, pictures: [] }))],
-    ['a picture that runs off the sheet', withHeader(sheet([{ name: 'a.png', x: 5, y: 0, width: 6, height: 1 }]))],
-    ['a picture of no size', withHeader(sheet([{ name: 'a.png', x: 0, y: 0, width: 0, height: 1 }]))],
-    ['a place that is not a whole number', withHeader(sheet([{ name: 'a.png', x: 0.5, y: 0, width: 1, height: 1 }]))],
-    ['a name that is not a text', withHeader(sheet([{ name: 7, x: 0, y: 0, width: 1, height: 1 }]))],
+    ['a picture that runs off the sheet', withHeader(sheet([{ name: 'a.png', x: 5, y: 0, width: 6, height: 1, opaque: true }]))],
+    ['a picture of no size', withHeader(sheet([{ name: 'a.png', x: 0, y: 0, width: 0, height: 1, opaque: true }]))],
+    ['a place that is not a whole number', withHeader(sheet([{ name: 'a.png', x: 0.5, y: 0, width: 1, height: 1, opaque: true }]))],
+    ['a name that is not a text', withHeader(sheet([{ name: 7, x: 0, y: 0, width: 1, height: 1, opaque: true }]))],
+    ['a picture that says nothing of its pixels', withHeader(sheet([{ name: 'a.png', x: 0, y: 0, width: 1, height: 1 }]))],
   ])('refuses a pack %s', (_, pack) => {
     expect(() => readPack(pack)).toThrow(/picture pack|JSON/);
   });

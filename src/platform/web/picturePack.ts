@@ -3,7 +3,7 @@
  * fetches them in one request instead of dozens (on a slow connection each request costs a round trip) and
  * decodes one picture instead of dozens; each is cut out of it again, pixel for pixel. The layout: a 4-byte
  * big-endian length, that many bytes of JSON `{ "width", "height", "pictures": [{ "name", "x", "y", "width",
- * "height" }] }`, then the PNG.
+ * "height", "opaque" }] }`, then the PNG.
  */
 
 export interface PackedPicture {
@@ -12,6 +12,8 @@ export interface PackedPicture {
   readonly y: number;
   readonly width: number;
   readonly height: number;
+  /** Every pixel fully opaque: drawn over the whole picture, it hides what is under it. */
+  readonly opaque: boolean;
 }
 
 /** A picture to pack: its pixels, 8-bit RGBA row by row. */
@@ -23,7 +25,9 @@ export interface PictureToPack {
 }
 
 /** Pictures in rows, tallest first, in a sheet about as wide as it is high. */
-export function layOut(pictures: readonly { name: string; width: number; height: number }[]): { width: number; height: number; pictures: PackedPicture[] } {
+export function layOut(
+  pictures: readonly { name: string; width: number; height: number; opaque?: boolean }[],
+): { width: number; height: number; pictures: PackedPicture[] } {
   const area = pictures.reduce((n, p) => n + p.width * p.height, 0);
   const width = Math.max(1, ...pictures.map((p) => p.width), Math.ceil(Math.sqrt(area)));
   const placed: PackedPicture[] = [];
@@ -36,7 +40,7 @@ export function layOut(pictures: readonly { name: string; width: number; height:
       y += row;
       row = 0;
     }
-    placed.push({ name: p.name, x, y, width: p.width, height: p.height });
+    placed.push({ name: p.name, x, y, width: p.width, height: p.height, opaque: p.opaque ?? false });
     x += p.width;
     row = Math.max(row, p.height);
   }
@@ -45,7 +49,7 @@ export function layOut(pictures: readonly { name: string; width: number; height:
 
 /** The pack of some pictures; `encode` makes the sheet a PNG. */
 export function writePack(pictures: readonly PictureToPack[], encode: (width: number, height: number, rgba: Uint8Array) => Uint8Array): Uint8Array {
-  const sheet = layOut(pictures);
+  const sheet = layOut(pictures.map((p) => ({ ...p, opaque: p.rgba.every((v, i) => i % 4 !== 3 || v === 255) })));
   const rgba = new Uint8Array(sheet.width * sheet.height * 4);
   const byName = new Map(pictures.map((p) => [p.name, p]));
   for (const at of sheet.pictures) {
@@ -74,11 +78,14 @@ export function readPack(pack: ArrayBuffer): { pictures: PackedPicture[]; png: U
   const { width, height, pictures } = (header ?? {}) as { width?: unknown; height?: unknown; pictures?: unknown };
   if (!whole(width) || !whole(height) || !Array.isArray(pictures)) throw new Error('not a picture pack: a bad header');
   const out = pictures.map((p: unknown, i) => {
-    const { name, x, y, width: w, height: h } = (p ?? {}) as Record<string, unknown>;
-    if (typeof name !== 'string' || !whole(x) || !whole(y) || !whole(w) || !whole(h) || w === 0 || h === 0 || x + w > width || y + h > height) {
+    const { name, x, y, width: w, height: h, opaque } = (p ?? {}) as Record<string, unknown>;
+    if (
+      typeof name !== 'string' || !whole(x) || !whole(y) || !whole(w) || !whole(h) || w === 0 || h === 0 || x + w > width || y + h > height ||
+      typeof opaque !== 'boolean'
+    ) {
       throw new Error(`not a picture pack: picture ${i} is bad or lies outside the sheet`);
     }
-    return { name, x, y, width: w, height: h };
+    return { name, x, y, width: w, height: h, opaque };
   });
   return { pictures: out, png: new Uint8Array(pack, 4 + headerLength) };
 }

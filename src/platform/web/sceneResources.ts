@@ -64,6 +64,8 @@ export function unionOf(needs: Iterable<SceneNeeds>): SceneNeeds {
 export class ResourceLoader {
   /** Decoded pictures by resource name; the renderer reads this map as it fills. */
   readonly pictures = new Map<string, CanvasImageSource>();
+  /** The pictures a pack says have no translucent pixel. */
+  readonly opaque = new Set<string>();
   private readonly faces = new Set<string>();
   private readonly inFlight = new Map<string, Promise<void>>();
   /** Pictures whose pack has arrived and that are not cut out yet, by name. */
@@ -119,6 +121,7 @@ export class ResourceLoader {
     const { pictures, png } = readPack(await res.arrayBuffer());
     const sheet: Sheet = { png, decoded: null, left: 0 };
     for (const at of pictures) {
+      if (at.opaque) this.opaque.add(at.name);
       if (this.pictures.has(at.name)) continue;
       this.packed.set(at.name, { sheet, at });
       sheet.left++;
