@@ -7,20 +7,29 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { serveGame } from '../../e2e/harness';
 import type {} from '../../src/platform/web/benchHook';
 import type { Recording } from '../../src/platform/web/canvasRecorder';
-import { median, percentile, phone, round, slowPhone, touch } from './phone';
+import { fitPicture } from '../../src/platform/engine/letterbox';
+import { median, percentile, phone, PHONE, round, slowPhone, touch } from './phone';
 import { FRAME_TRACE_CATEGORIES, mainThreadFrames } from './trace';
 
-/** Seconds of frames timed on each page. */
+/** Seconds of frames timed on each page, and as many frames at 60 a second. */
 const SECONDS = 20;
-/** Frames of play recorded for the replay: ten seconds at 60 frames a second. */
-const RECORDED_FRAMES = 600;
+const FRAMES = SECONDS * 60;
+/** Frames of play recorded for the replay: five seconds at 60 frames a second, about as long as a run lasts. */
+const RECORDED_FRAMES = 300;
 /** A frame of a 60 Hz screen. */
 export const FRAME_MS = 1000 / 60;
 
-/** A finger that keeps the hero swinging between two heights: held a moment, lifted, and again. */
+/** Where the phone shows the logical screen, in CSS pixels (no safe-area insets). */
+const VIEW = fitPicture({ x: 0, y: 0, width: PHONE.width, height: PHONE.height });
+
+/**
+ * A finger that keeps the hero swinging between two heights above the titans' slashes, tapping near the
+ * right edge: held a moment, lifted, and again. It plays for long runs, with the flying titans it calls up.
+ */
 async function play(page: Page, cdp: CDPSession, until: () => Promise<boolean>): Promise<void> {
   for (let tap = 0; !(await until()); tap++) {
-    const [x, y] = tap % 2 === 0 ? [330, 250] : [300, 520];
+    const x = VIEW.x + 472 * VIEW.scale;
+    const y = VIEW.y + (tap % 2 === 0 ? 440 : 250) * VIEW.scale;
     await touch(cdp, x, y, 'down');
     await page.waitForTimeout(250);
     await touch(cdp, x, y, 'up');
@@ -28,20 +37,12 @@ async function play(page: Page, cdp: CDPSession, until: () => Promise<boolean>):
   }
 }
 
-const forSeconds = (seconds: number): (() => Promise<boolean>) => {
-  const end = Date.now() + seconds * 1000;
-  return async () => Date.now() >= end;
-};
-
-/** The level, warmed up and playing on; `address` adds to the level's own. */
-async function openLevel(page: Page, url: string, address = ''): Promise<void> {
-  await page.goto(`${url}/?scene=Level_01${address}`);
-  // The first frames load the level's pictures and settle the JIT: not play.
+/** A run of the level on the random draws of `seed`, its first frames gone by; `address` adds to the level's own. */
+async function openLevel(page: Page, url: string, seed: number, address = ''): Promise<void> {
+  await page.goto(`${url}/?scene=Level_01&seed=${seed}${address}`);
+  // The first frames load the level's pictures, start the run and settle the JIT: not play.
   await page.waitForFunction(() => (window.gantrelBench?.frames.length ?? 0) > 60, undefined, { timeout: 30_000 });
-  await page.evaluate(() => {
-    window.gantrelBench!.keepPlaying = true;
-    window.gantrelBench!.frames.length = 0;
-  });
+  await page.evaluate(() => void (window.gantrelBench!.frames.length = 0));
 }
 
 /** Main-thread milliseconds of each frame while `run` goes on. */
@@ -56,28 +57,40 @@ interface Timed {
   readonly js?: number[];
 }
 
-async function timeGame(browser: Browser, url: string): Promise<Timed & { canvas: { width: number; height: number } }> {
+/**
+ * Runs of the level, each from a fresh load, timed from just after its start to its end, until they add up to
+ * the seconds timed: the frames a player sees in play, a run's last frame (the strike, the game-over panel)
+ * included, the loading of a level not.
+ */
+async function timeGame(browser: Browser, url: string): Promise<Timed & { canvas: { width: number; height: number }; runs: number }> {
   const context = await phone(browser);
   try {
     const page = await context.newPage();
     const cdp = await slowPhone(context, page, false);
-    await openLevel(page, url);
-    const main = await traced(browser, page, () => play(page, cdp, forSeconds(SECONDS)));
-    const js = await page.evaluate(() => window.gantrelBench!.frames);
+    const main: number[] = [];
+    const js: number[] = [];
+    let runs = 0;
+    while (main.length < FRAMES) {
+      await openLevel(page, url, ++runs);
+      const enough = (): Promise<boolean> =>
+        page.evaluate((wanted) => window.gantrelBench!.variable('GameOver') === 1 || window.gantrelBench!.frames.length >= wanted, FRAMES - main.length);
+      main.push(...(await traced(browser, page, () => play(page, cdp, enough))));
+      js.push(...(await page.evaluate(() => window.gantrelBench!.frames)));
+    }
     const canvas = await page.evaluate(() => ({ width: document.querySelector('canvas')!.width, height: document.querySelector('canvas')!.height }));
-    return { main, js, canvas };
+    return { main, js, canvas, runs };
   } finally {
     await context.close();
   }
 }
 
-/** Ten seconds of the game's canvas calls, played the same way. */
+/** Five seconds of the game's canvas calls, played the same way. */
 async function record(browser: Browser, url: string): Promise<Recording> {
   const context = await phone(browser);
   try {
     const page = await context.newPage();
     const cdp = await slowPhone(context, page, false);
-    await openLevel(page, url, `&record=${RECORDED_FRAMES}`);
+    await openLevel(page, url, 1, `&record=${RECORDED_FRAMES}`);
     await page.evaluate(() => window.gantrelBench!.record());
     await play(page, cdp, async () => page.evaluate(() => window.gantrelBench!.recording() !== null));
     // As text: a structure this large is more than the protocol carries as a value.
@@ -137,6 +150,7 @@ export async function levelFrames(browser: Browser, bench: string): Promise<Fram
       figures: {
         'the game\'s canvas (pixels)': `${game.canvas.width} x ${game.canvas.height}`,
         'frames timed': game.main.length,
+        'runs played': game.runs,
         ...summary('main thread per frame, the game', game.main),
         'our script per frame: median (ms)': round(median(game.js ?? [])),
         'our script per frame: p99 (ms)': round(percentile(game.js ?? [], 0.99)),

@@ -5,8 +5,10 @@ const SLOW_4G = { offline: false, latency: 400, downloadThroughput: (1.6e6 / 8) 
 export const CPU_SLOWDOWN = 4;
 
 /** A phone held upright, 390 × 844 at three device pixels to one, with touch. */
+export const PHONE = { width: 390, height: 844 } as const;
+
 export function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
+  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
 }
 
 /** The phone's CPU four times slower, and on slow 4G when `network` says so. */

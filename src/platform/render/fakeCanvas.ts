@@ -57,6 +57,8 @@ export interface FakeStage extends Stage {
   /** Each text's own surface, by its owner, and the clear surfaces by depth. */
   readonly sharps: Map<object, FakeCanvas & { depth: number }>;
   readonly flats: Map<number, FakeCanvas>;
+  /** The owners whose surfaces were made ready before they showed. */
+  readonly reserved: object[];
   /** Set to make the next surfaces handed out count as new. */
   fresh: boolean;
   version: number;
@@ -70,6 +72,7 @@ export function fakeStage(view: View, scale = 1.5): FakeStage {
     picture,
     sharps,
     flats,
+    reserved: [],
     fresh: false,
     version: 1,
     ctx: picture.ctx,
@@ -83,6 +86,9 @@ export function fakeStage(view: View, scale = 1.5): FakeStage {
       s.depth = depth;
       // The surface's corner on whole device pixels, as the page's grid would put it.
       return { ctx: s.ctx, scale, x: Math.floor(x0 * scale), y: Math.floor(y0 * scale), fresh: isNew || stage.fresh };
+    },
+    reserve(owner) {
+      stage.reserved.push(owner);
     },
     flat(depth) {
       let f = flats.get(depth);

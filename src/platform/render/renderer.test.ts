@@ -117,6 +117,21 @@ describe('texts', () => {
     expect(drawn()).toBe(4);
   });
 
+  it('one not shown yet has its surface made ready, one a frame, so that showing it makes no canvas', () => {
+    const s = scene([{ object: 'Label', layer: '', x: 10, y: 30, z: 0 }, { object: 'Label', layer: '', x: 10, y: 90, z: 0 }, { object: 'Label', layer: '', x: 10, y: 150, z: 0 }], [Label]);
+    const [shown, later, last] = s.instances;
+    later!.visible = false;
+    last!.visible = false;
+    const stage = fakeStage(VIEW, SCALE);
+    const r = new Renderer(stage, pictures, testManifest);
+    r.draw(s);
+    expect(stage.reserved).toHaveLength(1);
+    r.draw(s);
+    r.draw(s);
+    expect(new Set(stage.reserved)).toEqual(new Set([later, last]));
+    expect(stage.reserved).not.toContain(shown);
+  });
+
   it("a scene change lets go of the last scene's surfaces", () => {
     const stage = fakeStage(VIEW, SCALE);
     const r = new Renderer(stage, pictures, testManifest);

@@ -62,6 +62,8 @@ export class Renderer {
   private readonly flats = new Map<number, CanvasRenderingContext2D>();
   private shown = new WeakMap<Instance, Shown>();
   private scene: Scene | null = null;
+  /** The scene's texts that have not been shown or made ready yet. */
+  private unshown: Instance[] = [];
   private version = -1;
 
   /** The scene's background colour is still to be drawn under this frame's first picture. */
@@ -84,6 +86,7 @@ export class Renderer {
       this.scene = scene;
       this.shown = new WeakMap();
       stage.forget();
+      this.unshown = scene.instances.filter((i) => i.def.kind === 'text' || i.def.kind === 'richtext');
     }
     const ctx = stage.ctx;
     if (stage.version !== this.version) {
@@ -103,7 +106,25 @@ export class Renderer {
     ctx.restore();
     for (const flat of this.flats.values()) flat.restore();
     this.flats.clear();
+    this.reserveOne(scene);
     stage.finish();
+  }
+
+  /**
+   * Makes ready the surface of one text not shown yet, a frame at a time: a text that first shows mid-run
+   * (a combo, the game-over title) then needs no new canvas in that frame.
+   */
+  private reserveOne(scene: Scene): void {
+    while (this.unshown.length > 0) {
+      const i = this.unshown.pop()!;
+      const def = i.def;
+      if (this.shown.has(i) || (def.kind !== 'text' && def.kind !== 'richtext')) continue;
+      const layer = scene.layers.find((l) => l.name === i.layer);
+      const cam = layerCamera(this.stage.view, layer?.zoom ?? 1, this.cam);
+      const box = this.sharpBox(i, def, cam);
+      this.stage.reserve(i, box.x0, box.y0, box.x1, box.y1);
+      return;
+    }
   }
 
   /** Pixel art from here on: unsmoothed, and only inside the picture. */
@@ -211,11 +232,19 @@ export class Renderer {
     }
   }
 
+  /**
+   * A text's box as the painters lay it out, with room for what its glyphs draw past it. Not the instance's own:
+   * that would measure the text, and drawing changes nothing of the scene.
+   */
+  private sharpBox(i: Instance, def: TextDef | RichTextDef, cam: Camera): Box {
+    const width = def.kind === 'text' ? this.texts.box(i, def).width : i.width;
+    const height = def.kind === 'text' ? this.texts.box(i, def).height : Math.max(i.height, this.richTexts.layout(i, def).height);
+    return boxOf(i, width, height, cam, TEXT_MARGIN * cam.k, this.box);
+  }
+
   /** A text on its own surface of device pixels, drawn again only when what it shows has changed. */
   private drawSharp(i: Instance, def: TextDef | RichTextDef, cam: Camera): void {
-    // A text's box as the painters lay it out: the instance's own would measure it, and drawing changes nothing.
-    const size = def.kind === 'text' ? this.texts.box(i, def) : { width: i.width, height: Math.max(i.height, this.richTexts.layout(i, def).height) };
-    const box = boxOf(i, size.width, size.height, cam, TEXT_MARGIN * cam.k, this.box);
+    const box = this.sharpBox(i, def, cam);
     const surface = this.stage.sharp(i, this.aboveCount + 1, box.x0, box.y0, box.x1, box.y1);
     if (!surface) return;
     this.push(true, box);
@@ -230,7 +259,7 @@ export class Renderer {
       last.text === i.text &&
       last.left === i.left &&
       last.top === i.top &&
-      last.width === size.width &&
+      last.width === box.x1 - box.x0 &&
       last.opacity === i.opacity &&
       last.k === sc.k &&
       last.tx === sc.tx &&
@@ -242,7 +271,7 @@ export class Renderer {
     last.text = i.text;
     last.left = i.left;
     last.top = i.top;
-    last.width = size.width;
+    last.width = box.x1 - box.x0;
     last.opacity = i.opacity;
     last.k = sc.k;
     last.tx = sc.tx;

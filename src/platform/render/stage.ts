@@ -21,6 +21,11 @@ export interface Stage {
    * screen's pixel grid, `depth` surfaces above the picture; null when the box lies off the screen.
    */
   sharp(owner: object, depth: number, x0: number, y0: number, x1: number, y1: number): SharpSurface | null;
+  /**
+   * Makes ready the sharp surface of a text that is not shown yet, over its box as in `sharp`, so that the
+   * frame that first shows it need not make a canvas for it.
+   */
+  reserve(owner: object, x0: number, y0: number, x1: number, y1: number): void;
   /** A clear surface of the picture's resolution, `depth` surfaces above the picture, emptied. */
   flat(depth: number): CanvasRenderingContext2D;
   /** The frame is drawn: surfaces that it did not ask for are hidden. */

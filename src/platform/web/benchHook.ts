@@ -9,8 +9,6 @@ export interface BenchProbe {
   readonly frames: number[];
   /** performance.now() of the first frame on which the pointer was held: the first tap answered. */
   firstPressAt: number | null;
-  /** While set, a run of Level_01 that ends starts again at once, so every frame is one of play. */
-  keepPlaying: boolean;
   scene(): string;
   variable(name: string): Value;
   /** With ?record=N in the address: the canvas calls of N frames, from the first frame after this call on. */
@@ -48,7 +46,6 @@ export function benchHook(search: string, pictures: ReadonlyMap<string, CanvasIm
       const probe: BenchProbe = {
         frames: [],
         firstPressAt: null,
-        keepPlaying: false,
         scene: () => game.scene.name,
         variable: (name) => game.scene.vars.get(name),
         record: () => recorder?.start(frameCount),
@@ -62,10 +59,6 @@ export function benchHook(search: string, pictures: ReadonlyMap<string, CanvasIm
         const pending = step(ms);
         waited = pending !== undefined;
         if (game.pointer.held && probe.firstPressAt === null) probe.firstPressAt = performance.now();
-        const scene = game.scene;
-        if (probe.keepPlaying && scene.name === 'Level_01' && scene.vars.get('GameOver') === 1 && !scene.requested) {
-          scene.requested = 'Level_01';
-        }
         return pending;
       };
       const timedDraw = (): void => {

@@ -8,6 +8,7 @@ interface FakeElement {
   height: number;
   readonly style: Record<string, string>;
   readonly cleared: number[];
+  isConnected: boolean;
   getContext(): unknown;
 }
 
@@ -22,12 +23,13 @@ function fakeDocument(): { doc: Document; canvases: FakeElement[] } {
         height: 150,
         style: {},
         cleared: [],
+        isConnected: false,
         getContext: () => ({ canvas: el, setTransform: () => {}, clearRect: () => el.cleared.push(1) }),
       };
       canvases.push(el);
       return el;
     },
-    body: { appendChild: () => {} },
+    body: { appendChild: (el: FakeElement) => void (el.isConnected = true) },
   };
   return { doc: doc as unknown as Document, canvases };
 }
@@ -40,38 +42,44 @@ function stageAt(dpr: number) {
 }
 
 describe("the texts' surfaces", () => {
-  it.each([2, 2.75, 3])('at a ratio of %s: a band across the screen on its grid, a canvas pixel to a device pixel', (dpr) => {
+  const placedAt = (el: FakeElement): { left: number; top: number; width: number; height: number } => {
+    const [left, top] = /translate\(([-\d.]+)px, ([-\d.]+)px\)/.exec(el.style.transform!)!.slice(1).map(Number);
+    return { left: left!, top: top!, width: parseFloat(el.style.width!), height: parseFloat(el.style.height!) };
+  };
+
+  it.each([2, 2.75, 3])('at a ratio of %s: a tile round the text on the screen\'s grid, a canvas pixel to a device pixel', (dpr) => {
     const { stage, canvases, placement } = stageAt(dpr);
     const surface = stage.sharp({}, 1, 100.3, 200.7, 180.1, 230.2)!;
     stage.finish();
-    const band = canvases[0]!;
-    const top = parseFloat(band.style.transform!.replace('translateY(', ''));
-    const height = parseFloat(band.style.height!);
-    // The band's edges fall on whole device pixels, and hold the box.
-    expect(Math.abs(top * dpr - Math.round(top * dpr))).toBeLessThan(1e-9);
-    expect(band.height).toBe(Math.round(height * dpr));
-    expect(band.width).toBe(Math.round(parseFloat(band.style.width!) * dpr));
+    const tile = canvases[0]!;
+    const at = placedAt(tile);
+    // The tile's edges fall on whole device pixels, and hold the box.
+    for (const edge of [at.left, at.top, at.left + at.width, at.top + at.height]) expect(Math.abs(edge * dpr - Math.round(edge * dpr))).toBeLessThan(1e-9);
+    expect([tile.width, tile.height]).toEqual([Math.round(at.width * dpr), Math.round(at.height * dpr)]);
     const perCss = placement.width / placement.cssWidth;
-    expect(top * perCss).toBeLessThanOrEqual(200.7);
-    expect((top + height) * perCss).toBeGreaterThanOrEqual(230.2);
-    expect(parseFloat(band.style.width!)).toBeGreaterThanOrEqual(390);
-    expect(surface).toMatchObject({ x: 0, y: top * dpr, fresh: true });
+    expect(at.left * perCss).toBeLessThanOrEqual(100.3);
+    expect(at.top * perCss).toBeLessThanOrEqual(200.7);
+    expect((at.left + at.width) * perCss).toBeGreaterThanOrEqual(180.1);
+    expect((at.top + at.height) * perCss).toBeGreaterThanOrEqual(230.2);
+    // Room round the text, but nothing like the screen's width.
+    expect(at.width).toBeLessThan(200);
+    expect(surface).toMatchObject({ x: at.left * dpr, y: at.top * dpr, fresh: true });
     expect(surface.scale).toBeCloseTo(dpr / perCss, 12);
   });
 
-  it('a text that moves within its band keeps it as it is; one that leaves it moves it', () => {
+  it('a text that moves within its tile keeps it as it is; one that leaves it moves it', () => {
     const { stage, canvases } = stageAt(3);
     const owner = {};
     stage.sharp(owner, 1, 100, 200, 180, 230);
     stage.finish();
-    const band = canvases[0]!;
-    const placed = { ...band.style };
-    expect(stage.sharp(owner, 1, 20, 201, 100, 231)!.fresh).toBe(false);
+    const tile = canvases[0]!;
+    const placed = { ...tile.style };
+    expect(stage.sharp(owner, 1, 104, 202, 184, 232)!.fresh).toBe(false);
     stage.finish();
-    expect(band.style).toEqual(placed);
-    expect(stage.sharp(owner, 1, 20, 300, 100, 330)!.fresh).toBe(true);
+    expect(tile.style).toEqual(placed);
+    expect(stage.sharp(owner, 1, 300, 500, 380, 530)!.fresh).toBe(true);
     stage.finish();
-    expect(band.style.transform).not.toBe(placed.transform);
+    expect(tile.style.transform).not.toBe(placed.transform);
     expect(canvases).toHaveLength(1);
   });
 
@@ -110,6 +118,29 @@ describe("the texts' surfaces", () => {
     stage.finish();
     expect(canvases).toHaveLength(2);
     expect(canvases.map((c) => c.height)).toEqual(sizes);
+  });
+
+  it('puts a new canvas in the page only once the frame is drawn', () => {
+    const { stage, canvases } = stageAt(3);
+    stage.sharp({}, 1, 100, 200, 180, 230);
+    expect(canvases[0]!.isConnected).toBe(false);
+    stage.finish();
+    expect(canvases[0]!.isConnected).toBe(true);
+  });
+
+  it('a tile made ready ahead stays out of the page until its text shows, then serves it as it is', () => {
+    const { stage, canvases } = stageAt(3);
+    const owner = {};
+    stage.reserve(owner, 100, 200, 180, 230);
+    stage.finish();
+    expect(canvases).toHaveLength(1);
+    expect(canvases[0]!.isConnected).toBe(false);
+    const size = [canvases[0]!.width, canvases[0]!.height];
+    expect(stage.sharp(owner, 1, 100, 200, 180, 230)!.fresh).toBe(true);
+    stage.finish();
+    expect(canvases).toHaveLength(1);
+    expect([canvases[0]!.width, canvases[0]!.height]).toEqual(size);
+    expect(canvases[0]!.isConnected).toBe(true);
   });
 
   it('a box wholly off the screen gets no surface', () => {

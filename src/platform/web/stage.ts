@@ -12,11 +12,14 @@ interface Surface {
   /** Cleared: it shows nothing. */
   blank: boolean;
   /** Its place in CSS pixels and its stacking, and what the page was last told of them. */
+  left: number;
   top: number;
   width: number;
   height: number;
   z: number;
-  readonly styled: { top: number; width: number; height: number; z: number };
+  /** The device pixel ratio its canvas was sized for. */
+  dpr: number;
+  readonly styled: { left: number; top: number; width: number; height: number; z: number };
 }
 
 interface Sharp extends Surface {
@@ -27,18 +30,24 @@ interface Sharp extends Surface {
 /** Above any stacking a frame's surfaces reach. */
 const TOP_Z = 1_000_000;
 
-/** A text's band is this many grid cells taller than the text, so that a text that moves a little up or down stays in it. */
-const SLACK_CELLS = 8;
+/**
+ * Room round a text in its tile, on each axis: half the text's size, and at least this many grid cells, so
+ * that a text that moves a little, or grows a little, stays in its tile.
+ */
+const ROOM_CELLS = 8;
+
+const room = (span: number, grid: number): number => Math.max(ROOM_CELLS * grid, Math.ceil(span / 2 / grid) * grid);
 
 /**
  * The page's surfaces: the picture's canvas, and canvases laid over it for texts and for pictures drawn
  * over texts (like the picture's canvas, but clear).
  *
  * A text's canvas has a pixel per device pixel and lies on the screen's grid (placement.ts), so that the
- * browser puts each of its pixels on one of the screen's. It is a band across the whole screen, a little
- * taller than the text: a text that moves across it or a little up or down is only drawn again, and a
- * text that goes is only cleared. The page's styles change only when a text leaves its band or the
- * stacking must change, because working them out again costs a phone far more than drawing a line of text.
+ * browser puts each of its pixels on one of the screen's. It is a tile with room round the text: a text that
+ * moves or grows a little in it is only drawn again, and a text that goes is only cleared. The page's styles
+ * change only when a text leaves its tile or the stacking must change, because working them out again costs a
+ * phone more than drawing a line of text; and a tile no larger than that keeps small what the page copies
+ * for a text drawn again.
  */
 export class PageStage implements Stage {
   private readonly sharps = new Map<object, Sharp>();
@@ -70,44 +79,63 @@ export class PageStage implements Stage {
   }
 
   sharp(owner: object, depth: number, x0: number, y0: number, x1: number, y1: number): SharpSurface | null {
+    const s = this.tile(owner, x0, y0, x1, y1);
+    if (!s) return null;
+    const fresh = s.fresh || s.tile.blank;
+    this.use(s.tile, depth);
+    const p = this.screen.placement;
+    const v = s.tile.view;
+    v.scale = p.sharpness;
+    v.x = s.tile.left * p.dpr;
+    v.y = s.tile.top * p.dpr;
+    v.fresh = fresh;
+    return v;
+  }
+
+  reserve(owner: object, x0: number, y0: number, x1: number, y1: number): void {
+    const s = this.tile(owner, x0, y0, x1, y1);
+    // Its pixels are made now, in a frame that has time for it, not in the one that shows the text.
+    if (s?.fresh) s.tile.ctx.clearRect(0, 0, 1, 1);
+  }
+
+  /** The owner's tile placed round its box; fresh when it holds nothing drawn for the owner there. Null off the screen. */
+  private tile(owner: object, x0: number, y0: number, x1: number, y1: number): { tile: Sharp; fresh: boolean } | null {
     const p = this.screen.placement;
     const perPixel = p.cssWidth / p.width;
     const g = p.grid;
-    const screenWidth = Math.ceil(p.cssWidth / g) * g;
-    const screenHeight = Math.ceil(p.cssHeight / g) * g;
-    // The box's rows in CSS pixels, grown out to the grid.
+    // The box in CSS pixels, grown out to the grid.
+    const left = Math.floor((x0 * perPixel) / g) * g;
     const top = Math.floor((y0 * perPixel) / g) * g;
+    const right = Math.ceil((x1 * perPixel) / g) * g;
     const bottom = Math.ceil((y1 * perPixel) / g) * g;
-    if (bottom <= 0 || top >= screenHeight || x1 * perPixel <= 0 || x0 * perPixel >= screenWidth) return null;
-    const slack = SLACK_CELLS * g;
-    const height = bottom - top + slack;
+    if (right <= 0 || bottom <= 0 || left >= p.cssWidth || top >= p.cssHeight) return null;
+    const w = right - left;
+    const h = bottom - top;
     let s = this.sharps.get(owner);
     let fresh = false;
     if (!s) {
-      s = this.spareFor(height);
+      s = this.spareFor(w, h);
       this.sharps.set(owner, s);
       fresh = true;
     }
-    const deviceWidth = Math.round(screenWidth * p.dpr);
-    if (top < s.top || bottom > s.top + s.height || s.canvas.width !== deviceWidth) {
-      // Out of its band: the band moves to it, and grows if it must; it never shrinks, so it is never made anew for a text that changes size.
-      s.top = top - Math.floor(SLACK_CELLS / 2) * g;
-      if (height > s.height || s.canvas.width !== deviceWidth) {
-        s.height = Math.max(height, s.canvas.width === deviceWidth ? s.height : 0);
-        s.canvas.width = deviceWidth;
+    if (left < s.left || top < s.top || right > s.left + s.width || bottom > s.top + s.height || s.dpr !== p.dpr) {
+      // Out of its tile: the tile moves to it with room all round, and grows if it must; it never shrinks, so a
+      // text that changes size a little keeps its canvas.
+      const width = w + room(w, g);
+      const height = h + room(h, g);
+      if (width > s.width || height > s.height || s.dpr !== p.dpr) {
+        const same = s.dpr === p.dpr;
+        s.width = Math.max(width, same ? s.width : 0);
+        s.height = Math.max(height, same ? s.height : 0);
+        s.dpr = p.dpr;
+        s.canvas.width = Math.round(s.width * p.dpr);
         s.canvas.height = Math.round(s.height * p.dpr);
       }
+      s.left = left - Math.floor((s.width - w) / 2 / g) * g;
+      s.top = top - Math.floor((s.height - h) / 2 / g) * g;
       fresh = true;
     }
-    s.width = screenWidth;
-    if (s.blank) fresh = true;
-    this.use(s, depth);
-    const v = s.view;
-    v.scale = p.sharpness;
-    v.x = 0;
-    v.y = s.top * p.dpr;
-    v.fresh = fresh;
-    return v;
+    return { tile: s, fresh };
   }
 
   flat(depth: number): CanvasRenderingContext2D {
@@ -121,7 +149,7 @@ export class PageStage implements Stage {
       f.canvas.width = p.width;
       f.canvas.height = p.height;
     }
-    f.top = 0;
+    f.left = f.top = 0;
     f.width = p.cssWidth;
     f.height = p.cssHeight;
     this.use(f, depth);
@@ -139,6 +167,7 @@ export class PageStage implements Stage {
     if (!this.top) {
       this.top = this.surface('sharp');
       this.top.canvas.style.zIndex = String(TOP_Z);
+      this.doc.body.appendChild(this.top.canvas);
     }
     const { canvas, ctx } = this.top;
     const width = Math.ceil(p.cssWidth / p.grid) * p.grid;
@@ -175,20 +204,21 @@ export class PageStage implements Stage {
     this.sharps.clear();
   }
 
-  /** The spare band that fits a text this tall with the least to spare, or else the tallest, or a new one. */
-  private spareFor(height: number): Sharp {
+  /** The spare tile that holds a text this large with the least to spare, or else the largest, or a new one. */
+  private spareFor(width: number, height: number): Sharp {
     let fit = -1;
-    let tallest = -1;
+    let largest = -1;
+    const area = (i: number): number => this.spare[i]!.width * this.spare[i]!.height;
     for (let i = 0; i < this.spare.length; i++) {
-      const h = this.spare[i]!.height;
-      if (h >= height && (fit < 0 || h < this.spare[fit]!.height)) fit = i;
-      if (tallest < 0 || h > this.spare[tallest]!.height) tallest = i;
+      const t = this.spare[i]!;
+      if (t.width >= width && t.height >= height && (fit < 0 || area(i) < area(fit))) fit = i;
+      if (largest < 0 || area(i) > area(largest)) largest = i;
     }
-    const best = fit >= 0 ? fit : tallest;
+    const best = fit >= 0 ? fit : largest;
     if (best < 0) return this.newSharp();
     const [s] = this.spare.splice(best, 1);
     // Placed where no text is, it is placed again for its new one.
-    s!.top = -Infinity;
+    s!.left = -Infinity;
     return s!;
   }
 
@@ -203,8 +233,22 @@ export class PageStage implements Stage {
     canvas.className = kind;
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('no 2D canvas');
-    this.doc.body.appendChild(canvas);
-    return { canvas, ctx, used: false, depth: 0, blank: true, top: 0, width: 0, height: 0, z: 0, styled: { top: NaN, width: 0, height: 0, z: 0 } };
+    // Put in the page only once the frame is drawn (place): a font set on a canvas in the page makes the
+    // browser work out the page's styles then and there, and a canvas just added has changed them.
+    return {
+      canvas,
+      ctx,
+      used: false,
+      depth: 0,
+      blank: true,
+      left: 0,
+      top: 0,
+      width: 0,
+      height: 0,
+      z: 0,
+      dpr: 0,
+      styled: { left: NaN, top: NaN, width: 0, height: 0, z: 0 },
+    };
   }
 
   private use(s: Surface, depth: number): void {
@@ -223,10 +267,11 @@ export class PageStage implements Stage {
 
   /** Tells the page what changed of a surface's place, once the frame's drawing is done. */
   private place(s: Surface): void {
+    if (!s.canvas.isConnected) this.doc.body.appendChild(s.canvas);
     const was = s.styled;
     const style = s.canvas.style;
     if (was.z !== s.z) style.zIndex = String((was.z = s.z));
-    if (was.top !== s.top) style.transform = `translateY(${(was.top = s.top)}px)`;
+    if (was.left !== s.left || was.top !== s.top) style.transform = `translate(${(was.left = s.left)}px, ${(was.top = s.top)}px)`;
     if (was.width !== s.width) style.width = `${(was.width = s.width)}px`;
     if (was.height !== s.height) style.height = `${(was.height = s.height)}px`;
   }
