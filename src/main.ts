@@ -1,25 +1,37 @@
 import './page.css';
 import picturePack from 'virtual:gantrel-pictures';
-import type { Platform } from './platform/engine';
+import { Resources, Scene, type Platform } from './platform/engine';
+import { LetterboxBars } from './platform/render/bars';
 import { drawLoading } from './platform/render/loading';
 import { Renderer } from './platform/render/renderer';
 import { createAdService } from './platform/web/ads';
-import { WebHttp } from './platform/web/http';
+import { HoldOnReturn } from './platform/web/hold';
+import { textHttp, WebHttp } from './platform/web/http';
 import { attachPointer } from './platform/web/input';
+import { LocalKeys } from './platform/web/localKeys';
 import { FIRST_FRAME_MARK, startLoop } from './platform/web/loop';
 import { WebUrlOpener } from './platform/web/openUrl';
 import { registerWorker, takeOverWaitingVersion } from './platform/web/pwa';
 import { ResourceLoader, sceneNeeds, unionOf, type SceneNeeds } from './platform/web/sceneResources';
 import { Screen } from './platform/web/screen';
 import { WebSound } from './platform/web/sound';
+import { ambientSound, pulse, SoundSetting, toggleOnM } from './platform/web/soundSetting';
+import { SoundSwitch } from './platform/web/soundSwitch';
 import { WebStorage } from './platform/web/storage';
+import { TapGate } from './platform/web/tapGate';
+import { UnsentBest } from './services/score/unsent';
 import { adKind, buildSettings } from './shell/buildSettings';
 import { sounds } from './shell/catalogue';
 import { createGame } from './shell/createGame';
 import { manifest } from './shell/manifest';
+import { inRun, isTitle, RunMoments } from './shell/moments';
+import { holdLayout, overlayLayouts, soundSwitchLayout } from './shell/overlays';
 import { registry } from './shell/registry';
 
 const BASE = import.meta.env.BASE_URL;
+
+/** Vibration pulses, in milliseconds: a cut is felt briefly, the strike that ends the run for longer. */
+const PULSE = { cut: 30, strike: 250 } as const;
 
 /** Development builds may start on any scene: ?scene=Level_01. */
 function startScene(): string | undefined {
@@ -49,11 +61,17 @@ async function boot(): Promise<void> {
   document.addEventListener('gesturestart', (e) => e.preventDefault());
   document.addEventListener('contextmenu', (e) => e.preventDefault());
 
+  ambientSound(navigator);
+  const keys = new LocalKeys(() => window.localStorage);
   const sound = new WebSound(sounds, BASE, document);
+  const setting = new SoundSetting(keys, (on) => sound.setMuted(!on));
+  toggleOnM(window, setting);
+  const web = new WebHttp();
+  const unsent = new UnsentBest(keys, (url) => web.reply(url), buildSettings.scoreBaseUrl);
   const platform: Platform = {
     sound,
     storage: new WebStorage(() => window.localStorage),
-    http: new WebHttp(),
+    http: textHttp((url) => unsent.request(url)),
     ads: createAdService(adKind),
     urls: new WebUrlOpener(window),
   };
@@ -61,9 +79,19 @@ async function boot(): Promise<void> {
   const needs = new Map<string, SceneNeeds>(registry.map((s) => [s.layout.name, sceneNeeds(s.layout, manifest)]));
   const needsOf = (scene: string): SceneNeeds => needs.get(scene) ?? unionOf(needs.values());
 
+  // What the runtime draws over the game: the title's sound switch and the screen of a held game.
+  const res = new Resources(manifest);
+  const soundSwitch = new SoundSwitch(new Scene(soundSwitchLayout, res, 1), setting, () => isTitle(game.scene));
+  const hold = new HoldOnReturn(document, () => inRun(game.scene), sound, new Scene(holdLayout, res, 1));
+  const moments = new RunMoments();
+  const feel = (): void => {
+    const moment = moments.take(game.scene);
+    if (moment) pulse(navigator, setting, PULSE[moment]);
+  };
+
   // Only what the first scene draws holds the start back; the rest follows once it is on screen.
   const loader = new ResourceLoader(BASE, document.fonts, picturePack);
-  const first = needsOf(game.scene.layout.name);
+  const first = unionOf([needsOf(game.scene.layout.name), ...overlayLayouts.map((l) => sceneNeeds(l, manifest))]);
   const total = first.pictures.length + first.families.size;
   let loaded = 0;
   const showProgress = (): void => drawLoading(ctx, screen.device, screen.width, screen.height, loaded / total);
@@ -73,8 +101,17 @@ async function boot(): Promise<void> {
     showProgress();
   });
 
-  attachPointer(canvas, window, game.pointer, () => screen.css);
+  attachPointer(canvas, window, new TapGate(game.pointer, [hold, soundSwitch]), () => screen.css);
   const renderer = new Renderer(ctx, loader.pictures, manifest);
+  const scratch = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+  const bars = new LetterboxBars((x, y, w, h) => {
+    if (!scratch) return null;
+    // Read through a small canvas of its own, so the game's canvas is never read back from directly.
+    scratch.canvas.width = w;
+    scratch.canvas.height = h;
+    scratch.drawImage(canvas, x, y, w, h, 0, 0, w, h);
+    return scratch.getImageData(0, 0, w, h).data;
+  });
   let shown = game.scene;
   // A scene whose pictures are still on their way waits for them before its first frame is drawn.
   const arrived = (): void | Promise<void> => {
@@ -84,12 +121,26 @@ async function boot(): Promise<void> {
     if (!loader.has(need)) return loader.load(need);
   };
   const step = (ms: number): void | Promise<void> => {
+    // Held after a return from the background: nothing advances until the tap that goes on.
+    if (hold.held) return;
     const pending = game.frame(ms);
-    return pending ? pending.then(arrived) : arrived();
+    // A frame that waits for a request has already done what the player feels (the strike before its submission).
+    feel();
+    if (!pending) return arrived();
+    return pending.then(() => {
+      feel();
+      return arrived();
+    });
   };
   let drawn = false;
   const draw = (): void => {
-    renderer.draw(game.scene, screen.device, screen.width, screen.height);
+    const scene = game.scene;
+    // A scene's layout as placed never shows: it is drawn once its first frame's rules have begun.
+    if (!scene.begun) return;
+    renderer.draw(scene, screen.device, screen.width, screen.height);
+    soundSwitch.draw(renderer, screen.device);
+    hold.draw(renderer, screen.device);
+    bars.paint(ctx, screen.device, screen.width, screen.height, hold.held ? hold : scene);
     if (drawn) return;
     drawn = true;
     performance.mark(FIRST_FRAME_MARK);
@@ -97,6 +148,9 @@ async function boot(): Promise<void> {
   };
   const afterFirstFrame = async (): Promise<void> => {
     sound.loadAll();
+    // A best that did not reach the board goes again now, and whenever the phone is back online.
+    void unsent.resend();
+    window.addEventListener('online', () => void unsent.resend());
     await loader.load(unionOf(needs.values()));
     // Installing precaches the whole game again; it waits until the game itself has what it needs.
     if (!import.meta.env.DEV) registerWorker(workers, `${BASE}sw.js`, BASE);

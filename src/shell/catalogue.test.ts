@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { ObjectDef } from '../platform/engine';
 import { fonts, pictures, sounds } from './catalogue';
 import { manifest } from './manifest';
+import { overlayLayouts } from './overlays';
 import { registry } from './registry';
 
 /** Every resource a layout's object names. */
@@ -30,7 +31,7 @@ function sourceFiles(dir: string): string[] {
 describe('the resource catalogue', () => {
   const catalogued = new Set([...pictures, ...fonts, ...sounds]);
 
-  it.each(registry.map((s) => [s.layout.name, s.layout] as const))('%s names only catalogued resources the manifest knows', (_name, layout) => {
+  it.each([...registry.map((s) => s.layout), ...overlayLayouts].map((l) => [l.name, l] as const))('%s names only catalogued resources the manifest knows', (_name, layout) => {
     for (const def of layout.objects) {
       for (const r of resourcesOf(def)) {
         expect(catalogued, `${def.name}: ${r}`).toContain(r);

@@ -90,6 +90,7 @@ export class Instance {
       case 'richtext':
         this.text = def.markup;
         this.boxW = place.width ?? 0;
+        this.boxH = place.height ?? 0;
         break;
       case 'panel':
         this.boxW = place.width ?? def.defaultSize[0];
@@ -218,11 +219,6 @@ export class Instance {
   set height(h: number) {
     if (this.def.kind === 'sprite') this.scaleY = h / this.picture().height;
     else this.boxH = h;
-  }
-
-  /** Rich texts learn their height from the layout of their markup. */
-  setMeasuredHeight(h: number): void {
-    this.boxH = h;
   }
 
   private measure(): void {

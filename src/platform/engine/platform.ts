@@ -20,6 +20,9 @@ export interface Http {
   get(url: string): Promise<string>;
 }
 
+/** How a request ended, for the runtime around the rules: the status and a good answer's body, or null when none came. */
+export type HttpReply = { readonly status: number; readonly body: string } | null;
+
 export interface AdService {
   loadBanner(unit: string, second: string, a: boolean, b: boolean, c: boolean, d: boolean): void;
   loadInterstitial(unit: string, second: string, a: boolean, b: boolean): void;

@@ -101,6 +101,14 @@ describe('rich texts', () => {
     expect(texts[0]!.args[1]).toBe(12);
     expect(texts[0]!.alpha).toBeCloseTo(0.4);
   });
+
+  it('placed with a height, show only their box: a long board is cut off there', () => {
+    const clips = (place: Partial<PlacedInstance>) =>
+      render(scene([{ object: 'Board', layer: '', x: 12, y: 20, z: 0, width: 300, ...place }], [Board])).of('rect').map((c) => c.args);
+    const picture = [0, 0, 480, 854];
+    expect(clips({})).toEqual([picture]);
+    expect(clips({ height: 40 })).toEqual([picture, [12, 20, 300, 40]]);
+  });
 });
 
 describe('panels', () => {

@@ -44,16 +44,28 @@ export class Renderer {
     const ctx = this.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
-    ctx.imageSmoothingEnabled = false;
     ctx.fillStyle = '#000';
     ctx.fillRect(0, 0, surfaceWidth, surfaceHeight);
+    this.drawPicture(scene, view, true);
+  }
+
+  /** Another scene's layers over the picture just drawn, without its background: the runtime's overlays. */
+  drawOver(scene: Scene, view: View): void {
+    this.drawPicture(scene, view, false);
+  }
+
+  private drawPicture(scene: Scene, view: View, background: boolean): void {
+    const ctx = this.ctx;
     ctx.save();
+    ctx.imageSmoothingEnabled = false;
     ctx.setTransform(view.scale, 0, 0, view.scale, view.x, view.y);
     ctx.beginPath();
     ctx.rect(0, 0, SCREEN_WIDTH, SCREEN_HEIGHT);
     ctx.clip();
-    ctx.fillStyle = cssColor(scene.layout.background);
-    ctx.fillRect(0, 0, SCREEN_WIDTH, SCREEN_HEIGHT);
+    if (background) {
+      ctx.fillStyle = cssColor(scene.layout.background);
+      ctx.fillRect(0, 0, SCREEN_WIDTH, SCREEN_HEIGHT);
+    }
     ctx.textBaseline = 'alphabetic';
     ctx.textAlign = 'left';
     // The engine measures texts by the manifest's advances alone: no kerning on screen either.

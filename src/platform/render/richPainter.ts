@@ -32,6 +32,15 @@ export class RichTextPainter {
     ctx.setTransform(cam.k, 0, 0, cam.k, cam.tx, cam.ty);
     // drawRichText applies the instance's opacity itself.
     ctx.globalAlpha = 1;
+    // A rich text placed with a height shows only its box: a long board never runs over what lies below.
+    const clipped = i.height > 0;
+    if (clipped) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(i.left, i.top, i.width, i.height);
+      ctx.clip();
+    }
     drawRichText(ctx, l.layout, i.left, i.top, i.opacity, this.families);
+    if (clipped) ctx.restore();
   }
 }

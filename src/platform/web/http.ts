@@ -1,4 +1,4 @@
-import type { Http } from '../engine';
+import type { Http, HttpReply } from '../engine';
 
 /** What the board reads as "no board to give": a failure looks the same to the game as a service that has none. */
 export const FAILED_ANSWER = '"0"';
@@ -11,6 +11,16 @@ export interface WebHttpOptions {
   readonly timeoutMs?: number;
 }
 
+/** The text the game gets: the body of a good answer; anything else looks like a service with no board. */
+export function answerText(reply: HttpReply): string {
+  return reply && reply.status >= 200 && reply.status < 300 ? reply.body : FAILED_ANSWER;
+}
+
+/** The game's HTTP over something that tells how each request ended. */
+export function textHttp(request: (url: string) => Promise<HttpReply>): Http {
+  return { get: async (url) => answerText(await request(url)) };
+}
+
 /** GET through fetch. The frame waits for it, so it always ends: by the answer, a failure or the time-out. */
 export class WebHttp implements Http {
   private readonly timeoutMs: number;
@@ -20,17 +30,22 @@ export class WebHttp implements Http {
   }
 
   async get(url: string): Promise<string> {
+    return answerText(await this.reply(url));
+  }
+
+  /** The status and, for a good answer, the body; null for no network, a failure or the time-out. */
+  async reply(url: string): Promise<HttpReply> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
       const res = await fetch(url, { method: 'GET', cache: 'no-store', credentials: 'omit', signal: abort.signal });
       if (!res.ok) {
         await res.body?.cancel();
-        return FAILED_ANSWER;
+        return { status: res.status, body: '' };
       }
-      return await readCapped(res);
+      return { status: res.status, body: await readCapped(res) };
     } catch {
-      return FAILED_ANSWER;
+      return null;
     } finally {
       clearTimeout(timer);
     }

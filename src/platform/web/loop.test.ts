@@ -41,28 +41,35 @@ describe('the frame loop', () => {
     expect(log).toEqual([`step ${NOMINAL_FRAME_MS.toFixed(1)}`, 'draw', 'step 16.0', 'draw', 'step 184.0', 'draw']);
   });
 
-  it('holds the next frame back until a frame that waits for a request has settled', async () => {
+  it('holds the next frame back until a frame that waits for a request has settled, drawing meanwhile', async () => {
     const h = fakeHost();
     let settle!: () => void;
-    const steps: number[] = [];
-    let draws = 0;
+    const log: string[] = [];
     startLoop(
       h.host,
       (ms) => {
-        steps.push(ms);
-        if (steps.length === 2) return new Promise<void>((r) => (settle = r));
+        log.push(`step ${ms.toFixed(1)}`);
+        if (log.filter((l) => l.startsWith('step')).length === 2) return new Promise<void>((r) => (settle = r));
       },
-      () => void draws++,
+      () => void log.push('draw'),
     );
     h.frame(0);
     h.frame(20);
-    expect(h.frame(40)).toBe(false);
-    expect(draws).toBe(1);
+    // The rules wait, the picture does not: every animation frame draws the scene as it stands.
+    expect(h.frame(40)).toBe(true);
+    expect(h.frame(60)).toBe(true);
     settle();
     await Promise.resolve();
-    expect(draws).toBe(2);
     expect(h.frame(300)).toBe(true);
-    expect(steps).toEqual([NOMINAL_FRAME_MS, 20, 280]);
+    expect(log).toEqual([
+      `step ${NOMINAL_FRAME_MS.toFixed(1)}`, 'draw',
+      'step 20.0', 'draw',
+      'draw',
+      'draw',
+      'draw',
+      // Measured from the frame that waited, as before: the engine caps the long step.
+      'step 280.0', 'draw',
+    ]);
   });
 
   it('runs no frame while the page is hidden and resumes without a jump', () => {

@@ -13,9 +13,10 @@ export const NOMINAL_FRAME_MS = 1000 / 60;
 
 /**
  * The frame loop on requestAnimationFrame. Each frame's time is measured from the last one's timestamp
- * (the engine caps it). A frame that waits for a request holds the next one back until it has settled.
- * While the page is hidden no frame runs; the first frame after it shows again is a nominal one, so
- * the game goes on where it stood instead of jumping over the hidden time.
+ * (the engine caps it). A frame that waits for a request holds the next one back until it has settled;
+ * meanwhile the picture is drawn as it stands on every animation frame, so a slow answer never freezes
+ * the screen. While the page is hidden no frame runs; the first frame after it shows again is a nominal
+ * one, so the game goes on where it stood instead of jumping over the hidden time.
  */
 export function startLoop(host: LoopHost, step: (ms: number) => void | Promise<void>, draw: () => void): void {
   let last: number | null = null;
@@ -23,23 +24,24 @@ export function startLoop(host: LoopHost, step: (ms: number) => void | Promise<v
   let waiting = false;
 
   const schedule = (): void => {
-    if (handle === 0 && !waiting && !host.document.hidden) handle = host.requestAnimationFrame(tick);
-  };
-  const done = (): void => {
-    draw();
-    schedule();
+    if (handle === 0 && !host.document.hidden) handle = host.requestAnimationFrame(tick);
   };
   const tick = (t: number): void => {
     handle = 0;
-    const ms = last === null ? NOMINAL_FRAME_MS : t - last;
-    last = t;
-    const pending = step(ms);
-    if (!pending) return done();
-    waiting = true;
-    void pending.then(() => {
-      waiting = false;
-      done();
-    });
+    if (!waiting) {
+      const ms = last === null ? NOMINAL_FRAME_MS : t - last;
+      last = t;
+      const pending = step(ms);
+      if (pending) {
+        waiting = true;
+        void pending.then(() => {
+          waiting = false;
+          draw();
+        });
+      }
+    }
+    draw();
+    schedule();
   };
 
   host.document.addEventListener('visibilitychange', () => {

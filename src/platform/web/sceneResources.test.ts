@@ -3,6 +3,7 @@ import { layout as boardLayout } from '../../scenes/highscores/layout';
 import { layout as titleLayout } from '../../scenes/title/layout';
 import { pictures as catalogue } from '../../shell/catalogue';
 import { manifest } from '../../shell/manifest';
+import { overlayLayouts } from '../../shell/overlays';
 import { registry } from '../../shell/registry';
 import { writePack } from './picturePack';
 import { ResourceLoader, sceneNeeds, unionOf, type SceneNeeds } from './sceneResources';
@@ -20,8 +21,8 @@ describe('what a scene draws with', () => {
     expect(families).toEqual(expect.arrayContaining([manifest.fonts[manifest.defaultFont]!.family, manifest.fonts[manifest.defaultBoldFont]!.family]));
   });
 
-  it('all the scenes together need every picture of the catalogue', () => {
-    const all = unionOf(registry.map((s) => sceneNeeds(s.layout, manifest)));
+  it('all the scenes and the overlays together need every picture of the catalogue', () => {
+    const all = unionOf([...registry.map((s) => s.layout), ...overlayLayouts].map((l) => sceneNeeds(l, manifest)));
     expect(new Set(all.pictures)).toEqual(new Set(catalogue));
   });
 });

@@ -10,13 +10,15 @@ interface Playing {
 /**
  * Sound through Web Audio (howler.js). Phones start audio locked: howler unlocks it on the first touch,
  * and the context is resumed on any later touch after the phone has interrupted it (a call, another app).
- * While the page is hidden the context is suspended, so the music stops where it is and goes on from there.
+ * While the page is hidden the context is suspended, so the music stops where it is and goes on from there;
+ * a game held on its return keeps it suspended until the tap that goes on.
  * Nothing is fetched until `loadAll` (once the title is drawn) or a first play, so the sounds never hold
  * back the first picture; a sound asked for before it has arrived starts when it does.
  */
 export class WebSound implements SoundOut {
   private readonly howls = new Map<string, Howl>();
   private readonly channels = new Map<number, Playing>();
+  private held = false;
 
   constructor(resources: readonly string[], base: string, private readonly doc: Document) {
     // Suspension is ours to decide (hidden page); howler's own idle suspension would fight it.
@@ -65,6 +67,18 @@ export class WebSound implements SoundOut {
     return { howl, id };
   }
 
+  /** Music and effects alike: silent, or sounding again. */
+  setMuted(muted: boolean): void {
+    Howler.mute(muted);
+  }
+
+  /** While the game is held the sound stays stopped, whatever the page does; let go, it goes on from there. */
+  hold(on: boolean): void {
+    this.held = on;
+    if (on) void Howler.ctx?.suspend().catch(() => {});
+    else this.resume();
+  }
+
   private followVisibility(): void {
     const ctx = Howler.ctx;
     if (!ctx) return;
@@ -72,10 +86,10 @@ export class WebSound implements SoundOut {
     else this.resume();
   }
 
-  /** Back to running unless the page is hidden; a no-op while audio is still locked and no touch is under way. */
+  /** Back to running unless the page is hidden or the game held; a no-op while audio is still locked and no touch is under way. */
   private resume(): void {
     const ctx = Howler.ctx;
-    if (!ctx || this.doc.hidden || ctx.state === 'running') return;
+    if (!ctx || this.doc.hidden || this.held || ctx.state === 'running') return;
     void ctx.resume().catch(() => {});
   }
 }

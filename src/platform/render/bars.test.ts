@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { LetterboxBars, plainColour, type Rgb } from './bars';
+import { fakeCanvas } from './fakeCanvas';
+import { fitPicture } from './letterbox';
+
+/** An edge of `n` pixels, each colour given for a share of them, in order. */
+function edge(n: number, ...parts: [Rgb, number][]): number[] {
+  const out: number[] = [];
+  for (const [c, share] of parts) for (let i = 0; i < Math.round(n * share); i++) out.push(c[0], c[1], c[2], 255);
+  return out;
+}
+const interleaved = (n: number, a: Rgb, b: Rgb): number[] => Array.from({ length: n }, (_, i) => [...(i % 2 ? b : a), 255]).flat();
+
+// Colours of our own backdrops.
+const SKY: Rgb = [172, 194, 206];
+const PALE_SKY: Rgb = [206, 218, 222];
+const EARTH: Rgb = [132, 100, 70];
+const DARK_EARTH: Rgb = [88, 66, 50];
+const SKIN: Rgb = [206, 150, 128];
+const OUTLINE: Rgb = [26, 22, 30];
+
+describe('the plain colour of an edge', () => {
+  it.each<[string, number[], Rgb | null]>([
+    ['one colour', edge(480, [SKY, 1]), SKY],
+    ['a dithered sky: the colour the eye sees', interleaved(480, SKY, PALE_SKY), [189, 206, 214]],
+    ['earth with its specks: the earth', edge(480, [EARTH, 0.9], [DARK_EARTH, 0.1]), EARTH],
+    ['a titan across half of it: busy', edge(480, [SKY, 0.5], [SKIN, 0.4], [OUTLINE, 0.1]), null],
+    ['nothing to read', [], null],
+  ])('%s', (_, px, want) => {
+    expect(plainColour(px)).toEqual(want);
+  });
+});
+
+describe('the letterbox bars', () => {
+  // A tall phone: 390 × 844 CSS pixels at 3 device pixels each, the picture's corner on a whole pixel.
+  const fit = fitPicture({ x: 0, y: 0, width: 1170, height: 2532 });
+  const VIEW = { x: 0, y: Math.round(fit.y), scale: fit.scale };
+  const bottomEdge = Math.floor(VIEW.y + 854 * VIEW.scale) - 1;
+
+  function bars() {
+    const reads: number[][] = [];
+    const painter = new LetterboxBars((x, y, w, h) => {
+      reads.push([x, y, w, h]);
+      return y === VIEW.y ? edge(w, [SKY, 1]) : edge(w, [SKIN, 0.5], [OUTLINE, 0.5]);
+    });
+    return { painter, reads };
+  }
+
+  it('fills the bar above with the top edge plain colour and leaves the one below a busy edge black', () => {
+    const { painter, reads } = bars();
+    const canvas = fakeCanvas();
+    painter.paint(canvas.ctx, VIEW, 1170, 2532, 'title');
+    expect(reads).toEqual([[0, VIEW.y, 1170, 1], [0, bottomEdge, 1170, 1]]);
+    expect(canvas.of('fillRect').map((c) => [c.fill, ...c.args])).toEqual([
+      ['rgb(172,194,206)', 0, 0, 1170, VIEW.y],
+      ['#000', 0, bottomEdge + 1, 1170, 2532 - bottomEdge - 1],
+    ]);
+    expect(canvas.of('fillRect')[0]!.m).toEqual([1, 0, 0, 1, 0, 0]);
+  });
+
+  it('reads the edges again for a new picture and now and then, not on every frame', () => {
+    const { painter, reads } = bars();
+    const ctx = fakeCanvas().ctx;
+    for (let i = 0; i < 10; i++) painter.paint(ctx, VIEW, 1170, 2532, 'level');
+    expect(reads).toHaveLength(2);
+    painter.paint(ctx, VIEW, 1170, 2532, 'held');
+    expect(reads).toHaveLength(4);
+    for (let i = 0; i < 30; i++) painter.paint(ctx, VIEW, 1170, 2532, 'held');
+    expect(reads).toHaveLength(6);
+  });
+
+  it('paints nothing where the picture fills the surface', () => {
+    const canvas = fakeCanvas();
+    bars().painter.paint(canvas.ctx, { x: 0, y: 0, scale: 2 }, 960, 1708, 'title');
+    expect(canvas.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,103 @@
+import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../engine';
+import type { View } from './letterbox';
+
+export type Rgb = readonly [number, number, number];
+
+/** RGBA bytes of a strip of the surface, pixel after pixel; null when the surface cannot be read. */
+export type EdgeReader = (x: number, y: number, width: number, height: number) => ArrayLike<number> | null;
+
+/** Colours this close in every channel count as one: a sky's dithering or a cloud's rim read as the sky. */
+const NEAR = 40;
+/** The share of an edge its main colour must cover for the edge to count as plain. */
+const PLAIN_SHARE = 0.6;
+/** Frames between two looks at the edges while the same picture is on screen: they change slowly. */
+const LOOK_EVERY = 30;
+
+/**
+ * The edge's plain colour: the mean of the pixels near its most common colour, when those cover most of
+ * the edge; null when the edge is busy (a figure across it, a patchwork), which leaves its bar black.
+ */
+export function plainColour(px: ArrayLike<number>): Rgb | null {
+  const total = Math.floor(px.length / 4);
+  if (total === 0) return null;
+  const counts = new Map<number, number>();
+  let mode = 0;
+  let most = 0;
+  for (let i = 0; i < total * 4; i += 4) {
+    const c = (px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!;
+    const n = (counts.get(c) ?? 0) + 1;
+    counts.set(c, n);
+    if (n > most) [mode, most] = [c, n];
+  }
+  const m = [mode >> 16, (mode >> 8) & 255, mode & 255] as const;
+  const sum = [0, 0, 0];
+  let near = 0;
+  for (let i = 0; i < total * 4; i += 4) {
+    if (Math.abs(px[i]! - m[0]) > NEAR || Math.abs(px[i + 1]! - m[1]) > NEAR || Math.abs(px[i + 2]! - m[2]) > NEAR) continue;
+    for (let k = 0; k < 3; k++) sum[k]! += px[i + k]!;
+    near++;
+  }
+  if (near / total < PLAIN_SHARE) return null;
+  return [Math.round(sum[0]! / near), Math.round(sum[1]! / near), Math.round(sum[2]! / near)];
+}
+
+interface Bar {
+  /** The bar, in surface pixels. */
+  readonly fill: readonly [x: number, y: number, w: number, h: number];
+  /** The picture's outermost line of surface pixels beside it. */
+  readonly edge: readonly [x: number, y: number, w: number, h: number];
+}
+
+/** The bars round the picture: above and below it across the whole surface, left and right beside it. */
+function barsAround(view: View, width: number, height: number): Bar[] {
+  const x0 = view.x;
+  const y0 = view.y;
+  // The picture's far edges can fall inside a surface pixel; its bar covers that pixel.
+  const x1 = Math.floor(view.x + SCREEN_WIDTH * view.scale);
+  const y1 = Math.floor(view.y + SCREEN_HEIGHT * view.scale);
+  const bars: Bar[] = [];
+  if (x1 <= x0 || y1 <= y0) return bars;
+  if (y0 > 0) bars.push({ fill: [0, 0, width, y0], edge: [x0, y0, x1 - x0, 1] });
+  if (y1 < height) bars.push({ fill: [0, y1, width, height - y1], edge: [x0, y1 - 1, x1 - x0, 1] });
+  if (x0 > 0) bars.push({ fill: [0, y0, x0, y1 - y0], edge: [x0, y0, 1, y1 - y0] });
+  if (x1 < width) bars.push({ fill: [x1, y0, width - x1, y1 - y0], edge: [x1 - 1, y0, 1, y1 - y0] });
+  return bars;
+}
+
+/**
+ * Fills the letterbox bars with the colours at the matching edges of the picture just drawn, so a tall
+ * phone shows sky above the game and ground below it instead of black. The edges are read back from the
+ * surface when a new picture comes up (another scene, the game held) and every so often after, never on
+ * every frame: reading a surface back is slow on a phone.
+ */
+export class LetterboxBars {
+  private colours: (string | null)[] = [];
+  private lookedAt: unknown = null;
+  private lastView = '';
+  private sinceLook = 0;
+
+  constructor(private readonly read: EdgeReader) {}
+
+  /** `picture` names what is on screen: when it changes the edges are looked at again at once. */
+  paint(ctx: CanvasRenderingContext2D, view: View, width: number, height: number, picture: unknown): void {
+    const bars = barsAround(view, width, height);
+    if (bars.length === 0) return;
+    const viewKey = `${view.x},${view.y},${view.scale},${width},${height}`;
+    if (picture !== this.lookedAt || viewKey !== this.lastView || ++this.sinceLook >= LOOK_EVERY) {
+      this.colours = bars.map((b) => {
+        const px = this.read(...b.edge);
+        const c = px && plainColour(px);
+        return c ? `rgb(${c[0]},${c[1]},${c[2]})` : null;
+      });
+      this.lookedAt = picture;
+      this.lastView = viewKey;
+      this.sinceLook = 0;
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    bars.forEach((b, i) => {
+      ctx.fillStyle = this.colours[i] ?? '#000';
+      ctx.fillRect(...b.fill);
+    });
+  }
+}
