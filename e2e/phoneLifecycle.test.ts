@@ -3,10 +3,12 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fitPicture } from '../src/platform/render/letterbox';
+import { holdLayout } from '../src/shell/overlays';
 import { openGame, phone, servedGameAndBrowser, watchForErrors } from './harness';
 import { chooseFromTitle, tap } from './logical';
-import { HERO_COLUMN, isHowTo, isTitleMenu, START_GAME, startRun, TUNIC } from './phoneScenes';
-import { colourIn, coloursIn, pictureTop, setHidden, waitFor } from './phoneScreen';
+import { HERO_COLUMN, isHowTo, isTitleMenu, middleOf, SOUND_SWITCH, START_GAME, startRun, textShown, TUNIC } from './phoneScenes';
+import { canvasPicture, frames } from './phoneWatch';
+import { colourIn, coloursIn, firstRowOf, setHidden, waitFor } from './phoneScreen';
 
 /** What a phone does around the game: the page hidden and shown, reloads, focus, fingers, notches, pixel ratios. */
 
@@ -20,6 +22,9 @@ function palette(): Set<number> {
   }
   return out;
 }
+
+/** The outline of our pictures, round the rim of the title's sound switch too. */
+const OUTLINE = [26, 22, 30] as const;
 
 const audioState = (page: Page): Promise<string> =>
   page.evaluate(() => (window as unknown as { Howler: { ctx: AudioContext } }).Howler.ctx.state);
@@ -36,8 +41,6 @@ async function landed(page: Page): Promise<number> {
   return last;
 }
 const stored = (page: Page): Promise<string | null> => page.evaluate(() => localStorage.getItem('Gantrel'));
-/** A picture of the whole canvas, to tell whether anything was drawn between two looks. */
-const canvasPicture = (page: Page): Promise<string> => page.evaluate(() => document.querySelector('canvas')!.toDataURL());
 
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
@@ -74,7 +77,7 @@ describe('the game in the hands of a phone', () => {
       await waitFor('the sound running', async () => (await audioState(page)) === 'running', 2);
     }, 30_000);
 
-    it('stops drawing and the music while hidden, and goes on with the swing where it was, without a jump', async () => {
+    it('stops drawing and the music while hidden, and after the tap that goes on, the swing goes on where it was', async () => {
       await freshRun();
       const ground = await landed(page);
       // A swing up to near the top takes 1.2 s and the fall back 0.8 s: hide the page well up the swing.
@@ -87,12 +90,18 @@ describe('the game in the hands of a phone', () => {
       await page.waitForTimeout(2500);
       expect(await canvasPicture(page)).toBe(hiddenPicture);
       await setHidden(page, false);
+      await waitFor('the hold screen', () => textShown(page, holdLayout, 'HoldText'), 3);
+      expect(await audioState(page)).toBe('suspended');
+      // Low down: were the tap a press for the game, the hero would swing down to it.
+      await tap(page, 240, 700);
+      await frames(page, 2);
       const after = await heroY(page);
       expect(before).toBeLessThan(ground - 150);
       // Had the game run on, or jumped over the hidden time, the swing would be over and the hero back down.
       expect(Math.abs(after - before)).toBeLessThan(80);
       await page.waitForTimeout(300);
       expect(await heroY(page)).toBeLessThan(after - 20);
+      expect(await textShown(page, holdLayout, 'HoldText')).toBe(false);
       expect(await audioState(page)).toBe('running');
     }, 30_000);
 
@@ -190,7 +199,10 @@ describe('the game in the hands of a phone', () => {
     const safe = fitPicture({ x: 0, y: insets.top, width: 390, height: 844 - insets.top - insets.bottom });
     const whole = fitPicture({ x: 0, y: 0, width: 390, height: 844 });
     expect(Math.round(safe.y * 3)).not.toBe(Math.round(whole.y * 3));
-    expect(await pictureTop(page)).toBe(Math.round(safe.y * 3));
+    // The sound switch's dark rim is the first thing drawn in its column, 14 game pixels below the picture's top.
+    await waitFor('the title menu', () => isTitleMenu(page), 15);
+    const rim = await firstRowOf(page, OUTLINE, middleOf(SOUND_SWITCH).x);
+    expect(Math.abs(rim - (Math.round(safe.y * 3) + SOUND_SWITCH.y * safe.scale * 3))).toBeLessThanOrEqual(1);
     await context.close();
   }, 30_000);
 });

@@ -7,6 +7,7 @@ import { layout as levelLayout } from '../src/scenes/level/layout';
 import { layout as otherGamesLayout } from '../src/scenes/othergames/layout';
 import { KEY_PICTURES, KEY_TABLE } from '../src/scenes/settings/keys';
 import { layout as titleLayout } from '../src/scenes/title/layout';
+import { soundSwitchLayout } from '../src/shell/overlays';
 import { manifest } from '../src/shell/manifest';
 import { chooseFromTitle, inkExtent, inkInBands, tap } from './logical';
 import { colourIn, pictureShown, picturesShown, waitFor, type Rect, type Rgb } from './phoneScreen';
@@ -77,6 +78,9 @@ export async function expectBoard(page: Page, board: string): Promise<void> {
   expect(ink.slice(0, -1).map((n) => n > 0)).toEqual(blank.map((b) => !b));
   expect(ink.at(-1)).toBe(0);
 }
+
+/** The title's sound switch, 54 pixels square in its corner. */
+export const SOUND_SWITCH: Rect = { ...placed(soundSwitchLayout, 'SoundSwitch'), width: 54, height: 54 };
 
 export const shown = async (page: Page, resource: string, at: Rect): Promise<boolean> => (await pictureShown(page, resource, at)) > 0.9;
 export const button = (layout: SceneLayout, object: string): Rect => ({ ...placed(layout, object), ...BUTTON });

@@ -14,7 +14,7 @@ export interface Rect {
 export type Rgb = readonly [number, number, number];
 
 /** Where the picture sits on the canvas in device pixels, as the game's Screen places it. */
-async function deviceView(page: Page): Promise<{ x: number; y: number; scale: number; dpr: number }> {
+export async function deviceView(page: Page): Promise<{ x: number; y: number; scale: number; dpr: number }> {
   const v = await pictureView(page);
   const dpr = await page.evaluate(() => window.devicePixelRatio);
   return { x: Math.round(v.x * dpr), y: Math.round(v.y * dpr), scale: v.scale * dpr, dpr };
@@ -110,14 +110,18 @@ export async function coloursIn(page: Page, at: Rect): Promise<Set<number>> {
   return new Set(list);
 }
 
-/** The first row of device pixels, down the canvas's middle column, that is not black: the picture's top edge. */
-export function pictureTop(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector('canvas')!;
-    const { data } = canvas.getContext('2d')!.getImageData(Math.floor(canvas.width / 2), 0, 1, canvas.height);
-    for (let y = 0; y < canvas.height; y++) if (data[y * 4]! + data[y * 4 + 1]! + data[y * 4 + 2]! > 0) return y;
-    return -1;
-  });
+/** The first row of device pixels of a colour, down the canvas's column at a logical x (or -1). */
+export async function firstRowOf(page: Page, colour: Rgb, x: number): Promise<number> {
+  const view = await deviceView(page);
+  return page.evaluate(
+    ({ colour, column }) => {
+      const canvas = document.querySelector('canvas')!;
+      const { data } = canvas.getContext('2d')!.getImageData(column, 0, 1, canvas.height);
+      for (let y = 0; y < canvas.height; y++) if (data[y * 4] === colour[0] && data[y * 4 + 1] === colour[1] && data[y * 4 + 2] === colour[2]) return y;
+      return -1;
+    },
+    { colour, column: Math.floor(view.x + x * view.scale) },
+  );
 }
 
 /**

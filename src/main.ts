@@ -140,7 +140,7 @@ async function boot(): Promise<void> {
     renderer.draw(scene, screen.device, screen.width, screen.height);
     soundSwitch.draw(renderer, screen.device);
     hold.draw(renderer, screen.device);
-    bars.paint(ctx, screen.device, screen.width, screen.height, hold.held ? hold : scene);
+    bars.paint(ctx, screen.device, screen.width, screen.height, scene, hold.held);
     if (drawn) return;
     drawn = true;
     performance.mark(FIRST_FRAME_MARK);

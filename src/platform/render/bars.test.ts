@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { Scene } from '../engine';
+import { layout, testResources } from '../engine/testWorld';
 import { LetterboxBars, plainColour, type Rgb } from './bars';
 import { fakeCanvas } from './fakeCanvas';
 import { fitPicture } from './letterbox';
@@ -46,10 +48,12 @@ describe('the letterbox bars', () => {
     return { painter, reads };
   }
 
+  const title = new Scene(layout('Title', [], { layers: [{ name: '', visible: true }, { name: 'Menu', visible: false }] }), testResources, 1);
+
   it('fills the bar above with the top edge plain colour and leaves the one below a busy edge black', () => {
     const { painter, reads } = bars();
     const canvas = fakeCanvas();
-    painter.paint(canvas.ctx, VIEW, 1170, 2532, 'title');
+    painter.paint(canvas.ctx, VIEW, 1170, 2532, title, false);
     expect(reads).toEqual([[0, VIEW.y, 1170, 1], [0, bottomEdge, 1170, 1]]);
     expect(canvas.of('fillRect').map((c) => [c.fill, ...c.args])).toEqual([
       ['rgb(172,194,206)', 0, 0, 1170, VIEW.y],
@@ -58,20 +62,23 @@ describe('the letterbox bars', () => {
     expect(canvas.of('fillRect')[0]!.m).toEqual([1, 0, 0, 1, 0, 0]);
   });
 
-  it('reads the edges again for a new picture and now and then, not on every frame', () => {
+  it('reads the edges again at once when the picture changes, every few frames otherwise', () => {
     const { painter, reads } = bars();
     const ctx = fakeCanvas().ctx;
-    for (let i = 0; i < 10; i++) painter.paint(ctx, VIEW, 1170, 2532, 'level');
-    expect(reads).toHaveLength(2);
-    painter.paint(ctx, VIEW, 1170, 2532, 'held');
-    expect(reads).toHaveLength(4);
-    for (let i = 0; i < 30; i++) painter.paint(ctx, VIEW, 1170, 2532, 'held');
-    expect(reads).toHaveLength(6);
+    const looks = (): number => reads.length / 2;
+    for (let i = 0; i < 5; i++) painter.paint(ctx, VIEW, 1170, 2532, title, false);
+    expect(looks()).toBe(1);
+    title.layer('Menu').visible = true;
+    painter.paint(ctx, VIEW, 1170, 2532, title, false);
+    painter.paint(ctx, VIEW, 1170, 2532, title, true);
+    expect(looks()).toBe(3);
+    for (let i = 0; i < 10; i++) painter.paint(ctx, VIEW, 1170, 2532, title, true);
+    expect(looks()).toBe(4);
   });
 
   it('paints nothing where the picture fills the surface', () => {
     const canvas = fakeCanvas();
-    bars().painter.paint(canvas.ctx, { x: 0, y: 0, scale: 2 }, 960, 1708, 'title');
+    bars().painter.paint(canvas.ctx, { x: 0, y: 0, scale: 2 }, 960, 1708, title, false);
     expect(canvas.calls).toEqual([]);
   });
 });

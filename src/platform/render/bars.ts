@@ -1,4 +1,4 @@
-import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../engine';
+import { SCREEN_HEIGHT, SCREEN_WIDTH, type Scene } from '../engine';
 import type { View } from './letterbox';
 
 export type Rgb = readonly [number, number, number];
@@ -10,8 +10,8 @@ export type EdgeReader = (x: number, y: number, width: number, height: number) =
 const NEAR = 40;
 /** The share of an edge its main colour must cover for the edge to count as plain. */
 const PLAIN_SHARE = 0.6;
-/** Frames between two looks at the edges while the same picture is on screen: they change slowly. */
-const LOOK_EVERY = 30;
+/** Frames between two looks at the edges while the same picture is on screen: scrolling changes them slowly. */
+const LOOK_EVERY = 10;
 
 /**
  * The edge's plain colour: the mean of the pixels near its most common colour, when those cover most of
@@ -64,32 +64,43 @@ function barsAround(view: View, width: number, height: number): Bar[] {
   return bars;
 }
 
+/** What is on screen, as far as the edges go: the scene, which of its layers show, and whether a veil is over it. */
+function pictureKey(scene: Scene, veiled: boolean): number {
+  let key = veiled ? 1 : 0;
+  scene.layers.forEach((l, i) => {
+    if (l.visible) key += 2 << i;
+  });
+  return key;
+}
+
 /**
  * Fills the letterbox bars with the colours at the matching edges of the picture just drawn, so a tall
  * phone shows sky above the game and ground below it instead of black. The edges are read back from the
- * surface when a new picture comes up (another scene, the game held) and every so often after, never on
- * every frame: reading a surface back is slow on a phone.
+ * surface when the picture changes (another scene, a layer shown or hidden, the game held) and every few
+ * frames after, never on every frame: reading a surface back is slow on a phone.
  */
 export class LetterboxBars {
   private colours: (string | null)[] = [];
-  private lookedAt: unknown = null;
+  private scene: Scene | null = null;
+  private key = -1;
   private lastView = '';
   private sinceLook = 0;
 
   constructor(private readonly read: EdgeReader) {}
 
-  /** `picture` names what is on screen: when it changes the edges are looked at again at once. */
-  paint(ctx: CanvasRenderingContext2D, view: View, width: number, height: number, picture: unknown): void {
+  paint(ctx: CanvasRenderingContext2D, view: View, width: number, height: number, scene: Scene, veiled: boolean): void {
     const bars = barsAround(view, width, height);
     if (bars.length === 0) return;
+    const key = pictureKey(scene, veiled);
     const viewKey = `${view.x},${view.y},${view.scale},${width},${height}`;
-    if (picture !== this.lookedAt || viewKey !== this.lastView || ++this.sinceLook >= LOOK_EVERY) {
+    if (scene !== this.scene || key !== this.key || viewKey !== this.lastView || ++this.sinceLook >= LOOK_EVERY) {
       this.colours = bars.map((b) => {
         const px = this.read(...b.edge);
         const c = px && plainColour(px);
         return c ? `rgb(${c[0]},${c[1]},${c[2]})` : null;
       });
-      this.lookedAt = picture;
+      this.scene = scene;
+      this.key = key;
       this.lastView = viewKey;
       this.sinceLook = 0;
     }

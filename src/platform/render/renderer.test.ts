@@ -102,12 +102,16 @@ describe('rich texts', () => {
     expect(texts[0]!.alpha).toBeCloseTo(0.4);
   });
 
-  it('placed with a height, show only their box: a long board is cut off there', () => {
-    const clips = (place: Partial<PlacedInstance>) =>
-      render(scene([{ object: 'Board', layer: '', x: 12, y: 20, z: 0, width: 300, ...place }], [Board])).of('rect').map((c) => c.args);
+  it('placed with a height, show only their box: the lines that fit in it whole, nothing past its edges', () => {
+    const Long: RichTextDef = { ...Board, markup: 'one\ntwo\nthree\nfour' };
+    const drawn = (place: Partial<PlacedInstance>) => {
+      const c = render(scene([{ object: 'Board', layer: '', x: 12, y: 20, z: 0, width: 300, ...place }], [Long]));
+      return { rects: c.of('rect').map((r) => r.args), texts: c.of('fillText').map((t) => t.args[0]) };
+    };
     const picture = [0, 0, 480, 854];
-    expect(clips({})).toEqual([picture]);
-    expect(clips({ height: 40 })).toEqual([picture, [12, 20, 300, 40]]);
+    expect(drawn({})).toEqual({ rects: [picture], texts: ['one', 'two', 'three', 'four'] });
+    // mono.ttf lines of 10 px text are 10 px apart: 25 px hold two of them whole.
+    expect(drawn({ height: 25 })).toEqual({ rects: [picture, [12, 20, 300, 25]], texts: ['one', 'two'] });
   });
 });
 

@@ -32,7 +32,8 @@ export class RichTextPainter {
     ctx.setTransform(cam.k, 0, 0, cam.k, cam.tx, cam.ty);
     // drawRichText applies the instance's opacity itself.
     ctx.globalAlpha = 1;
-    // A rich text placed with a height shows only its box: a long board never runs over what lies below.
+    // A rich text placed with a height shows only its box, its whole lines that fit and nothing past its
+    // edges: a long board never runs over what lies below.
     const clipped = i.height > 0;
     if (clipped) {
       ctx.save();
@@ -40,7 +41,7 @@ export class RichTextPainter {
       ctx.rect(i.left, i.top, i.width, i.height);
       ctx.clip();
     }
-    drawRichText(ctx, l.layout, i.left, i.top, i.opacity, this.families);
+    drawRichText(ctx, l.layout, i.left, i.top, i.opacity, this.families, clipped ? i.height : Infinity);
     if (clipped) ctx.restore();
   }
 }

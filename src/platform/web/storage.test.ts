@@ -98,6 +98,9 @@ describe('the runtime\'s own keys', () => {
     expect(next.get('gantrel:sound')).toBe('off');
     next.remove('gantrel:sound');
     expect([next.get('gantrel:sound'), ls.items.has('gantrel:sound')]).toEqual([null, false]);
+    // What another tab of the game writes counts at once.
+    ls.items.set('gantrel:sound', 'on');
+    expect(next.get('gantrel:sound')).toBe('on');
   });
 
   it.each([
