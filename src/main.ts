@@ -1,7 +1,8 @@
 import './page.css';
 import picturePack from 'virtual:gantrel-pictures';
 import { Resources, Scene, type Platform } from './platform/engine';
-import { LetterboxBars } from './platform/render/bars';
+import { edgeStrip, LetterboxBars } from './platform/render/bars';
+import type { View } from './platform/render/letterbox';
 import { drawLoading } from './platform/render/loading';
 import { Renderer } from './platform/render/renderer';
 import { createAdService } from './platform/web/ads';
@@ -103,14 +104,22 @@ async function boot(): Promise<void> {
 
   attachPointer(canvas, window, new TapGate(game.pointer, [hold, soundSwitch]), () => screen.css);
   const renderer = new Renderer(ctx, loader.pictures, manifest);
-  const scratch = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
-  const bars = new LetterboxBars((x, y, w, h) => {
-    if (!scratch) return null;
-    // Read through a small canvas of its own, so the game's canvas is never read back from directly.
-    scratch.canvas.width = w;
-    scratch.canvas.height = h;
-    scratch.drawImage(canvas, x, y, w, h, 0, 0, w, h);
-    return scratch.getImageData(0, 0, w, h).data;
+  /** The scene and what the runtime draws over it, onto a surface. */
+  const paint = (r: Renderer, view: View, width: number, height: number): void => {
+    r.draw(game.scene, view, width, height);
+    soundSwitch.draw(r, view);
+    hold.draw(r, view);
+  };
+  // The bars' colours come from the picture's edges drawn again onto a strip of their own.
+  const strip = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+  const stripRenderer = strip && new Renderer(strip, loader.pictures, manifest);
+  const bars = new LetterboxBars((edge) => {
+    if (!strip || !stripRenderer) return null;
+    const { width, height, view } = edgeStrip(edge);
+    if (strip.canvas.width !== width) strip.canvas.width = width;
+    if (strip.canvas.height !== height) strip.canvas.height = height;
+    paint(stripRenderer, view, width, height);
+    return strip.getImageData(0, 0, width, height).data;
   });
   let shown = game.scene;
   // A scene whose pictures are still on their way waits for them before its first frame is drawn.
@@ -137,9 +146,7 @@ async function boot(): Promise<void> {
     const scene = game.scene;
     // A scene's layout as placed never shows: it is drawn once its first frame's rules have begun.
     if (!scene.begun) return;
-    renderer.draw(scene, screen.device, screen.width, screen.height);
-    soundSwitch.draw(renderer, screen.device);
-    hold.draw(renderer, screen.device);
+    paint(renderer, screen.device, screen.width, screen.height);
     bars.paint(ctx, screen.device, screen.width, screen.height, scene, hold.held);
     if (drawn) return;
     drawn = true;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Scene } from '../engine';
 import { layout, testResources } from '../engine/testWorld';
-import { LetterboxBars, plainColour, type Rgb } from './bars';
+import { edgeStrip, LetterboxBars, plainColour, type Rgb } from './bars';
 import { fakeCanvas } from './fakeCanvas';
 import { fitPicture } from './letterbox';
 
@@ -40,10 +40,10 @@ describe('the letterbox bars', () => {
   const bottomEdge = Math.floor(VIEW.y + 854 * VIEW.scale) - 1;
 
   function bars() {
-    const reads: number[][] = [];
-    const painter = new LetterboxBars((x, y, w, h) => {
-      reads.push([x, y, w, h]);
-      return y === VIEW.y ? edge(w, [SKY, 1]) : edge(w, [SKIN, 0.5], [OUTLINE, 0.5]);
+    const reads: string[] = [];
+    const painter = new LetterboxBars((e) => {
+      reads.push(e);
+      return e === 'top' ? edge(480, [SKY, 1]) : edge(480, [SKIN, 0.5], [OUTLINE, 0.5]);
     });
     return { painter, reads };
   }
@@ -54,7 +54,7 @@ describe('the letterbox bars', () => {
     const { painter, reads } = bars();
     const canvas = fakeCanvas();
     painter.paint(canvas.ctx, VIEW, 1170, 2532, title, false);
-    expect(reads).toEqual([[0, VIEW.y, 1170, 1], [0, bottomEdge, 1170, 1]]);
+    expect(reads).toEqual(['top', 'bottom']);
     expect(canvas.of('fillRect').map((c) => [c.fill, ...c.args])).toEqual([
       ['rgb(172,194,206)', 0, 0, 1170, VIEW.y],
       ['#000', 0, bottomEdge + 1, 1170, 2532 - bottomEdge - 1],
@@ -74,6 +74,16 @@ describe('the letterbox bars', () => {
     expect(looks()).toBe(3);
     for (let i = 0; i < 10; i++) painter.paint(ctx, VIEW, 1170, 2532, title, true);
     expect(looks()).toBe(4);
+  });
+
+  it.each([
+    ['top', 0],
+    ['bottom', 853],
+  ] as const)('draws the picture\'s %s line, logical row %i, onto a strip of its own', (e, row) => {
+    const { width, height, view } = edgeStrip(e);
+    expect([width, height]).toEqual([480, 1]);
+    // The strip's only row shows the picture's row: view.y + row × scale = 0.
+    expect(view.y + row * view.scale).toBe(0);
   });
 
   it('paints nothing where the picture fills the surface', () => {

@@ -3,8 +3,28 @@ import type { View } from './letterbox';
 
 export type Rgb = readonly [number, number, number];
 
-/** RGBA bytes of a strip of the surface, pixel after pixel; null when the surface cannot be read. */
-export type EdgeReader = (x: number, y: number, width: number, height: number) => ArrayLike<number> | null;
+/** One of the picture's four edges. */
+export type Edge = 'top' | 'bottom' | 'left' | 'right';
+
+/** RGBA bytes of the picture's outermost line of logical pixels along an edge; null when it cannot be had. */
+export type EdgeReader = (edge: Edge) => ArrayLike<number> | null;
+
+/**
+ * How to draw the picture onto a strip one logical pixel deep so that only its line along an edge lands
+ * there: the strip's size and where the picture sits on it, at one strip pixel per logical pixel.
+ */
+export function edgeStrip(edge: Edge): { readonly width: number; readonly height: number; readonly view: View } {
+  switch (edge) {
+    case 'top':
+      return { width: SCREEN_WIDTH, height: 1, view: { x: 0, y: 0, scale: 1 } };
+    case 'bottom':
+      return { width: SCREEN_WIDTH, height: 1, view: { x: 0, y: 1 - SCREEN_HEIGHT, scale: 1 } };
+    case 'left':
+      return { width: 1, height: SCREEN_HEIGHT, view: { x: 0, y: 0, scale: 1 } };
+    case 'right':
+      return { width: 1, height: SCREEN_HEIGHT, view: { x: 1 - SCREEN_WIDTH, y: 0, scale: 1 } };
+  }
+}
 
 /** Colours this close in every channel count as one: a sky's dithering or a cloud's rim read as the sky. */
 const NEAR = 40;
@@ -44,8 +64,8 @@ export function plainColour(px: ArrayLike<number>): Rgb | null {
 interface Bar {
   /** The bar, in surface pixels. */
   readonly fill: readonly [x: number, y: number, w: number, h: number];
-  /** The picture's outermost line of surface pixels beside it. */
-  readonly edge: readonly [x: number, y: number, w: number, h: number];
+  /** The picture's edge beside it. */
+  readonly edge: Edge;
 }
 
 /** The bars round the picture: above and below it across the whole surface, left and right beside it. */
@@ -57,10 +77,10 @@ function barsAround(view: View, width: number, height: number): Bar[] {
   const y1 = Math.floor(view.y + SCREEN_HEIGHT * view.scale);
   const bars: Bar[] = [];
   if (x1 <= x0 || y1 <= y0) return bars;
-  if (y0 > 0) bars.push({ fill: [0, 0, width, y0], edge: [x0, y0, x1 - x0, 1] });
-  if (y1 < height) bars.push({ fill: [0, y1, width, height - y1], edge: [x0, y1 - 1, x1 - x0, 1] });
-  if (x0 > 0) bars.push({ fill: [0, y0, x0, y1 - y0], edge: [x0, y0, 1, y1 - y0] });
-  if (x1 < width) bars.push({ fill: [x1, y0, width - x1, y1 - y0], edge: [x1 - 1, y0, 1, y1 - y0] });
+  if (y0 > 0) bars.push({ fill: [0, 0, width, y0], edge: 'top' });
+  if (y1 < height) bars.push({ fill: [0, y1, width, height - y1], edge: 'bottom' });
+  if (x0 > 0) bars.push({ fill: [0, y0, x0, y1 - y0], edge: 'left' });
+  if (x1 < width) bars.push({ fill: [x1, y0, width - x1, y1 - y0], edge: 'right' });
   return bars;
 }
 
@@ -74,10 +94,11 @@ function pictureKey(scene: Scene, veiled: boolean): number {
 }
 
 /**
- * Fills the letterbox bars with the colours at the matching edges of the picture just drawn, so a tall
- * phone shows sky above the game and ground below it instead of black. The edges are read back from the
- * surface when the picture changes (another scene, a layer shown or hidden, the game held) and every few
- * frames after, never on every frame: reading a surface back is slow on a phone.
+ * Fills the letterbox bars with the colours at the matching edges of the picture, so a tall phone shows sky
+ * above the game and ground below it instead of black. The edges are drawn again, small, onto a strip of
+ * their own (reading the screen itself back would stall a phone's GPU and make the browser give up drawing
+ * it there): when the picture changes (another scene, a layer shown or hidden, the game held) and every few
+ * frames after, as the landscape scrolls.
  */
 export class LetterboxBars {
   private colours: (string | null)[] = [];
@@ -95,7 +116,7 @@ export class LetterboxBars {
     const viewKey = `${view.x},${view.y},${view.scale},${width},${height}`;
     if (scene !== this.scene || key !== this.key || viewKey !== this.lastView || ++this.sinceLook >= LOOK_EVERY) {
       this.colours = bars.map((b) => {
-        const px = this.read(...b.edge);
+        const px = this.read(b.edge);
         const c = px && plainColour(px);
         return c ? `rgb(${c[0]},${c[1]},${c[2]})` : null;
       });
