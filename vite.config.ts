@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { writePack } from './src/platform/web/picturePack.js';
 import { DEV_SECRET_KEY } from './src/services/score/devKey.js';
+import { BOARD_PATH, SUBMIT_PATH } from './src/services/score/requests.js';
 import { ARCADE_FONT, pictures } from './src/shell/catalogue.js';
 
 /** The build settings the game reads from `import.meta.env`; nothing else from the environment reaches it. */
@@ -24,8 +25,10 @@ const SETTINGS = [
 /** The letterbox bars and the splash behind the loading screen. */
 const PAGE_COLOUR = '#000000';
 
+const SCORE_PATHS = [SUBMIT_PATH, BOARD_PATH];
+
 /** The score service's two requests: always the network, so the board is live or "NO CONNECTION". */
-const SCORE_REQUESTS = /\/(?:AddScoreGantrel|TopScoresGantrel)\.php(?:$|\?)/;
+const SCORE_REQUESTS = new RegExp(`(?:${SCORE_PATHS.map((p) => p.replace(/[.]/g, '\\.')).join('|')})(?:$|\\?)`);
 
 const PICTURES_MODULE = 'virtual:gantrel-pictures';
 
@@ -135,7 +138,6 @@ const pwa = VitePWA({
   },
 });
 
-const SCORE_PATHS = ['/AddScoreGantrel.php', '/TopScoresGantrel.php'];
 const DEV_SCORE_SERVICE = 'http://127.0.0.1:8080';
 
 export default defineConfig(({ command, mode }) => {

@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { createPlayer } from '../src/bot/player';
-import { createHeadlessGame, type HeadlessGame } from '../src/platform/headless';
+import { createHeadlessGame, type HeadlessGame } from '../src/app/headless';
 
 const WARM_UP_FRAMES = 60_000;
 const TIMED_FRAMES = 100_000;

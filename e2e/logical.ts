@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { fitPicture, type View } from '../src/platform/render/letterbox';
+import { fitPicture, type View } from '../src/platform/engine/letterbox';
 
 /** Where the 480 × 854 picture sits in the page, in CSS pixels, as the game itself places it. */
 export async function pictureView(page: Page): Promise<View> {

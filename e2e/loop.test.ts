@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fitPicture } from '../src/platform/render/letterbox';
+import { fitPicture } from '../src/platform/engine/letterbox';
 import { builtGame, launchBrowser, openGame, phone, serveGame, watchForErrors } from './harness';
 
 /** The loop around a run, played with taps and read from the screen: title, how-to, a run, game over, title. */

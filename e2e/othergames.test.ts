@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildSettings } from '../src/shell/buildSettings';
+import { buildSettings } from '../src/app/buildSettings';
 import { builtGame, launchBrowser, openGame, phone, serveGame, watchForErrors } from './harness';
 import { chooseFromTitle, inkInBands, MENU, tap } from './logical';
 

@@ -7,7 +7,7 @@ import { DEV_SECRET_KEY } from '../src/services/score/devKey';
 import { signature } from '../src/services/score/sign';
 import { UNSENT_BEST_KEY } from '../src/services/score/unsent';
 import { SOUND_OFF, SOUND_ON } from '../src/shell/catalogue';
-import { holdLayout } from '../src/shell/overlays';
+import { holdLayout } from '../src/app/overlays';
 import { openGame, phone, servedGameAndBrowser, watchForErrors } from './harness';
 import { chooseFromTitle, inkInBands, MENU, tap } from './logical';
 import {

@@ -7,7 +7,7 @@ import { layout as levelLayout } from '../src/scenes/level/layout';
 import { layout as otherGamesLayout } from '../src/scenes/othergames/layout';
 import { KEY_PICTURES, KEY_TABLE } from '../src/scenes/settings/keys';
 import { layout as titleLayout } from '../src/scenes/title/layout';
-import { soundSwitchLayout } from '../src/shell/overlays';
+import { soundSwitchLayout } from '../src/app/overlays';
 import { manifest } from '../src/shell/manifest';
 import { chooseFromTitle, inkExtent, inkInBands, tap } from './logical';
 import { colourIn, pictureShown, picturesShown, waitFor, type Rect, type Rgb } from './phoneScreen';

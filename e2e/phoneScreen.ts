@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { resourceUrl } from '../src/platform/render/assets';
+import { resourceUrl } from '../src/platform/engine';
 import { pictureView } from './logical';
 
 /** What the suite reads off the phone's screen: where things are drawn, in the game's 480 × 854 pixels. */

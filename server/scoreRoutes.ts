@@ -1,13 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { BOARD_PATH, NO_ANSWER, SUBMIT_PATH } from '../src/services/score/requests';
 import { BoardCache } from './boardCache';
 import type { ScoreStore } from './store/store';
 import { parseSubmission, signatureMatches } from './submission';
 
 /** Far above the longest URL the game sends (about 90 bytes), with room for percent-encoding. */
 export const MAX_SUBMISSION_URL = 256;
-
-/** What the game reads as "the service has no board to give". */
-export const NO_BOARD = '"0"';
 
 export interface ScoreRouteOptions {
   readonly store: ScoreStore;
@@ -26,7 +24,7 @@ function answer(reply: FastifyReply, status: number, body: string): FastifyReply
 export async function scoreRoutes(app: FastifyInstance, opts: ScoreRouteOptions): Promise<void> {
   const board = new BoardCache(opts.store);
 
-  app.get('/AddScoreGantrel.php', {
+  app.get(SUBMIT_PATH, {
     exposeHeadRoute: false,
     config: {
       rateLimit: {
@@ -57,12 +55,13 @@ export async function scoreRoutes(app: FastifyInstance, opts: ScoreRouteOptions)
     },
   });
 
-  app.get('/TopScoresGantrel.php', async (req, reply) => {
+  app.get(BOARD_PATH, async (req, reply) => {
     try {
       return answer(reply, 200, await board.get());
     } catch (e) {
       req.log.error({ err: e }, 'reading the board failed');
-      return answer(reply, 503, NO_BOARD);
+      // The game reads this as the service having no board to give.
+      return answer(reply, 503, NO_ANSWER);
     }
   });
 }

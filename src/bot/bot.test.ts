@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHeadlessGame } from '../platform/headless';
+import { createHeadlessGame } from '../app/headless';
 import { createPlayer, playFor } from './player';
 
 const SEEDS = [1, 3, 4];

@@ -1,4 +1,4 @@
-import type { HeadlessGame } from '../platform/headless';
+import type { HeadlessGame } from '../app/headless';
 import { look, type Box, type Sight } from './sight';
 
 /**

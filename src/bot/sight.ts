@@ -1,4 +1,4 @@
-import type { HeadlessGame, InstanceView } from '../platform/headless';
+import type { HeadlessGame, InstanceView } from '../app/headless';
 import { manifest } from '../shell/manifest';
 import { Titan } from '../shell/objects';
 

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { ObjectDef } from '../platform/engine';
 import { fonts, pictures, sounds } from './catalogue';
 import { manifest } from './manifest';
-import { overlayLayouts } from './overlays';
-import { registry } from './registry';
+import { registry } from '../app/registry';
+import { overlayLayouts } from '../app/overlays';
 
 /** Every resource a layout's object names. */
 function resourcesOf(def: ObjectDef): string[] {

@@ -14,12 +14,15 @@ const heroAnimations: AnimationDef[] = [
   { name: 'die', frames: heroFrames('die', 9), secondsPerFrame: 0.25, loop: false, origin: { x: 0, y: 0 }, centre: 'middle' },
 ];
 
-export const Hero: SpriteDef = { kind: 'sprite', name: 'Hero', flash: { halfPeriod: 0.1 }, animations: heroAnimations };
+export const Hero: SpriteDef<'Hero'> = { kind: 'sprite', name: 'Hero', flash: { halfPeriod: 0.1 }, animations: heroAnimations };
 
 /** The titan's hit box is its body only. */
 const TITAN_MASK = [[{ x: 2, y: 16 }, { x: 34, y: 16 }, { x: 34, y: 48 }, { x: 2, y: 48 }]];
 
-export const Titan: SpriteDef = {
+/** The titan's own variable: 1 while it stands, 0 once cut down. */
+export type TitanVariable = 'Alive';
+
+export const Titan: SpriteDef<'Titan', TitanVariable> = {
   kind: 'sprite',
   name: 'Titan',
   flash: { halfPeriod: 0.1 },
@@ -31,7 +34,7 @@ export const Titan: SpriteDef = {
 
 export const SLASH_FRAMES = Array.from({ length: 5 }, (_, i) => `Actors/Slash/000${i + 1}.png`);
 
-export const EnemySlash: SpriteDef = {
+export const EnemySlash: SpriteDef<'EnemySlash'> = {
   kind: 'sprite',
   name: 'EnemySlash',
   animations: [{ name: '', frames: SLASH_FRAMES, secondsPerFrame: 0.1, loop: true, origin: { x: 0, y: 0 }, centre: 'middle' }],
@@ -42,16 +45,16 @@ const backdropAnimations: AnimationDef[] = [
   { name: 'village', frames: ['village_bg.png'], secondsPerFrame: 1, loop: true, origin: { x: 0, y: 0 }, centre: 'middle' },
 ];
 
-export const Background_01: SpriteDef = { kind: 'sprite', name: 'Background_01', animations: backdropAnimations };
-export const Background_02: SpriteDef = { kind: 'sprite', name: 'Background_02', animations: backdropAnimations };
+export const Background_01: SpriteDef<'Background_01'> = { kind: 'sprite', name: 'Background_01', animations: backdropAnimations };
+export const Background_02: SpriteDef<'Background_02'> = { kind: 'sprite', name: 'Background_02', animations: backdropAnimations };
 
-export const GreatFilter: SpriteDef = {
+export const GreatFilter: SpriteDef<'GreatFilter'> = {
   kind: 'sprite',
   name: 'GreatFilter',
   animations: [{ name: 'NewObject', frames: ['NewObject-1-7.png'], secondsPerFrame: 1, loop: false, origin: { x: 0, y: 0 }, centre: 'middle' }],
 };
 
-const dialogPanel = (name: string): PanelDef => ({
+const dialogPanel = <N extends string>(name: N): PanelDef<N> => ({
   kind: 'panel',
   name,
   texture: 'Dialog-Box.png',
@@ -63,7 +66,7 @@ const dialogPanel = (name: string): PanelDef => ({
 export const TutorialBox = dialogPanel('TutorialBox');
 export const DialogBox = dialogPanel('DialogBox');
 
-export const WebString: LineDrawerDef = {
+export const WebString: LineDrawerDef<'WebString'> = {
   kind: 'lines',
   name: 'WebString',
   fill: [131, 131, 131],
@@ -74,7 +77,7 @@ export const WebString: LineDrawerDef = {
 };
 
 /** The speed trail behind the hero. */
-export const Particle: ParticleDef = {
+export const Particle: ParticleDef<'Particle'> = {
   kind: 'particles',
   name: 'Particle',
   rate: 45,

@@ -1,17 +1,21 @@
 import { polygonsOverlap } from './geometry';
 import type { Instance } from './instance';
 import type { PointerInput } from './input';
-import type { AdService, DeviceStorage, Http, Platform, SoundOut, UrlOpener } from './platform';
+import type { SceneNames } from './names';
 import type { Random } from './random';
 import type { Layer, Scene } from './scene';
-import type { BuildSettings } from './settings';
 import type { VarStore } from './value';
 
-/** A scene's rule: conditions, actions and sub-rules as plain code. Async only where it waits for http. */
-export type Rule = (s: RuleContext) => void | Promise<void>;
+/**
+ * A scene's rule: conditions, actions and sub-rules as plain code, under the scene's names N. H is what the
+ * game lends its rules beside the scene (the phone, its settings). Async only where it waits for a request.
+ */
+export type Rule<N extends SceneNames = SceneNames, H = unknown> = (s: RuleContext<N> & H) => void | Promise<void>;
 
-/** The pointer as the rules see it: held, released this frame, and where, through a layer's camera. */
-export class PointerView {
+const NONE: readonly never[] = Object.freeze([]);
+
+/** The pointer as the rules see it: held, released this frame, and where, through a layer's camera (L names the layers). */
+export class PointerView<L extends string = string> {
   constructor(
     private readonly input: PointerInput,
     private readonly scene: () => Scene,
@@ -25,17 +29,30 @@ export class PointerView {
     return this.input.released;
   }
 
-  x(layer = ''): number {
-    return this.scene().layer(layer).toSceneX(this.input.x);
+  x(layer: L): number {
+    return this.sceneX(layer);
   }
 
-  y(layer = ''): number {
-    return this.scene().layer(layer).toSceneY(this.input.y);
+  y(layer: L): number {
+    return this.sceneY(layer);
   }
 
   /** The instances under the pointer, each tested in its own layer's coordinates. */
-  over(list: readonly Instance[]): Instance[] {
-    return list.filter((i) => i.contains(this.x(i.layer), this.y(i.layer)));
+  over<I extends Instance>(list: readonly I[]): I[] {
+    return list.filter((i) => i.contains(this.sceneX(i.layer), this.sceneY(i.layer)));
+  }
+
+  /** The instances the pointer was released over in this frame: none on any other frame. */
+  releasedOver<I extends Instance>(list: readonly I[]): readonly I[] {
+    return this.input.released ? this.over(list) : NONE;
+  }
+
+  private sceneX(layer: string): number {
+    return this.scene().layer(layer).toSceneX(this.input.x);
+  }
+
+  private sceneY(layer: string): number {
+    return this.scene().layer(layer).toSceneY(this.input.y);
   }
 }
 
@@ -56,26 +73,23 @@ function distance2(a: Instance, b: Instance): number {
   return dx * dx + dy * dy;
 }
 
-/** Everything a rule may read or do in one frame of the running scene. */
-export class RuleContext {
-  readonly pointer: PointerView;
+/**
+ * Everything a rule may read or do in one frame of the running scene, under the scene's names N. Beside
+ * these, a rule reaches what the game lends it (the phone, the settings): the game sets those on the context.
+ */
+export class RuleContext<N extends SceneNames = SceneNames> {
+  readonly pointer: PointerView<N['layer']>;
 
   constructor(
     private readonly getScene: () => Scene,
-    readonly globals: VarStore,
-    private readonly platform: Platform,
-    readonly settings: BuildSettings,
+    readonly globals: VarStore<N['global']>,
     private readonly rng: Random,
     input: PointerInput,
   ) {
     this.pointer = new PointerView(input, getScene);
   }
 
-  get scene(): Scene {
-    return this.getScene();
-  }
-
-  get vars(): VarStore {
+  get vars(): VarStore<N['variable']> {
     return this.getScene().vars;
   }
 
@@ -83,51 +97,46 @@ export class RuleContext {
     return this.getScene().isFirstFrame;
   }
 
-  get sound(): SoundOut {
-    return this.platform.sound;
-  }
-
-  get storage(): DeviceStorage {
-    return this.platform.storage;
-  }
-
-  get http(): Http {
-    return this.platform.http;
-  }
-
-  get ads(): AdService {
-    return this.platform.ads;
-  }
-
-  get urls(): UrlOpener {
-    return this.platform.urls;
-  }
-
-  all(object: string): readonly Instance[] {
+  all(object: N['object']): readonly Instance<N['objectVariable']>[] {
     return this.getScene().all(object);
   }
 
   /** The first instance of an object that the scene must hold. */
-  one(object: string): Instance {
+  one(object: N['object']): Instance<N['objectVariable']> {
     const i = this.getScene().all(object)[0];
     if (!i) throw new Error(`${this.getScene().name}: no ${object}`);
     return i;
   }
 
-  layer(name: string): Layer {
+  layer(name: N['layer']): Layer {
     return this.getScene().layer(name);
   }
 
-  once(key: string, cond: boolean): boolean {
+  once(key: N['once'], cond: boolean): boolean {
     return this.getScene().once(key, cond);
+  }
+
+  /** Sets a timer to 0 and starts it. */
+  resetTimer(name: N['timer']): void {
+    this.getScene().resetTimer(name);
+  }
+
+  pauseTimer(name: N['timer']): void {
+    this.getScene().pauseTimer(name);
+  }
+
+  /** Whether a timer has run for at least that many seconds; one never started has not. */
+  timerReached(name: N['timer'], seconds: number): boolean {
+    return this.getScene().timerReached(name, seconds);
   }
 
   random(a: number, b: number): number {
     return this.rng.int(a, b);
   }
 
-  goTo(scene: string, stopOthers: boolean): void {
-    this.getScene().requested = { scene, stopOthers };
+  /** Asks for a scene change, made once the frame's rules have all run. */
+  goTo(scene: N['scene']): void {
+    this.getScene().requested = scene;
   }
 
   delete(list: readonly Instance[]): void {
@@ -135,13 +144,13 @@ export class RuleContext {
   }
 
   /** Overlap test: narrows both sides to the instances that overlap. A pair is two distinct instances. */
-  collide(a: readonly Instance[], b: readonly Instance[]): [Instance[], Instance[]] {
-    const pickedA: Instance[] = [];
+  collide<A extends Instance, B extends Instance>(a: readonly A[], b: readonly B[]): [A[], B[]] {
+    const pickedA: A[] = [];
     const pickedB = new Set<Instance>();
     for (const ia of a) {
       let hit = false;
       for (const ib of b) {
-        if (ia !== ib && overlap(ia, ib)) {
+        if ((ia as Instance) !== ib && overlap(ia, ib)) {
           hit = true;
           pickedB.add(ib);
         }
@@ -152,18 +161,18 @@ export class RuleContext {
   }
 
   /** The inverted overlap test: the instances of a that overlap no instance of b. */
-  collideNone(a: readonly Instance[], b: readonly Instance[]): Instance[] {
+  collideNone<A extends Instance>(a: readonly A[], b: readonly Instance[]): A[] {
     return a.filter((ia) => !b.some((ib) => ia !== ib && overlap(ia, ib)));
   }
 
   /** Distance test between centres: narrows both sides to the pairs within the limit. */
-  within(a: readonly Instance[], b: readonly Instance[], limit: number): [Instance[], Instance[]] {
+  within<A extends Instance, B extends Instance>(a: readonly A[], b: readonly B[], limit: number): [A[], B[]] {
     const l2 = limit * limit;
     const pickedB = new Set<Instance>();
     const pickedA = a.filter((ia) => {
       let near = false;
       for (const ib of b) {
-        if (ia !== ib && distance2(ia, ib) <= l2) {
+        if ((ia as Instance) !== ib && distance2(ia, ib) <= l2) {
           near = true;
           pickedB.add(ib);
         }
@@ -174,7 +183,7 @@ export class RuleContext {
   }
 
   /** The inverted distance test: the instances of a with no instance of b within the limit. */
-  withinNone(a: readonly Instance[], b: readonly Instance[], limit: number): Instance[] {
+  withinNone<A extends Instance>(a: readonly A[], b: readonly Instance[], limit: number): A[] {
     const l2 = limit * limit;
     return a.filter((ia) => !b.some((ib) => ia !== ib && distance2(ia, ib) <= l2));
   }

@@ -3,7 +3,8 @@ import { easings } from './easing';
 import { PointerInput } from './input';
 import { Instance } from './instance';
 import { Random } from './random';
-import { Box, layout, silentPlatform, testGame, testResources } from './testWorld';
+import { fakePlatform } from '../fakes';
+import { Box, layout, testGame, testResources } from '../testWorld';
 import { textOf, VarStore } from './value';
 
 const box = (over: Partial<{ x: number; y: number; width: number; height: number; angle: number }> = {}) =>
@@ -119,11 +120,11 @@ describe('once', () => {
 
   it('is forgotten at every scene start', async () => {
     let fires = 0;
-    const rules = [(s: import('./context').RuleContext) => {
+    let frames = 0;
+    const game = testGame([{ layout: layout('S'), rules: [(s) => {
       if (s.once('k', true)) fires++;
-      if (s.scene.frame === 1) s.goTo('S', true);
-    }];
-    const game = testGame([{ layout: layout('S'), rules }]);
+      if (++frames === 2) s.goTo('S');
+    }] }]);
     for (let i = 0; i < 4; i++) await game.frame(16);
     expect(fires).toBe(2);
   });
@@ -136,7 +137,7 @@ describe('the frame', () => {
       rules: [(s) => {
         if (s.sceneStart) {
           s.one('Box').addMovement(100, 0);
-          s.scene.resetTimer('T');
+          s.resetTimer('T');
         }
       }],
     }]);
@@ -147,22 +148,25 @@ describe('the frame', () => {
   });
 
   it('a scene change waits for the frame\'s remaining rules, and the new scene stops all sounds', async () => {
-    const platform = silentPlatform();
+    const phone = fakePlatform();
     const order: string[] = [];
     const game = testGame([
-      { layout: layout('A'), rules: [(s) => { order.push('A1'); s.goTo('B', true); }, () => void order.push('A2')] },
+      { layout: layout('A'), rules: [(s) => { order.push('A1'); s.goTo('B'); }, () => void order.push('A2')] },
       { layout: layout('B'), rules: [() => void order.push('B1')] },
-    ], platform);
+    ], phone);
     await game.frame(16);
     expect(game.scene.name).toBe('B');
     await game.frame(16);
     expect(order).toEqual(['A1', 'A2', 'B1']);
-    expect(platform.calls).toEqual(['stopAll', 'stopAll']);
+    expect(phone.log.sounds).toEqual([{ op: 'stopAll' }, { op: 'stopAll' }]);
   });
 
   it('waits for a rule that waits for a request before the next rule runs', async () => {
     const order: string[] = [];
-    const game = testGame([{ layout: layout('S'), rules: [async (s) => { order.push(await s.http.get('x')); }, () => void order.push('next')] }]);
+    const game = testGame(
+      [{ layout: layout('S'), rules: [async (s) => void order.push(await s.http.get('x')), () => void order.push('next')] }],
+      fakePlatform({ http: () => 'answer' }),
+    );
     const pending = game.frame(16);
     expect(pending).toBeInstanceOf(Promise);
     expect(order).toEqual([]);
@@ -176,9 +180,9 @@ describe('animations and the flash', () => {
     const b = box();
     b.setAnimation('run');
     for (let i = 0; i < 2; i++) b.advanceAnimation(0.1);
-    expect([b.frame, b.animationEnded]).toEqual([2, false]);
+    expect([b.animFrame, b.animationEnded]).toEqual([2, false]);
     b.advanceAnimation(0.1);
-    expect([b.frame, b.animationEnded]).toEqual([2, true]);
+    expect([b.animFrame, b.animationEnded]).toEqual([2, true]);
     b.setAnimation('spin');
     b.advanceAnimation(0.15);
     expect(b.animationEnded).toBe(false);
@@ -191,7 +195,7 @@ describe('animations and the flash', () => {
     b.setAnimation('run');
     b.advanceAnimation(0.15);
     b.setAnimation('run');
-    expect(b.frame).toBe(1);
+    expect(b.animFrame).toBe(1);
   });
 
   it('a flash that hides a sprite stops its animation, and leaves it shown at the end', () => {
@@ -200,10 +204,10 @@ describe('animations and the flash', () => {
     b.flash(1.5);
     let hiddenTime = 0, playedTime = 0;
     for (let t = 0; t < 1.5 - 1e-9; t += 0.01) {
-      const before = b.frame + 2 * (b.frameElapsed);
+      const before = b.animFrame + 2 * (b.frameElapsed);
       if (!b.visible) hiddenTime += 0.01;
       b.advanceAnimation(0.01);
-      if (!b.visible) expect(b.frame + 2 * b.frameElapsed).toBe(before);
+      if (!b.visible) expect(b.animFrame + 2 * b.frameElapsed).toBe(before);
       else playedTime += 0.01;
       b.advanceBehaviours(0.01);
     }
@@ -247,7 +251,7 @@ describe('positions', () => {
     game.pointer.down(0, 854);
     game.pointer.up();
     game.frame(16);
-    expect([game.ctx.pointer.x(), game.ctx.pointer.y()]).toEqual([-240, 1281]);
+    expect([game.ctx.pointer.x(''), game.ctx.pointer.y('')]).toEqual([-240, 1281]);
   });
 });
 

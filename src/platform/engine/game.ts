@@ -1,25 +1,32 @@
 import { RuleContext, type Rule } from './context';
 import { PointerInput } from './input';
 import type { SceneLayout } from './layout';
-import type { Platform } from './platform';
+import type { SceneNames } from './names';
 import { Random } from './random';
 import type { Resources } from './resources';
 import { Scene } from './scene';
-import type { BuildSettings } from './settings';
-import { VarStore, type Value } from './value';
+import { VarStore, type Variables } from './value';
 
-export interface SceneDef {
-  readonly layout: SceneLayout;
-  readonly rules: readonly Rule[];
+/**
+ * What a game lends its rules beside the scene: the phone's facilities, its settings. The engine itself only
+ * stops the sounds at every scene start. Its members stand on the rules' context, so none may share a name
+ * with the context's own.
+ */
+export interface Host {
+  readonly sound: { stopAll(): void };
 }
 
-export interface GameOptions {
+export interface SceneDef<H extends Host = Host> {
+  readonly layout: SceneLayout;
+  readonly rules: readonly Rule<SceneNames, H>[];
+}
+
+export interface GameOptions<H extends Host> {
   /** The registry, in order: the game starts the first unless told otherwise. */
-  readonly scenes: readonly SceneDef[];
-  readonly globals: Readonly<Record<string, Value>>;
+  readonly scenes: readonly SceneDef<H>[];
+  readonly globals: Variables;
   readonly resources: Resources;
-  readonly platform: Platform;
-  readonly settings: BuildSettings;
+  readonly host: H & { readonly [K in keyof RuleContext]?: never };
   readonly seed: number;
   readonly startScene?: string;
 }
@@ -28,20 +35,21 @@ export interface GameOptions {
 export const MAX_STEP_MS = 50;
 
 /** The running game: the scene registry, the globals and the frame. */
-export class Game {
+export class Game<H extends Host = Host> {
   readonly globals: VarStore;
   readonly pointer = new PointerInput();
-  readonly ctx: RuleContext;
-  private readonly registry = new Map<string, SceneDef>();
+  readonly ctx: RuleContext & H;
+  private readonly registry = new Map<string, SceneDef<H>>();
   private readonly rng: Random;
   private current!: Scene;
-  private rules: readonly Rule[] = [];
+  private rules: readonly Rule<SceneNames, H>[] = [];
 
-  constructor(private readonly opts: GameOptions) {
+  constructor(private readonly opts: GameOptions<H>) {
     this.globals = new VarStore(opts.globals);
     this.rng = new Random(opts.seed);
     for (const s of opts.scenes) this.registry.set(s.layout.name, s);
-    this.ctx = new RuleContext(() => this.current, this.globals, opts.platform, opts.settings, this.rng, this.pointer);
+    // Set on the context once, so a rule reaches them as plain fields.
+    this.ctx = Object.assign(new RuleContext(() => this.current, this.globals, this.rng, this.pointer), opts.host);
     const first = opts.startScene ?? opts.scenes[0]?.layout.name;
     if (!first) throw new Error('the scene registry is empty');
     this.enter(first);
@@ -51,15 +59,11 @@ export class Game {
     return this.current;
   }
 
-  get sceneNames(): string[] {
-    return [...this.registry.keys()];
-  }
-
   /** Builds a scene afresh from its layout; every scene stops all sounds when it starts. */
   private enter(name: string): void {
     const def = this.registry.get(name);
     if (!def) throw new Error(`unknown scene "${name}"`);
-    this.opts.platform.sound.stopAll();
+    this.opts.host.sound.stopAll();
     this.current = new Scene(def.layout, this.opts.resources, this.rng.int(0, 0x7fffffff));
     this.rules = def.rules;
   }
@@ -71,7 +75,7 @@ export class Game {
   frame(ms: number): void | Promise<void> {
     const dt = Math.min(Math.max(ms, 0), MAX_STEP_MS) / 1000;
     const s = this.current;
-    s.frame++;
+    s.frameNumber++;
     s.advanceTimers(dt);
     for (const i of s.instances) {
       i.advanceBehaviours(dt);
@@ -97,6 +101,6 @@ export class Game {
       i.advanceAnimation(dt);
       if (i.particles) i.particles.advance(dt, i.x, i.y, i.angle, s.looks);
     }
-    if (s.requested) this.enter(s.requested.scene);
+    if (s.requested) this.enter(s.requested);
   }
 }

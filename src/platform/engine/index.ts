@@ -1,13 +1,12 @@
 export { RuleContext, type Rule } from './context';
 export { easings, type EasingName } from './easing';
-export { Game, MAX_STEP_MS, type GameOptions, type SceneDef } from './game';
+export { Game, MAX_STEP_MS, type GameOptions, type Host, type SceneDef } from './game';
 export type { Point, Polygon } from './geometry';
 export { Instance } from './instance';
 export type { LayerDef, PlacedInstance, SceneLayout } from './layout';
+export type { NameOf, SceneNames } from './names';
 export type * from './objects';
-export type * from './platform';
 export { Random } from './random';
-export { Resources, type FontMetrics, type ImageInfo, type Manifest } from './resources';
+export { resourceUrl, Resources, type FontMetrics, type ImageInfo, type Manifest } from './resources';
 export { CAMERA_X, CAMERA_Y, Layer, SCREEN_HEIGHT, SCREEN_WIDTH, Scene } from './scene';
-export type { BuildSettings, LinkedGame } from './settings';
-export { numberOf, textOf, VarStore, type Value } from './value';
+export { numberOf, textOf, VarStore, type Value, type Variables } from './value';

@@ -5,7 +5,7 @@ import type { AnimationDef, FramePoint, ObjectDef, SpriteDef } from './objects';
 import { ParticleSystem } from './particles';
 import type { PlacedInstance } from './layout';
 import type { ImageInfo, Resources } from './resources';
-import { VarStore } from './value';
+import { VarStore, type Variables } from './value';
 
 interface Tween {
   fromX: number;
@@ -23,8 +23,8 @@ interface Flash {
   halfPeriod: number;
 }
 
-/** One placed or created copy of an object, with everything the rules read and write on it. */
-export class Instance {
+/** One placed or created copy of an object, with everything the rules read and write on it; V names its variables. */
+export class Instance<V extends string = string> {
   layer: string;
   x: number;
   y: number;
@@ -34,15 +34,16 @@ export class Instance {
   mirrored = false;
   opacity = 255;
   deleted = false;
-  readonly vars: VarStore;
+  readonly vars: VarStore<V>;
   /** The sum of the instance's lasting movements, in pixels per second. */
   vx = 0;
   vy = 0;
   /** Sprites: scale from picture pixels; texts and panels keep 1. */
   scaleX = 1;
   scaleY = 1;
+  /** Sprites: which animation runs, which of its frames shows, and for how long it has shown. */
   animIndex = 0;
-  frame = 0;
+  animFrame = 0;
   frameElapsed = 0;
   paused = false;
   private ended = false;
@@ -65,7 +66,7 @@ export class Instance {
   constructor(
     readonly id: number,
     readonly def: ObjectDef,
-    place: PlacedInstance,
+    place: PlacedInstance<string, string, V>,
     private readonly res: Resources,
   ) {
     this.layer = place.layer;
@@ -73,7 +74,8 @@ export class Instance {
     this.y = place.y;
     this.z = place.z;
     this.angle = place.angle ?? 0;
-    this.vars = new VarStore({ ...def.variables, ...place.variables });
+    // The layout that places the instance holds its names to the scene's.
+    this.vars = new VarStore({ ...def.variables, ...place.variables } as Variables<V>);
     this.lines = def.kind === 'lines' ? new LineList() : null;
     this.particles = def.kind === 'particles' ? new ParticleSystem(def) : null;
     switch (def.kind) {
@@ -125,7 +127,7 @@ export class Instance {
 
   /** The picture now shown. */
   get pictureName(): string {
-    return this.anim.frames[this.frame]!;
+    return this.anim.frames[this.animFrame]!;
   }
 
   private picture(): ImageInfo {
@@ -146,7 +148,7 @@ export class Instance {
     if (i === this.animIndex) return;
     if (!this.sprite.animations[i]) throw new Error(`${this.def.name} has no animation ${i}`);
     this.animIndex = i;
-    this.frame = 0;
+    this.animFrame = 0;
     this.frameElapsed = 0;
     this.ended = false;
   }
@@ -170,12 +172,12 @@ export class Instance {
     if (!a.loop && this.ended) return;
     this.frameElapsed += dt;
     while (this.frameElapsed >= a.secondsPerFrame) {
-      if (this.frame < a.frames.length - 1) {
+      if (this.animFrame < a.frames.length - 1) {
         this.frameElapsed -= a.secondsPerFrame;
-        this.frame++;
+        this.animFrame++;
       } else if (a.loop) {
         this.frameElapsed -= a.secondsPerFrame;
-        this.frame = 0;
+        this.animFrame = 0;
         this.ended = true;
       } else {
         this.frameElapsed = a.secondsPerFrame;

@@ -1,5 +1,5 @@
 import type { Point } from './geometry';
-import type { Value } from './value';
+import type { Variables } from './value';
 
 export type Rgb = readonly [number, number, number];
 
@@ -23,18 +23,19 @@ export interface FlashDef {
   readonly halfPeriod: number;
 }
 
-interface Common {
-  readonly name: string;
+/** N is the object's name and V the names of its variables, so a scene's rules can be typed by its objects. */
+interface Common<N extends string, V extends string> {
+  readonly name: N;
   readonly flash?: FlashDef;
-  readonly variables?: Readonly<Record<string, Value>>;
+  readonly variables?: Variables<V>;
 }
 
-export interface SpriteDef extends Common {
+export interface SpriteDef<N extends string = string, V extends string = string> extends Common<N, V> {
   readonly kind: 'sprite';
   readonly animations: readonly AnimationDef[];
 }
 
-export interface TextDef extends Common {
+export interface TextDef<N extends string = string, V extends string = string> extends Common<N, V> {
   readonly kind: 'text';
   readonly text: string;
   /** A font resource; none means the game's default face. */
@@ -44,7 +45,7 @@ export interface TextDef extends Common {
   readonly bold?: boolean;
 }
 
-export interface PanelDef extends Common {
+export interface PanelDef<N extends string = string, V extends string = string> extends Common<N, V> {
   readonly kind: 'panel';
   readonly texture: string;
   readonly margins: readonly [left: number, top: number, right: number, bottom: number];
@@ -52,7 +53,7 @@ export interface PanelDef extends Common {
   readonly defaultSize: readonly [number, number];
 }
 
-export interface RichTextDef extends Common {
+export interface RichTextDef<N extends string = string, V extends string = string> extends Common<N, V> {
   readonly kind: 'richtext';
   readonly markup: string;
   /** "Arial" and other family names map to the game's default face. */
@@ -63,7 +64,7 @@ export interface RichTextDef extends Common {
   readonly wordWrap: boolean;
 }
 
-export interface LineDrawerDef extends Common {
+export interface LineDrawerDef<N extends string = string, V extends string = string> extends Common<N, V> {
   readonly kind: 'lines';
   readonly fill: Rgb;
   readonly fillOpacity: number;
@@ -72,7 +73,7 @@ export interface LineDrawerDef extends Common {
   readonly outlineOpacity: number;
 }
 
-export interface ParticleDef extends Common {
+export interface ParticleDef<N extends string = string, V extends string = string> extends Common<N, V> {
   readonly kind: 'particles';
   readonly rate: number;
   readonly maxParticles: number;
@@ -89,4 +90,10 @@ export interface ParticleDef extends Common {
   readonly scale: readonly [number, number];
 }
 
-export type ObjectDef = SpriteDef | TextDef | PanelDef | RichTextDef | LineDrawerDef | ParticleDef;
+export type ObjectDef<N extends string = string, V extends string = string> =
+  | SpriteDef<N, V>
+  | TextDef<N, V>
+  | PanelDef<N, V>
+  | RichTextDef<N, V>
+  | LineDrawerDef<N, V>
+  | ParticleDef<N, V>;

@@ -28,6 +28,11 @@ export interface Manifest {
   readonly sounds: Readonly<Record<string, { readonly seconds: number }>>;
 }
 
+/** The address of a resource: served under its own name, each path segment escaped. */
+export function resourceUrl(base: string, name: string): string {
+  return base + name.split('/').map(encodeURIComponent).join('/');
+}
+
 export class Resources {
   /** Looked up for every hit box and size: a map keeps that cheap. */
   private readonly images: ReadonlyMap<string, ImageInfo>;

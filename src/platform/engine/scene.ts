@@ -46,10 +46,10 @@ export class Scene {
   readonly vars: VarStore;
   private readonly timers = new Map<string, Timer>();
   private readonly onceReached = new Map<string, number>();
-  /** Frames run so far; the first frame is number 0. */
-  frame = -1;
-  /** A change asked for by a rule: carried out after the frame. */
-  requested: { readonly scene: string; readonly stopOthers: boolean } | null = null;
+  /** The number of the frame that runs, counted from 0; -1 before the first. */
+  frameNumber = -1;
+  /** The scene a rule asked to go to: entered after the frame. */
+  requested: string | null = null;
   /** Looks (particles) draw from their own generator so they never shift the game's draws. */
   readonly looks: Random;
   private nextId = 0;
@@ -80,11 +80,11 @@ export class Scene {
 
   /** Whether its first frame's rules have begun; before that the scene is only its layout as placed. */
   get begun(): boolean {
-    return this.frame >= 0;
+    return this.frameNumber >= 0;
   }
 
   get isFirstFrame(): boolean {
-    return this.frame === 0;
+    return this.frameNumber === 0;
   }
 
   layer(name: string): Layer {
@@ -152,7 +152,7 @@ export class Scene {
   once(key: string, cond: boolean): boolean {
     if (!cond) return false;
     const last = this.onceReached.get(key);
-    this.onceReached.set(key, this.frame);
-    return last !== this.frame - 1 && last !== this.frame;
+    this.onceReached.set(key, this.frameNumber);
+    return last !== this.frameNumber - 1 && last !== this.frameNumber;
   }
 }

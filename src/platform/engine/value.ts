@@ -13,36 +13,36 @@ export function numberOf(v: Value): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Named variables of a scene or of the game. */
-export class VarStore {
+/** Values by variable name; those not given are left out. */
+export type Variables<V extends string = string> = Readonly<Partial<Record<V, Value>>>;
+
+/** Named variables of a scene, an instance or the game, under the names V. */
+export class VarStore<V extends string = string> {
   private readonly values = new Map<string, Value>();
 
-  constructor(initial: Readonly<Record<string, Value>> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  constructor(initial?: Variables<V>) {
+    if (!initial) return;
+    for (const [k, v] of Object.entries<Value | undefined>(initial)) if (v !== undefined) this.values.set(k, v);
   }
 
-  get(name: string): Value {
+  get(name: V): Value {
     return this.values.get(name) ?? 0;
   }
 
-  num(name: string): number {
+  num(name: V): number {
     return numberOf(this.get(name));
   }
 
-  text(name: string): string {
+  text(name: V): string {
     return textOf(this.get(name));
   }
 
-  set(name: string, v: Value): void {
+  set(name: V, v: Value): void {
     this.values.set(name, v);
   }
 
-  add(name: string, d: number): void {
+  add(name: V, d: number): void {
     this.values.set(name, this.num(name) + d);
-  }
-
-  has(name: string): boolean {
-    return this.values.has(name);
   }
 
   snapshot(): Record<string, Value> {

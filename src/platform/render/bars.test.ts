@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Scene } from '../engine';
-import { layout, testResources } from '../engine/testWorld';
+import { layout, testResources } from '../testWorld';
 import { edgeStrip, LetterboxBars, plainColour, type Rgb } from './bars';
 import { fakeCanvas } from './fakeCanvas';
-import { fitPicture } from './letterbox';
+import { fitPicture } from '../engine/letterbox';
 
 /** An edge of `n` pixels, each colour given for a share of them, in order. */
 function edge(n: number, ...parts: [Rgb, number][]): number[] {

@@ -1,5 +1,5 @@
 import { SCREEN_HEIGHT, SCREEN_WIDTH, type Scene } from '../engine';
-import type { View } from './letterbox';
+import type { View } from '../engine/letterbox';
 
 export type Rgb = readonly [number, number, number];
 

@@ -1,5 +1,5 @@
 import { CAMERA_X, CAMERA_Y } from '../engine';
-import type { View } from './letterbox';
+import type { View } from '../engine/letterbox';
 
 /** A layer's scene-to-surface mapping: a uniform scale k, then a shift (tx, ty), in surface pixels. */
 export interface Camera {

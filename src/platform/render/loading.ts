@@ -1,5 +1,5 @@
 import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../engine';
-import type { View } from './letterbox';
+import type { View } from '../engine/letterbox';
 
 /** The plain loading screen: the picture's area in a dark grey, and a bar that fills as resources arrive. */
 export function drawLoading(ctx: CanvasRenderingContext2D, view: View, surfaceWidth: number, surfaceHeight: number, done: number): void {

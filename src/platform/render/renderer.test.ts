@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { LineDrawerDef, ObjectDef, PanelDef, PlacedInstance, RichTextDef, TextDef } from '../engine';
 import { Scene } from '../engine';
-import { Box, layout, testManifest, testResources } from '../engine/testWorld';
+import { Box, layout, testManifest, testResources } from '../testWorld';
 import { apply, fakeCanvas } from './fakeCanvas';
-import type { View } from './letterbox';
+import type { View } from '../engine/letterbox';
 import { Renderer } from './renderer';
 
 const picture = (name: string) => ({ name }) as unknown as CanvasImageSource;

@@ -1,7 +1,7 @@
 import type { Instance, Layer, Manifest, Scene } from '../engine';
 import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../engine';
 import { layerCamera, type Camera } from './camera';
-import type { View } from './letterbox';
+import type { View } from '../engine/letterbox';
 import { LinePainter } from './lineDrawer';
 import { drawPanel } from './panel';
 import { ParticlePainter } from './particles';

@@ -1,4 +1,4 @@
-import type { AdService } from '../engine/platform';
+import type { AdService } from '../phone';
 
 /** The ad adapters a build can choose: none (the default) or the demo placeholders for development. */
 export type AdKind = 'none' | 'demo';
@@ -84,23 +84,6 @@ export class DemoAds implements AdService {
   }
 }
 
-/** Keeps a provider's failures out of the rules: a throw or a rejected promise is dropped. */
-export function guarded(provider: AdService): AdService {
-  const call = (f: () => unknown): void => {
-    try {
-      const r = f();
-      if (r instanceof Promise) r.catch(() => {});
-    } catch {
-      // An ad that fails is an ad not shown; the game plays on.
-    }
-  };
-  return {
-    loadBanner: (...args) => call(() => provider.loadBanner(...args)),
-    loadInterstitial: (...args) => call(() => provider.loadInterstitial(...args)),
-    showInterstitial: () => call(() => provider.showInterstitial()),
-  };
-}
-
 export function createAdService(kind: AdKind, doc: Document = document): AdService {
-  return kind === 'demo' ? guarded(new DemoAds(doc)) : new NoAds();
+  return kind === 'demo' ? new DemoAds(doc) : new NoAds();
 }

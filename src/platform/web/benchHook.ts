@@ -1,4 +1,4 @@
-import type { Game, Value } from '../engine';
+import type { Game, Host, Value } from '../engine';
 
 type Step = (ms: number) => void | Promise<void>;
 
@@ -19,7 +19,7 @@ declare global {
 }
 
 /** Wraps the loop's step and draw to time each frame's work inside the page. */
-export function benchHook(game: Game, step: Step, draw: () => void): [Step, () => void] {
+export function benchHook<H extends Host>(game: Game<H>, step: Step, draw: () => void): [Step, () => void] {
   const probe: BenchProbe = {
     frames: [],
     firstPressAt: null,

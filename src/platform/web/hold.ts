@@ -1,7 +1,6 @@
 import type { Scene } from '../engine';
-import type { Renderer } from '../render/renderer';
-import type { View } from '../render/letterbox';
-import type { TapClaimer } from './tapGate';
+import type { View } from '../engine/letterbox';
+import type { OverlayPainter, TapClaimer } from './tapGate';
 
 /**
  * A run is never taken up again behind the player's back: a page hidden during one comes back held,
@@ -39,7 +38,7 @@ export class HoldOnReturn implements TapClaimer {
     this.sound.hold(false);
   }
 
-  draw(renderer: Renderer, view: View): void {
+  draw(renderer: OverlayPainter, view: View): void {
     if (this.holding) renderer.drawOver(this.screen, view);
   }
 }

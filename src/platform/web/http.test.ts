@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FAILED_ANSWER, MAX_ANSWER_BYTES, WebHttp } from './http';
+import { MAX_ANSWER_BYTES, WebHttp } from './http';
 
 const routes: Record<string, (res: ServerResponse) => void> = {
   '/board': (res) => res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end('[b]1. ÉLA 40[/b]\n'),
@@ -47,13 +47,13 @@ describe('WebHttp', () => {
     expect(await http.get(base + path)).toBe(body);
   });
 
-  it.each(['/error', '/missing'])('answers "0" for the error status of %s, whatever its body', async (path) => {
-    expect(await http.get(base + path)).toBe(FAILED_ANSWER);
+  it.each(['/error', '/missing'])('fails on the error status of %s, whatever its body', async (path) => {
+    await expect(http.get(base + path)).rejects.toThrow();
   });
 
   it.each(['/silent', '/trickle'])('gives up on %s after the time-out', async (path) => {
     const started = Date.now();
-    expect(await impatient.get(base + path)).toBe(FAILED_ANSWER);
+    await expect(impatient.get(base + path)).rejects.toThrow();
     expect(Date.now() - started).toBeLessThan(3000);
   });
 
@@ -63,12 +63,12 @@ describe('WebHttp', () => {
     expect(await impatient.reply(`${base}/silent`)).toBeNull();
   });
 
-  it('answers "0" when nothing listens', async () => {
+  it('fails when nothing listens', async () => {
     const closed = createServer();
     await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((done) => closed.close(done));
-    expect(await http.get(`http://127.0.0.1:${port}/board`)).toBe(FAILED_ANSWER);
+    await expect(http.get(`http://127.0.0.1:${port}/board`)).rejects.toThrow();
   });
 
   it('cuts a huge answer at the limit', async () => {

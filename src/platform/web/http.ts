@@ -1,7 +1,4 @@
-import type { Http, HttpReply } from '../engine';
-
-/** What the board reads as "no board to give": a failure looks the same to the game as a service that has none. */
-export const FAILED_ANSWER = '"0"';
+import type { Http, HttpReply } from '../phone';
 
 /** A board is a few lines; anything past this is cut rather than laid out and drawn. */
 export const MAX_ANSWER_BYTES = 64 * 1024;
@@ -11,17 +8,22 @@ export interface WebHttpOptions {
   readonly timeoutMs?: number;
 }
 
-/** The text the game gets: the body of a good answer; anything else looks like a service with no board. */
-export function answerText(reply: HttpReply): string {
-  return reply && reply.status >= 200 && reply.status < 300 ? reply.body : FAILED_ANSWER;
+/** The body of a good answer; no answer or a status that is not 2xx rejects, as the game's HTTP must. */
+function bodyOf(reply: HttpReply): string {
+  if (!reply) throw new Error('no answer');
+  if (reply.status < 200 || reply.status >= 300) throw new Error(`HTTP ${reply.status}`);
+  return reply.body;
 }
 
 /** The game's HTTP over something that tells how each request ended. */
-export function textHttp(request: (url: string) => Promise<HttpReply>): Http {
-  return { get: async (url) => answerText(await request(url)) };
+export function httpOf(request: (url: string) => Promise<HttpReply>): Http {
+  return { get: async (url) => bodyOf(await request(url)) };
 }
 
-/** GET through fetch. The frame waits for it, so it always ends: by the answer, a failure or the time-out. */
+/**
+ * GET through fetch. The frame waits for it, so it always ends: by the answer, or by rejecting on a failure,
+ * a status that is not 2xx, or the time-out.
+ */
 export class WebHttp implements Http {
   private readonly timeoutMs: number;
 
@@ -30,7 +32,7 @@ export class WebHttp implements Http {
   }
 
   async get(url: string): Promise<string> {
-    return answerText(await this.reply(url));
+    return bodyOf(await this.reply(url));
   }
 
   /** The status and, for a good answer, the body; null for no network, a failure or the time-out. */

@@ -1,6 +1,6 @@
 import type { Point } from '../engine';
+import { toLogical, type View } from '../engine/letterbox';
 import type { PointerSink } from './tapGate';
-import { toLogical, type View } from '../render/letterbox';
 
 /**
  * Pointer Events into the game's pointer: the primary pointer only (a second finger is ignored), the left

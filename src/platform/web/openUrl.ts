@@ -1,4 +1,4 @@
-import type { UrlOpener } from '../engine';
+import type { UrlOpener } from '../phone';
 
 /** Only https addresses leave the game: anything else (javascript:, data:, http:, a bad text) is dropped. */
 export function isHttpsUrl(url: string): boolean {

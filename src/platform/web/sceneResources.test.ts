@@ -3,8 +3,8 @@ import { layout as boardLayout } from '../../scenes/highscores/layout';
 import { layout as titleLayout } from '../../scenes/title/layout';
 import { pictures as catalogue } from '../../shell/catalogue';
 import { manifest } from '../../shell/manifest';
-import { overlayLayouts } from '../../shell/overlays';
-import { registry } from '../../shell/registry';
+import { registry } from '../../app/registry';
+import { overlayLayouts } from '../../app/overlays';
 import { writePack } from './picturePack';
 import { ResourceLoader, sceneNeeds, unionOf, type SceneNeeds } from './sceneResources';
 

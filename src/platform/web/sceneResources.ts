@@ -1,5 +1,5 @@
 import type { Manifest, ObjectDef, SceneLayout } from '../engine';
-import { resourceUrl } from '../render/assets';
+import { resourceUrl } from '../engine';
 import { readPack } from './picturePack';
 
 /** What a scene draws with: its pictures by resource name and its font faces by family. */

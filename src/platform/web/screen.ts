@@ -1,4 +1,4 @@
-import { fitPicture, type View } from '../render/letterbox';
+import { fitPicture, type View } from '../engine/letterbox';
 
 /**
  * The full-viewport canvas and where the picture sits on it. The backing store has one pixel per device

@@ -1,6 +1,6 @@
 import { Howl, Howler } from 'howler';
-import type { SoundOut } from '../engine';
-import { resourceUrl } from '../render/assets';
+import type { SoundOut } from '../phone';
+import { resourceUrl } from '../engine';
 
 interface Playing {
   readonly howl: Howl;

@@ -1,8 +1,7 @@
 import type { Instance, Scene } from '../engine';
-import type { Renderer } from '../render/renderer';
-import type { View } from '../render/letterbox';
+import type { View } from '../engine/letterbox';
 import type { SoundSetting } from './soundSetting';
-import type { TapClaimer } from './tapGate';
+import type { OverlayPainter, TapClaimer } from './tapGate';
 
 /** How far round the switch a finger still hits it, in logical pixels; never out into the bars. */
 const REACH = 10;
@@ -29,7 +28,7 @@ export class SoundSwitch implements TapClaimer {
     if (this.within(x, y)) this.setting.toggle();
   }
 
-  draw(renderer: Renderer, view: View): void {
+  draw(renderer: OverlayPainter, view: View): void {
     if (!this.shown()) return;
     this.icon.setAnimation(this.setting.on ? 'on' : 'off');
     renderer.drawOver(this.screen, view);

@@ -1,4 +1,4 @@
-import type { DeviceStorage } from '../engine';
+import type { DeviceStorage } from '../phone';
 
 type Entry = Record<string, unknown>;
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Resources, Scene } from '../engine';
 import { PointerInput } from '../engine/input';
 import { manifest } from '../../shell/manifest';
-import { holdLayout, soundSwitchLayout } from '../../shell/overlays';
+import { holdLayout, soundSwitchLayout } from '../../app/overlays';
 import { HoldOnReturn } from './hold';
 import { SoundSetting } from './soundSetting';
 import { SoundSwitch } from './soundSwitch';

@@ -1,7 +1,14 @@
+import type { Scene } from '../engine';
 import type { PointerInput } from '../engine/input';
+import type { View } from '../engine/letterbox';
 
 /** The pointer calls the page makes, in logical pixels. */
 export type PointerSink = Pick<PointerInput, 'down' | 'move' | 'up' | 'setFocus'>;
+
+/** What draws an overlay, laid out as a scene, over the picture just drawn (the renderer). */
+export interface OverlayPainter {
+  drawOver(scene: Scene, view: View): void;
+}
 
 /** Something the runtime draws over the game that takes whole presses for itself. */
 export interface TapClaimer {

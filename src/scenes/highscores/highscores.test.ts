@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Resources, type RichTextDef } from '../../platform/engine';
 import { layoutRichText, richTextOptions } from '../../platform/engine/richtext';
-import { createHeadlessGame, HEADLESS_SCORE_URL, type HeadlessGame, type HeadlessOptions } from '../../platform/headless';
+import { createHeadlessGame, HEADLESS_SCORE_URL, type HeadlessGame, type HeadlessOptions } from '../../app/headless';
 import { manifest } from '../../shell/manifest';
 import { BOARD_HEADING, layout } from './layout';
 
@@ -39,9 +39,17 @@ describe('HighScores: the board', () => {
     expect(game.variable('ResponseTopScores')).toBe(answer === '"0"' ? 'NO CONNECTION' : answer);
   });
 
-  it('shows "NO CONNECTION" when the service cannot be reached', async () => {
-    const game = await start();
+  it.each<[string, HeadlessOptions['http']]>([
+    ['the service cannot be reached', undefined],
+    ['the request throws', () => {
+      throw new Error('no network');
+    }],
+    ['the request rejects', () => Promise.reject(new Error('no network'))],
+  ])('shows "NO CONNECTION" when %s', async (_, http) => {
+    const game = await start({ http });
     expect(markup(game)).toEqual([BOARD_HEADING + 'NO CONNECTION']);
+    await game.run(1);
+    expect(game.sceneName).toBe('HighScores');
   });
 
   it('asks for the interstitial, then fetches the board once, and has the box translucent from the first frame', async () => {

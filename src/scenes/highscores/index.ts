@@ -1,5 +1,6 @@
-import type { SceneDef } from '../../platform/engine';
+import type { GameScene } from '../../shell/context';
 import { layout } from './layout';
 import { rules } from './rules';
 
-export const scene: SceneDef = { layout, rules };
+/** The online board, fetched from the score service at every start. */
+export const scene: GameScene = { layout, rules };

@@ -1,4 +1,5 @@
-import type { PanelDef, RichTextDef, SceneLayout, SpriteDef } from '../../platform/engine';
+import type { NameOf, PanelDef, RichTextDef, SceneLayout, SpriteDef } from '../../platform/engine';
+import type { GameNames, SceneContext, SceneRule } from '../../shell/context';
 import { Background_01 } from '../../shell/objects';
 
 /** The online board: the heading and the service's answer in a rich-text box, and two buttons. */
@@ -6,13 +7,13 @@ import { Background_01 } from '../../shell/objects';
 /** The heading the board is appended to; it ends with an empty line. */
 export const BOARD_HEADING = '[shadow=red]ONLINE  HIGH SCORES[/shadow] \n[b]Player[/b] [size=15](score)[/size]\n\n';
 
-const button = (name: string, file: string): SpriteDef => ({
+const button = <N extends string>(name: N, file: string): SpriteDef<N> => ({
   kind: 'sprite',
   name,
   animations: [{ name: '', frames: [file], secondsPerFrame: 1, loop: false, origin: { x: 0, y: 0 }, centre: 'middle' }],
 });
 
-const Box: PanelDef = {
+const Box: PanelDef<'Box'> = {
   kind: 'panel',
   name: 'Box',
   texture: 'Images/Keyboard/Dialog-Box.png',
@@ -21,7 +22,7 @@ const Box: PanelDef = {
   defaultSize: [64, 64],
 };
 
-const HighScoreText: RichTextDef = {
+const HighScoreText: RichTextDef<'HighScoreText'> = {
   kind: 'richtext',
   name: 'HighScoreText',
   markup: BOARD_HEADING,
@@ -32,11 +33,28 @@ const HighScoreText: RichTextDef = {
   wordWrap: true,
 };
 
-export const layout: SceneLayout = {
+const layers = [{ name: '', visible: true }] as const;
+
+const objects = [Background_01, Box, HighScoreText, button('ChangeName', 'Images/button_change-name.png'), button('Back', 'Images/button_back.png')] as const;
+
+/** Every name the board's rules use: its objects and its layer as placed below, and the variable its rules give. */
+export interface HighScoresNames extends GameNames {
+  readonly object: NameOf<typeof objects>;
+  readonly layer: NameOf<typeof layers>;
+  readonly variable: 'ResponseTopScores';
+  readonly objectVariable: never;
+  readonly timer: never;
+  readonly once: never;
+}
+
+export type HighScoresRule = SceneRule<HighScoresNames>;
+export type HighScoresContext = SceneContext<HighScoresNames>;
+
+export const layout: SceneLayout<HighScoresNames> = {
   name: 'HighScores',
   background: [209, 209, 209],
-  layers: [{ name: '', visible: true }],
-  objects: [Background_01, Box, HighScoreText, button('ChangeName', 'Images/button_change-name.png'), button('Back', 'Images/button_back.png')],
+  layers,
+  objects,
   instances: [
     { object: 'Background_01', layer: '', x: -396, y: -8, z: 1, width: 1757, height: 878, animation: 0 },
     { object: 'Box', layer: '', x: 10, y: 130, z: 6, width: 456, height: 558 },

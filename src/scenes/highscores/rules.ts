@@ -1,20 +1,18 @@
-import type { Rule, RuleContext } from '../../platform/engine';
 import { showInterstitial } from '../../services/ads/placements';
-import { fetchBoard } from '../../services/score/rules';
+import { fetchBoard } from '../../services/score/client';
+import { NO_ANSWER } from '../../services/score/requests';
+import type { HighScoresContext, HighScoresNames, HighScoresRule } from './layout';
 
-/** The service's way of saying it has no board to give. */
-const NO_BOARD = '"0"';
+const releasedOver = (s: HighScoresContext, object: HighScoresNames['object']): boolean => s.pointer.releasedOver(s.all(object)).length > 0;
 
-const releasedOver = (s: RuleContext, object: string): boolean =>
-  s.pointer.released && s.pointer.over(s.all(object)).length > 0;
-
-export const rules: readonly Rule[] = [
+export const rules: readonly HighScoresRule[] = [
   // 1. Start: the interstitial, then the board, fetched once and waited for, under the heading.
   (s) => {
     if (!s.sceneStart) return;
     showInterstitial(s);
-    return fetchBoard(s).then(() => {
-      if (s.vars.text('ResponseTopScores') === NO_BOARD) s.vars.set('ResponseTopScores', 'NO CONNECTION');
+    return fetchBoard(s).then((answer) => {
+      s.vars.set('ResponseTopScores', answer);
+      if (s.vars.text('ResponseTopScores') === NO_ANSWER) s.vars.set('ResponseTopScores', 'NO CONNECTION');
       for (const board of s.all('HighScoreText')) board.text += s.vars.text('ResponseTopScores');
     });
   },
@@ -24,10 +22,10 @@ export const rules: readonly Rule[] = [
   },
   // 3. Back to the title.
   (s) => {
-    if (releasedOver(s, 'Back')) s.goTo('Title_01', false);
+    if (releasedOver(s, 'Back')) s.goTo('Title_01');
   },
   // 4. On to the name entry.
   (s) => {
-    if (releasedOver(s, 'ChangeName')) s.goTo('Settings', false);
+    if (releasedOver(s, 'ChangeName')) s.goTo('Settings');
   },
 ];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHeadlessGame, type HeadlessGame } from '../../platform/headless';
+import { createHeadlessGame, type HeadlessGame } from '../../app/headless';
 
 /** Exact in binary: the skip clock reads exactly n × 31.25 ms on frame n (the start frame is 0). */
 const FRAME_MS = 31.25;

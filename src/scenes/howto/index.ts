@@ -1,5 +1,6 @@
-import type { SceneDef } from '../../platform/engine';
+import type { GameScene } from '../../shell/context';
 import { layout } from './layout';
 import { rules } from './rules';
 
-export const scene: SceneDef = { layout, rules };
+/** How to play, shown before the first run after each launch. */
+export const scene: GameScene = { layout, rules };

@@ -1,4 +1,4 @@
-import type { Rule, RuleContext } from '../../platform/engine';
+import type { LevelContext, LevelRule } from './layout';
 
 /** Both backdrop panels are drawn this wide. */
 const PANEL_WIDTH = 2482;
@@ -8,8 +8,8 @@ const ZOOM_STEP = 0.005;
 const ZOOM_OUT_LIMIT = 0.7;
 const ZOOM_IN_LIMIT = 0.9;
 
-/** B5: the two panels take turns, so the landscape never ends. */
-export const backdropTakesTurns: readonly Rule[] = [
+/** The two panels take turns, so the landscape never ends. */
+export const backdropTakesTurns: readonly LevelRule[] = [
   // The follower panel is kept against the leader's right edge. It is placed before this frame's
   // movements, so it also takes the leader's movement for the frame: placed alone, it would stand one
   // frame's travel off the leader's edge and a stripe of sky would cross the screen with the seam.
@@ -30,24 +30,24 @@ export const backdropTakesTurns: readonly Rule[] = [
   },
 ];
 
-/** B7: prompts that have scrolled off the left are deleted. */
-export const promptsLeave: readonly Rule[] = [
+/** Prompts that have scrolled off the left are deleted. */
+export const promptsLeave: readonly LevelRule[] = [
   (s) => {
     const prompts = [...s.all('TutorialBox'), ...s.all('Tutorial_01'), ...s.all('Tutorial_02')];
     s.delete(s.collide(prompts, s.all('GreatFilter'))[0]);
   },
 ];
 
-function zoomTo(s: RuleContext, z: number): void {
+function zoomTo(s: LevelContext, z: number): void {
   s.layer('').zoom = z;
   s.layer('BG').zoom = z;
 }
 
 /**
- * B9: the camera draws back while the hero is high, and comes in again. The value is applied before it
+ * The camera draws back while the hero is high, and comes in again. The value is applied before it
  * is bounded, so a step past a bound never reaches the camera.
  */
-export const cameraZoom: readonly Rule[] = [
+export const cameraZoom: readonly LevelRule[] = [
   (s) => {
     if (s.collide(s.all('Hero'), s.all('Zoom75'))[0].length === 0) return;
     s.vars.add('ZoomValue', -ZOOM_STEP);

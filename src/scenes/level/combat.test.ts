@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Rule } from '../../platform/engine';
+import { startLevel, type LevelFixture } from '../../app/testLevel';
 import { backdropTakesTurns, cameraZoom, promptsLeave } from './backdrop';
 import { fight, theCut, titanLowersSlash } from './combat';
-import { gameOverRules } from './gameover';
-import { aimAndRelease, grappleLineAndTrail, landingAndWalking, swingAndFall } from './hero';
+import { gameOver } from './gameover';
+import { aimAndRelease, grappleLine, landingAndWalking, swingAndFall } from './hero';
+import type { LevelRule } from './layout';
 import { sceneStart } from './setup';
-import { startLevel, type LevelFixture } from './testLevel';
 import { titanWaves } from './titans';
 
 /** Hover height over a class-1 titan: the hero's box reaches into the titan's body, above its slash. */
@@ -16,7 +16,7 @@ const FAR = 2000;
  * The hero held at a height (a swing that takes forever to get nowhere), facing straight ahead, with a
  * class-1 titan standing still at an X.
  */
-async function hovering(titanX: number, options: { rules?: readonly Rule[]; heroY?: number } = {}): Promise<LevelFixture> {
+async function hovering(titanX: number, options: { rules?: readonly LevelRule[]; heroY?: number } = {}): Promise<LevelFixture> {
   const level = startLevel({ rules: options.rules });
   await level.step(2);
   hold(level, options.heroY ?? OVER_TITAN);
@@ -96,7 +96,7 @@ describe('the cut', () => {
   it('is judged before the slash is placed: with the fight run first, the cut would come in the contact frame', async () => {
     const swapped = [
       ...sceneStart,
-      ...grappleLineAndTrail,
+      ...grappleLine,
       ...aimAndRelease,
       ...swingAndFall,
       ...backdropTakesTurns,
@@ -107,7 +107,7 @@ describe('the cut', () => {
       ...fight,
       ...theCut,
       ...titanLowersSlash,
-      ...gameOverRules,
+      ...gameOver,
     ];
     for (const [rules, scoreAfterContact] of [
       [undefined, 0],

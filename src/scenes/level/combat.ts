@@ -1,4 +1,5 @@
-import type { Rule, RuleContext } from '../../platform/engine';
+import type { LevelRule } from './layout';
+import { running } from './run';
 
 /** The titan strikes at a hero this close to its centre. */
 const REACH = 200;
@@ -10,10 +11,8 @@ const CUT_FLASH_SECONDS = 1.5;
 const COMBO_FLASH_SECONDS = 3;
 const STRUCK_FLASH_SECONDS = 1.5;
 
-const running = (s: RuleContext): boolean => s.vars.num('GameOver') === 0;
-
-/** B10: the hero's slash cuts a titan down. */
-export const theCut: readonly Rule[] = [
+/** The hero's slash cuts a titan down. */
+export const theCut: readonly LevelRule[] = [
   // Cut: a shown slash on a titan counts once for each unbroken run of overlap.
   (s) => {
     const [titans, slashes] = s.collide(s.all('Titan'), s.all('HeroSlash'));
@@ -41,8 +40,8 @@ export const theCut: readonly Rule[] = [
   },
 ];
 
-/** B11: the fight around the hero. */
-export const fight: readonly Rule[] = [
+/** The fight around the hero. */
+export const fight: readonly LevelRule[] = [
   // The titan winds up: its slash follows it while the hero is within reach.
   (s) => {
     const near = s.within(s.all('Hero'), s.all('Titan'), REACH)[1];
@@ -90,8 +89,8 @@ export const fight: readonly Rule[] = [
   },
 ];
 
-/** B12, rule 1: out of reach, the titan lowers its slash where it stands. */
-export const titanLowersSlash: readonly Rule[] = [
+/** Out of reach, the titan lowers its slash where it stands. */
+export const titanLowersSlash: readonly LevelRule[] = [
   (s) => {
     if (!(s.withinNone(s.all('Hero'), s.all('Titan'), REACH).length > 0 && running(s))) return;
     for (const e of s.all('EnemySlash')) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPlayer } from '../../bot/player';
-import { createHeadlessGame, HEADLESS_SCORE_URL, type HeadlessGame, type StorageFiles } from '../../platform/headless';
+import { createHeadlessGame, HEADLESS_SCORE_URL, type HeadlessGame, type StorageFiles } from '../../app/headless';
 
 const FRAME_MS = 1000 / 60;
 const NAME = 'ZED';

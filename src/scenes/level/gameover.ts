@@ -1,22 +1,23 @@
-import type { Instance, Rule, RuleContext } from '../../platform/engine';
+import type { Instance } from '../../platform/engine';
 import { showInterstitial } from '../../services/ads/placements';
 import { storeBest } from '../../services/profile';
-import { submitScore } from '../../services/score/rules';
+import { submitScore } from '../../services/score/client';
+import type { LevelContext, LevelRule } from './layout';
+import { over } from './run';
 import { setWorldSpeed } from './world';
 
 /** An interstitial follows only a new best of at least this much. */
 const ADVERT_FROM_SCORE = 2;
 
-const over = (s: RuleContext): boolean => s.vars.num('GameOver') === 1;
-const deathPlayed = (s: RuleContext): Instance[] => s.all('Hero').filter((h) => h.animationEnded);
+const deathPlayed = (s: LevelContext): Instance[] => s.all('Hero').filter((h) => h.animationEnded);
 
-/** The end of a run: rules 2 to 4 of the last block. */
-export const gameOverRules: readonly Rule[] = [
-  // 2. The run is over: the world stops, the hero dies, the panel shows; the result is settled once.
+/** The end of a run, last in the frame. */
+export const gameOver: readonly LevelRule[] = [
+  // The run is over: the world stops, the hero dies, the panel shows; the result is settled once.
   (s) => {
     const first = s.once('gameOver', over(s));
     if (!over(s)) return;
-    // Last in the frame, so a speed an earlier block set this frame never moves anything.
+    // Last in the frame, so a speed an earlier rule set this frame never moves anything.
     setWorldSpeed(s, 0);
     for (const h of s.all('Hero')) h.setAnimation('die');
     for (const slash of s.all('HeroSlash')) slash.visible = false;
@@ -32,20 +33,20 @@ export const gameOverRules: readonly Rule[] = [
       s.globals.set('PlayerScore', s.vars.num('Score'));
       if (s.vars.num('Score') >= ADVERT_FROM_SCORE) showInterstitial(s);
       storeBest(s.storage, s.globals.num('PlayerScore'));
-      return submitScore(s);
+      return submitScore(s).then((answer) => s.vars.set('ResponseAddScore', answer));
     }
   },
 
-  // 3. The death has played out: the trail and the titan's slash go.
+  // The death has played out: the trail and the titan's slash go.
   (s) => {
     if (!(over(s) && deathPlayed(s).length > 0)) return;
     for (const p of s.all('Particle')) p.visible = false;
     for (const e of s.all('EnemySlash')) e.visible = false;
   },
 
-  // 4. Back to the title on the first release once the death has played.
+  // Back to the title on the first release once the death has played.
   (s) => {
     if (!(over(s) && deathPlayed(s).length > 0 && s.pointer.released)) return;
-    s.goTo('Title_01', true);
+    s.goTo('Title_01');
   },
 ];

@@ -1,21 +1,22 @@
-import type { Instance, Rule, RuleContext } from '../../platform/engine';
+import type { Instance } from '../../platform/engine';
+import type { LevelContext, LevelRule } from './layout';
+import { running } from './run';
 import { setWorldSpeed } from './world';
 
 /** The hero's one tween: every swing and every fall. */
 const SWING = 'HeroSwing';
 const LINE = 1;
 
-const heroesInTheAir = (s: RuleContext): Instance[] => s.collideNone(s.all('Hero'), s.all('Ground'));
-const heroesOnTheGround = (s: RuleContext): Instance[] => s.collide(s.all('Hero'), s.all('Ground'))[0];
-const running = (s: RuleContext): boolean => s.vars.num('GameOver') === 0;
+const heroesInTheAir = (s: LevelContext): Instance[] => s.collideNone(s.all('Hero'), s.all('Ground'));
+const heroesOnTheGround = (s: LevelContext): Instance[] => s.collide(s.all('Hero'), s.all('Ground'))[0];
 
-function lineFromHand(s: RuleContext, hero: Instance, x: number, y: number): void {
+function lineFromHand(s: LevelContext, hero: Instance, x: number, y: number): void {
   const hand = hero.point('Barrel');
   for (const w of s.all('WebString')) w.lines?.add(hand.x, hand.y, x, y, LINE);
 }
 
-/** B2: the grappling line while off the ground; the trail and the warning ride on the hero. */
-export const grappleLineAndTrail: readonly Rule[] = [
+/** The grappling line while off the ground; the trail and the warning ride on the hero. */
+export const grappleLine: readonly LevelRule[] = [
   // In the air the hero hangs on its line to the grapple point.
   (s) => {
     const target = s.all('Target')[0];
@@ -29,8 +30,8 @@ export const grappleLineAndTrail: readonly Rule[] = [
   },
 ];
 
-/** B3: the finger. */
-export const aimAndRelease: readonly Rule[] = [
+/** The finger: held, it aims; lifted, it sends the swing. */
+export const aimAndRelease: readonly LevelRule[] = [
   // Hold: the hero aims at the finger and a line runs to it.
   (s) => {
     if (!(s.pointer.held && running(s))) return;
@@ -54,8 +55,8 @@ export const aimAndRelease: readonly Rule[] = [
   },
 ];
 
-/** B4: the swing and the fall. Neither rule asks whether the run is over: a hero caught in the air comes down. */
-export const swingAndFall: readonly Rule[] = [
+/** The swing and the fall. Neither rule asks whether the run is over: a hero caught in the air comes down. */
+export const swingAndFall: readonly LevelRule[] = [
   // Swinging in the air, the hero faces the grapple point.
   (s) => {
     const target = s.all('Target')[0];
@@ -76,8 +77,8 @@ export const swingAndFall: readonly Rule[] = [
   },
 ];
 
-/** B8: landing and walking. */
-export const landingAndWalking: readonly Rule[] = [
+/** Landing and walking. */
+export const landingAndWalking: readonly LevelRule[] = [
   // Landing: the world settles to walking pace and the grapple point is dropped at the hero's feet.
   (s) => {
     const landed = heroesOnTheGround(s);

@@ -1,6 +1,6 @@
-import type { SceneDef } from '../../platform/engine';
+import type { GameScene } from '../../shell/context';
 import { layout } from './layout';
 import { rules } from './rules';
 
 /** The gameplay scene. */
-export const scene: SceneDef = { layout, rules };
+export const scene: GameScene = { layout, rules };

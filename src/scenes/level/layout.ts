@@ -1,5 +1,6 @@
-import type { PlacedInstance, SceneLayout, SpriteDef, TextDef } from '../../platform/engine';
+import type { NameOf, PlacedInstance, SceneLayout, SpriteDef, TextDef } from '../../platform/engine';
 import { ARCADE_FONT } from '../../shell/catalogue';
+import type { GameNames, SceneContext, SceneRule } from '../../shell/context';
 import {
   Background_01,
   Background_02,
@@ -12,10 +13,11 @@ import {
   Titan,
   TutorialBox,
   WebString,
+  type TitanVariable,
 } from '../../shell/objects';
 
 /** An invisible mark: one still frame. */
-const mark = (name: string, anim: string, picture: string, origin: { x: number; y: number }, centre: { x: number; y: number } | 'middle' = 'middle'): SpriteDef => ({
+const mark = <N extends string>(name: N, anim: string, picture: string, origin: { x: number; y: number }, centre: { x: number; y: number } | 'middle' = 'middle'): SpriteDef<N> => ({
   kind: 'sprite',
   name,
   animations: [{ name: anim, frames: [picture], secondsPerFrame: 1, loop: false, origin, centre }],
@@ -30,14 +32,14 @@ export const Target = mark('Target', 'NewObject2', 'NewObject2-1.png', { x: 32.2
 /** Where the camera draws back. */
 export const Zoom75 = mark('Zoom75', 'NewObject', 'NewObject-1-5.png', { x: 0, y: 0 });
 
-export const HeroSlash: SpriteDef = {
+export const HeroSlash: SpriteDef<'HeroSlash'> = {
   kind: 'sprite',
   name: 'HeroSlash',
   animations: [{ name: '', frames: SLASH_FRAMES, secondsPerFrame: 0.1667, loop: true, origin: { x: 0, y: 0 }, centre: 'middle' }],
 };
 
 /** The flying titan. */
-export const Abnormal: SpriteDef = {
+export const Abnormal: SpriteDef<'Abnormal'> = {
   kind: 'sprite',
   name: 'Abnormal',
   animations: [
@@ -45,7 +47,7 @@ export const Abnormal: SpriteDef = {
   ],
 };
 
-const text = (name: string, content: string, size: number, color: TextDef['color'], flashes = false): TextDef => ({
+const text = <N extends string>(name: N, content: string, size: number, color: TextDef['color'], flashes = false): TextDef<N> => ({
   kind: 'text',
   name,
   text: content,
@@ -62,7 +64,76 @@ export const ComboText = text('ComboText', 'X3   Combo!!!', 26, [239, 252, 36], 
 export const ScoreText = text('Score', 'X  0', 24, [0, 0, 0]);
 export const Alert = text('Alert', '!', 70, [255, 0, 0], true);
 
-const place = (object: string, layer: string, x: number, y: number, z: number, more: Partial<PlacedInstance> = {}): PlacedInstance => ({
+/** Back to front. The marks the rules measure against stand on BehindTheScenes, never shown. */
+const layers = [
+  { name: 'BG', visible: true },
+  { name: '', visible: true },
+  { name: 'BehindTheScenes', visible: false },
+  { name: 'GameOverScreen', visible: true },
+  { name: 'Menu', visible: true },
+  { name: 'Tutorial', visible: true },
+] as const;
+
+const objects = [
+  Hero,
+  Titan,
+  EnemySlash,
+  Background_01,
+  Background_02,
+  GreatFilter,
+  TutorialBox,
+  DialogBox,
+  WebString,
+  Particle,
+  Ground,
+  Position,
+  Target,
+  Zoom75,
+  HeroSlash,
+  Abnormal,
+  GameOverText,
+  Tutorial_01,
+  Tutorial_02,
+  ComboText,
+  ScoreText,
+  Alert,
+] as const;
+
+/** Every name Level_01's rules use: its objects and layers as placed below, and the names only its rules give. */
+export interface LevelNames extends GameNames {
+  readonly object: NameOf<typeof objects>;
+  readonly layer: NameOf<typeof layers>;
+  readonly variable:
+    | 'Score'
+    | 'EnemyCount'
+    | 'MissedEnemies'
+    | 'Combos'
+    | 'GameOver'
+    | 'ZoomValue'
+    | 'BG_Index'
+    | 'Titan_Size'
+    | 'EnemyCountModulo'
+    | 'CombosModulo'
+    | 'ResponseAddScore';
+  readonly objectVariable: TitanVariable;
+  readonly timer: never;
+  readonly once: 'release' | 'land' | 'cut' | 'struck' | 'rammed' | 'miss' | 'missStreak' | 'cutStreak' | 'gameOver';
+}
+
+export type LevelContext = SceneContext<LevelNames>;
+export type LevelRule = SceneRule<LevelNames>;
+
+type LevelObject = LevelNames['object'];
+type LevelLayer = LevelNames['layer'];
+
+const place = (
+  object: LevelObject,
+  layer: LevelLayer,
+  x: number,
+  y: number,
+  z: number,
+  more: Partial<PlacedInstance<LevelObject, LevelLayer>> = {},
+): PlacedInstance<LevelObject, LevelLayer> => ({
   object,
   layer,
   x,
@@ -71,41 +142,11 @@ const place = (object: string, layer: string, x: number, y: number, z: number, m
   ...more,
 });
 
-export const layout: SceneLayout = {
+export const layout: SceneLayout<LevelNames> = {
   name: 'Level_01',
   background: [209, 209, 209],
-  layers: [
-    { name: 'BG', visible: true },
-    { name: '', visible: true },
-    { name: 'BehindTheScenes', visible: false },
-    { name: 'GameOverScreen', visible: true },
-    { name: 'Menu', visible: true },
-    { name: 'Tutorial', visible: true },
-  ],
-  objects: [
-    Hero,
-    Titan,
-    EnemySlash,
-    Background_01,
-    Background_02,
-    GreatFilter,
-    TutorialBox,
-    DialogBox,
-    WebString,
-    Particle,
-    Ground,
-    Position,
-    Target,
-    Zoom75,
-    HeroSlash,
-    Abnormal,
-    GameOverText,
-    Tutorial_01,
-    Tutorial_02,
-    ComboText,
-    ScoreText,
-    Alert,
-  ],
+  layers,
+  objects,
   instances: [
     // The hero starts in the air above the ground line.
     place('Hero', '', 75, 500, 5, { width: 105, height: 105 }),

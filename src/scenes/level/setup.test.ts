@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createHeadlessGame } from '../../platform/headless';
-import { startLevel } from './testLevel';
+import { createHeadlessGame } from '../../app/headless';
+import { startLevel } from '../../app/testLevel';
 
 const PROMPTS = ['TutorialBox', 'Tutorial_01', 'Tutorial_02'];
 
@@ -50,7 +50,7 @@ describe('Level_01 scene start', () => {
     expect(level.one('Tutorial_01').x).toBeLessThan(480);
     expect(level.one('Tutorial_02').x).toBeGreaterThan(480);
 
-    level.scene.requested = { scene: 'Level_01', stopOthers: true };
+    level.scene.requested = 'Level_01';
     await level.step();
     await level.step();
     expect(PROMPTS.map((p) => level.scene.all(p).length)).toEqual([0, 0, 0]);

@@ -1,8 +1,8 @@
-import type { Rule } from '../../platform/engine';
+import type { LevelRule } from './layout';
 import { setWorldSpeed } from './world';
 
-/** B1, the scene start: a fresh run, the backdrop theme drawn, the prompts only in the first run of the app. */
-export const sceneStart: readonly Rule[] = [
+/** The scene start: a fresh run, the backdrop theme drawn, the prompts only in the first run of the app. */
+export const sceneStart: readonly LevelRule[] = [
   (s) => {
     if (!s.sceneStart) return;
     s.layer('BehindTheScenes').visible = false;

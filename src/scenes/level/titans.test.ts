@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createHeadlessGame } from '../../platform/headless';
-import { startLevel, type LevelFixture } from './testLevel';
+import { createHeadlessGame } from '../../app/headless';
+import { startLevel, type LevelFixture } from '../../app/testLevel';
 
 const ABNORMAL_WAITS_AT = 2797;
 

@@ -1,4 +1,4 @@
-import type { Rule, RuleContext } from '../../platform/engine';
+import type { LevelContext, LevelRule } from './layout';
 import { TITAN_SIZES } from './titanSizes';
 
 /** A titan this far left has got past and is sent again. */
@@ -15,7 +15,7 @@ const FLIGHT_MS = 6000;
 const ALERT_SECONDS = 1;
 
 /** The flying titan sets off level with the hero, announced by the "!" and its sound. */
-function launchAbnormal(s: RuleContext, fromX: number): void {
+function launchAbnormal(s: LevelContext, fromX: number): void {
   const heroY = s.one('Hero').y;
   const endX = s.one('GreatFilter').x - FLIGHT_END_BEHIND;
   for (const a of s.all('Abnormal')) {
@@ -30,8 +30,8 @@ function launchAbnormal(s: RuleContext, fromX: number): void {
   s.sound.play('Sounds/alert.mp3', 75, false, 1);
 }
 
-/** B6: the one titan comes round again and again; streaks of misses or cuts launch the flying titan. */
-export const titanWaves: readonly Rule[] = [
+/** The one titan comes round again and again; streaks of misses or cuts launch the flying titan. */
+export const titanWaves: readonly LevelRule[] = [
   // Re-entry: far past the hero, the titan is sent again from the right with a new size.
   (s) => {
     const past = s.all('Titan').filter((t) => t.x <= REENTRY_X);

@@ -1,10 +1,10 @@
-import type { RuleContext } from '../../platform/engine';
+import type { LevelContext, LevelNames } from './layout';
 
 /** The members of the level that slide left together: the landscape and everything standing on it. */
-export const SCROLLING_SET = ['Background_01', 'Target', 'Titan', 'TutorialBox', 'Tutorial_01', 'Tutorial_02'] as const;
+export const SCROLLING_SET: readonly LevelNames['object'][] = ['Background_01', 'Target', 'Titan', 'TutorialBox', 'Tutorial_01', 'Tutorial_02'];
 
 /** Clears every member's movements and, for a speed above 0, gives each one lasting movement of (-v, 0). */
-export function setWorldSpeed(s: RuleContext, v: number): void {
+export function setWorldSpeed(s: LevelContext, v: number): void {
   for (const name of SCROLLING_SET) {
     for (const i of s.all(name)) {
       i.clearMovements();

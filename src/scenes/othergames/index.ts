@@ -1,5 +1,6 @@
-import type { SceneDef } from '../../platform/engine';
+import type { GameScene } from '../../shell/context';
 import { layout } from './layout';
 import { rules } from './rules';
 
-export const scene: SceneDef = { layout, rules };
+/** Four of our other games, each opening its store page, and the way back. */
+export const scene: GameScene = { layout, rules };

@@ -1,9 +1,10 @@
-import type { PanelDef, PlacedInstance, SceneLayout, SpriteDef, TextDef } from '../../platform/engine';
+import type { NameOf, PanelDef, PlacedInstance, SceneLayout, SpriteDef, TextDef } from '../../platform/engine';
+import type { GameNames, SceneContext, SceneRule } from '../../shell/context';
 import { Background_01 } from '../../shell/objects';
 
 /** The promotion screen: four game icons on a translucent panel, and the way back. */
 
-const picture = (name: string, file: string): SpriteDef => ({
+const picture = <N extends string>(name: N, file: string): SpriteDef<N> => ({
   kind: 'sprite',
   name,
   animations: [{ name: '', frames: [file], secondsPerFrame: 1, loop: false, origin: { x: 0, y: 0 }, centre: 'middle' }],
@@ -12,7 +13,7 @@ const picture = (name: string, file: string): SpriteDef => ({
 /** Each icon opens the linked game of the same place in the build settings. */
 export const GAME_LINKS = ['GameLinkA', 'GameLinkB', 'GameLinkC', 'GameLinkD'] as const;
 
-const Box: PanelDef = {
+const Box: PanelDef<'Box'> = {
   kind: 'panel',
   name: 'Box',
   texture: 'Images/Keyboard/Dialog-Box.png',
@@ -21,21 +22,39 @@ const Box: PanelDef = {
   defaultSize: [64, 64],
 };
 
-const TryGames: TextDef = { kind: 'text', name: 'TryGames', text: 'TRY   OUR   OTHER   GAMES', size: 30, color: [0, 0, 0] };
+const TryGames: TextDef<'TryGames'> = { kind: 'text', name: 'TryGames', text: 'TRY   OUR   OTHER   GAMES', size: 30, color: [0, 0, 0] };
 
-const at = (object: string, x: number, y: number, z: number): PlacedInstance => ({ object, layer: '', x, y, z });
+const layers = [{ name: '', visible: true }] as const;
 
-export const layout: SceneLayout = {
+const objects = [
+  Background_01,
+  Box,
+  TryGames,
+  ...GAME_LINKS.map((name) => picture(name, `Images/${name}-192.png`)),
+  picture('Back', 'Images/button_back.png'),
+] as const;
+
+/** Every name the other-games screen's rules use: its objects and its layer as placed below, and the names only its rules give. */
+export interface OtherGamesNames extends GameNames {
+  readonly object: NameOf<typeof objects>;
+  readonly layer: NameOf<typeof layers>;
+  readonly variable: 'enable_icon_click';
+  readonly objectVariable: never;
+  /** Runs from the scene's start until taps are let through. */
+  readonly timer: 'ClickEnabled';
+  readonly once: never;
+}
+
+export type OtherGamesContext = SceneContext<OtherGamesNames>;
+export type OtherGamesRule = SceneRule<OtherGamesNames>;
+
+const at = (object: OtherGamesNames['object'], x: number, y: number, z: number): PlacedInstance<OtherGamesNames['object'], ''> => ({ object, layer: '', x, y, z });
+
+export const layout: SceneLayout<OtherGamesNames> = {
   name: 'OtherGames',
   background: [209, 209, 209],
-  layers: [{ name: '', visible: true }],
-  objects: [
-    Background_01,
-    Box,
-    TryGames,
-    ...GAME_LINKS.map((name) => picture(name, `Images/${name}-192.png`)),
-    picture('Back', 'Images/button_back.png'),
-  ],
+  layers,
+  objects,
   instances: [
     { ...at('Background_01', -767, -18, 1), width: 1757, height: 878, animation: 1 },
     { ...at('Box', 9, 94, 2), width: 463, height: 656 },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHeadlessGame, headlessSettings, type HeadlessGame } from '../../platform/headless';
+import { createHeadlessGame, headlessSettings, type HeadlessGame } from '../../app/headless';
 
 /** Exact in binary, so the lock's 2 s fall on a known frame: the 64th after the start frame. */
 const FRAME_MS = 31.25;

@@ -1,11 +1,12 @@
-import type { PanelDef, PlacedInstance, SceneLayout, SpriteDef, TextDef } from '../../platform/engine';
+import type { NameOf, PanelDef, PlacedInstance, SceneLayout, SpriteDef, TextDef } from '../../platform/engine';
 import { ARCADE_FONT_ALT } from '../../shell/catalogue';
+import type { GameNames, SceneContext, SceneRule } from '../../shell/context';
 import { Background_01 } from '../../shell/objects';
 import { KEY_PICTURES, KEY_TABLE } from './keys';
 
 /** The name-entry screen: the name field, the keyboard, CLEAR, SUBMIT and the notice. */
 
-const panel = (name: string, texture: string, tiled: boolean): PanelDef => ({
+const panel = <N extends string>(name: N, texture: string, tiled: boolean): PanelDef<N> => ({
   kind: 'panel',
   name,
   texture,
@@ -17,7 +18,7 @@ const panel = (name: string, texture: string, tiled: boolean): PanelDef => ({
 const KeyboardCase = panel('KeyboardCase', 'Images/Keyboard/space3.png', true);
 const Dialog = panel('Dialog', 'Images/Keyboard/Dialog-Box.png', false);
 
-const KeysJibi: SpriteDef = {
+const KeysJibi: SpriteDef<'KeysJibi'> = {
   kind: 'sprite',
   name: 'KeysJibi',
   animations: KEY_PICTURES.map((picture) => ({
@@ -32,10 +33,10 @@ const KeysJibi: SpriteDef = {
 
 const BLACK = [0, 0, 0] as const;
 
-const PlayerNameText: TextDef = { kind: 'text', name: 'PlayerNameText', text: 'PLAYER', font: ARCADE_FONT_ALT, size: 40, color: BLACK };
-const ClearName: TextDef = { kind: 'text', name: 'ClearName', text: 'CLEAR', size: 25, color: BLACK };
-const SubmitName: TextDef = { kind: 'text', name: 'SubmitName', text: 'SUBMIT', size: 25, color: BLACK };
-const Agreement: TextDef = {
+const PlayerNameText: TextDef<'PlayerNameText'> = { kind: 'text', name: 'PlayerNameText', text: 'PLAYER', font: ARCADE_FONT_ALT, size: 40, color: BLACK };
+const ClearName: TextDef<'ClearName'> = { kind: 'text', name: 'ClearName', text: 'CLEAR', size: 25, color: BLACK };
+const SubmitName: TextDef<'SubmitName'> = { kind: 'text', name: 'SubmitName', text: 'SUBMIT', size: 25, color: BLACK };
+const Agreement: TextDef<'Agreement'> = {
   kind: 'text',
   name: 'Agreement',
   text: '[ DO   NOT   ENTER   YOUR   REAL   NAME ]\n( By   submitting,   you   agree   to   our   Privacy   Policy )',
@@ -44,7 +45,24 @@ const Agreement: TextDef = {
   color: [7, 0, 9],
 };
 
-const at = (object: string, x: number, y: number, z: number, size?: { width: number; height: number }): PlacedInstance => ({
+const layers = [{ name: '', visible: true }] as const;
+
+const objects = [Background_01, KeyboardCase, Dialog, KeysJibi, PlayerNameText, ClearName, SubmitName, Agreement] as const;
+
+/** Every name the name entry's rules use: its objects and its layer as placed below, and the names only its rules give. */
+export interface SettingsNames extends GameNames {
+  readonly object: NameOf<typeof objects>;
+  readonly layer: NameOf<typeof layers>;
+  readonly variable: 'StoragePlayerName' | 'PlayerNameCount';
+  readonly objectVariable: never;
+  readonly timer: never;
+  readonly once: 'key' | 'clear' | 'submit';
+}
+
+export type SettingsContext = SceneContext<SettingsNames>;
+export type SettingsRule = SceneRule<SettingsNames>;
+
+const at = (object: SettingsNames['object'], x: number, y: number, z: number, size?: { width: number; height: number }): PlacedInstance<SettingsNames['object'], ''> => ({
   object,
   layer: '',
   x,
@@ -53,11 +71,11 @@ const at = (object: string, x: number, y: number, z: number, size?: { width: num
   ...size,
 });
 
-export const layout: SceneLayout = {
+export const layout: SceneLayout<SettingsNames> = {
   name: 'Settings',
   background: [209, 209, 209],
-  layers: [{ name: '', visible: true }],
-  objects: [Background_01, KeyboardCase, Dialog, KeysJibi, PlayerNameText, ClearName, SubmitName, Agreement],
+  layers,
+  objects,
   instances: [
     at('KeyboardCase', 11, 268, 8, { width: 461, height: 513 }),
     ...KEY_TABLE.map((k) => ({ ...at('KeysJibi', k.x, k.y, 10, { width: k.width, height: k.height }), animation: k.animation })),

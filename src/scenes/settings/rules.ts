@@ -1,22 +1,19 @@
-import type { Instance, Rule, RuleContext } from '../../platform/engine';
+import type { Instance } from '../../platform/engine';
 import { readName, storeName } from '../../services/profile';
 import { KEY_CHARACTERS } from './keys';
+import type { SettingsContext, SettingsRule } from './layout';
 
 /** Typing stops here: a longer name never leaves the field. */
 export const NAME_LIMIT = 10;
 
 /** Puts the name's box centre on the centre of the name field (the first Dialog). */
-function centreName(s: RuleContext, name: Instance): void {
+function centreName(s: SettingsContext, name: Instance): void {
   const field = s.one('Dialog');
   name.x += field.centreX - name.centreX;
   name.y += field.centreY - name.centreY;
 }
 
-function releasedOver(s: RuleContext, object: string): Instance[] {
-  return s.pointer.released ? s.pointer.over(s.all(object)) : [];
-}
-
-export const rules: readonly Rule[] = [
+export const rules: readonly SettingsRule[] = [
   // 1. Start: the stored name fills the field, centred; a missing name ("0") shows as PLAYER.
   (s) => {
     if (!s.sceneStart) return;
@@ -30,7 +27,7 @@ export const rules: readonly Rule[] = [
   },
   // 2. Key tap: the name is centred as it stands, then the key's character extends it to the right.
   (s) => {
-    const keys = releasedOver(s, 'KeysJibi');
+    const keys = s.pointer.releasedOver(s.all('KeysJibi'));
     if (!s.once('key', keys.length > 0)) return;
     const name = s.one('PlayerNameText');
     s.vars.set('PlayerNameCount', name.text.length);
@@ -42,17 +39,17 @@ export const rules: readonly Rule[] = [
   },
   // 3. CLEAR empties the field where it stands; nothing is stored.
   (s) => {
-    if (!s.once('clear', releasedOver(s, 'ClearName').length > 0)) return;
+    if (!s.once('clear', s.pointer.releasedOver(s.all('ClearName')).length > 0)) return;
     for (const name of s.all('PlayerNameText')) name.text = '';
   },
   // 4. SUBMIT stores a name of at least one character and shows the board.
   (s) => {
-    if (!s.once('submit', releasedOver(s, 'SubmitName').length > 0)) return;
+    if (!s.once('submit', s.pointer.releasedOver(s.all('SubmitName')).length > 0)) return;
     const name = s.one('PlayerNameText');
     s.vars.set('PlayerNameCount', name.text.length);
     if (s.vars.num('PlayerNameCount') > 0) {
       storeName(s.storage, name.text);
-      s.goTo('HighScores', true);
+      s.goTo('HighScores');
     }
   },
 ];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHeadlessGame, type HeadlessGame, type StorageFiles } from '../../platform/headless';
+import { createHeadlessGame, type HeadlessGame, type StorageFiles } from '../../app/headless';
 import { KEY_TABLE } from './keys';
 
 /** The name field's centre: the middle of the first Dialog. */

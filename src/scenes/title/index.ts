@@ -1,5 +1,6 @@
-import type { SceneDef } from '../../platform/engine';
+import type { GameScene } from '../../shell/context';
 import { layout } from './layout';
 import { rules } from './rules';
 
-export const scene: SceneDef = { layout, rules };
+/** The title: the attract animation and the menu, the hub of the game. */
+export const scene: GameScene = { layout, rules };

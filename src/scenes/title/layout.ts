@@ -1,12 +1,13 @@
-import type { PlacedInstance, Rgb, SceneLayout, SpriteDef, TextDef } from '../../platform/engine';
+import type { NameOf, PlacedInstance, Rgb, SceneLayout, SpriteDef, TextDef } from '../../platform/engine';
 import { ARCADE_FONT } from '../../shell/catalogue';
-import { Background_01, DialogBox, EnemySlash, Hero, Titan } from '../../shell/objects';
+import type { GameNames, SceneContext, SceneRule } from '../../shell/context';
+import { Background_01, DialogBox, EnemySlash, Hero, Titan, type TitanVariable } from '../../shell/objects';
 
 /** The title: the attract animation on the base layer, the menu and its frames on "Menu". */
 
 const BLACK: Rgb = [0, 0, 0];
 
-const text = (name: string, content: string, size: number, color: Rgb = BLACK): TextDef => ({
+const text = <N extends string>(name: N, content: string, size: number, color: Rgb = BLACK): TextDef<N> => ({
   kind: 'text',
   name,
   text: content,
@@ -24,13 +25,37 @@ const TopScore = text('TopScore', 'Top    Score:   0', 30);
 const PlayerName = text('PlayerName', 'PLAYER', 30, [255, 255, 255]);
 const CreditsText = text('CreditsText', 'ART   AND   SOUND   BY   THE   GANTREL   TEAM', 20, [27, 135, 0]);
 
-const Credits: SpriteDef = {
+const Credits: SpriteDef<'Credits'> = {
   kind: 'sprite',
   name: 'Credits',
   animations: [{ name: 'NewObject', frames: ['NewObject-1-6.png'], secondsPerFrame: 1, loop: false, origin: { x: 0, y: 0 }, centre: 'middle' }],
 };
 
-const at = (layer: string, object: string, x: number, y: number, z: number, size?: { width: number; height: number }): PlacedInstance => ({
+const layers = [
+  { name: 'BG', visible: true },
+  { name: '', visible: true },
+  { name: 'Menu', visible: true },
+] as const;
+
+const objects = [Background_01, Hero, Titan, EnemySlash, DialogBox, Title, TapToStart, HighScores, OtherGames, TopScore, PlayerName, CreditsText, Credits] as const;
+
+/** Every name the title's rules use: its objects and layers as placed below, and the names only its rules give. */
+export interface TitleNames extends GameNames {
+  readonly object: NameOf<typeof objects>;
+  readonly layer: NameOf<typeof layers>;
+  readonly variable: 'Score' | 'StoragePlayerName' | 'ZoomValue';
+  /** Dead tells the fallen hero (1) from the player's (0). */
+  readonly objectVariable: TitanVariable | 'Dead';
+  readonly timer: never;
+  readonly once: 'hit' | 'setOff' | 'meet' | 'start' | 'highScores' | 'otherGames';
+}
+
+export type TitleContext = SceneContext<TitleNames>;
+export type TitleRule = SceneRule<TitleNames>;
+
+type Placed = PlacedInstance<TitleNames['object'], TitleNames['layer'], TitleNames['objectVariable']>;
+
+const at = (layer: TitleNames['layer'], object: TitleNames['object'], x: number, y: number, z: number, size?: { width: number; height: number }): Placed => ({
   object,
   layer,
   x,
@@ -39,19 +64,15 @@ const at = (layer: string, object: string, x: number, y: number, z: number, size
   ...size,
 });
 
-const box = (x: number, y: number, width: number, height: number, z: number): PlacedInstance =>
+const box = (x: number, y: number, width: number, height: number, z: number): Placed =>
   at('Menu', 'DialogBox', x, y, z, { width, height });
 
 // Texts keep the box their font gives them: the layout sizes of TopScore and CreditsText are not scales.
-export const layout: SceneLayout = {
+export const layout: SceneLayout<TitleNames> = {
   name: 'Title_01',
   background: [209, 209, 209],
-  layers: [
-    { name: 'BG', visible: true },
-    { name: '', visible: true },
-    { name: 'Menu', visible: true },
-  ],
-  objects: [Background_01, Hero, Titan, EnemySlash, DialogBox, Title, TapToStart, HighScores, OtherGames, TopScore, PlayerName, CreditsText, Credits],
+  layers,
+  objects,
   instances: [
     at('', 'Background_01', -529, -14, 1, { width: 1661, height: 925 }),
     { ...at('', 'Hero', -61, 750, 2, { width: 150, height: 150 }), variables: { Dead: 0 } },

@@ -1,14 +1,16 @@
-import type { Instance, Rule, RuleContext } from '../../platform/engine';
+import type { Instance } from '../../platform/engine';
 import { loadTitleAds, showInterstitial } from '../../services/ads/placements';
 import { isNoName, makeDefaultName, readBest, readName, storeName } from '../../services/profile';
+import type { TitleContext, TitleNames, TitleRule } from './layout';
 
-const heroes = (s: RuleContext, dead: 0 | 1): Instance[] => s.all('Hero').filter((h) => h.vars.num('Dead') === dead);
+const heroes = (s: TitleContext, dead: 0 | 1): Instance<TitleNames['objectVariable']>[] =>
+  s.all('Hero').filter((h) => h.vars.num('Dead') === dead);
 
 /** A menu item answers a held pointer over its own text (not its frame), once the menu shows. */
-const pressed = (s: RuleContext, key: string, item: string): boolean =>
+const pressed = (s: TitleContext, key: TitleNames['once'], item: TitleNames['object']): boolean =>
   s.once(key, s.pointer.held && s.pointer.over(s.all(item)).length > 0 && s.layer('Menu').visible);
 
-export const rules: readonly Rule[] = [
+export const rules: readonly TitleRule[] = [
   // 1. Load the profile: the stored name and best, a default name made and stored when there is none.
   (s) => {
     if (!s.sceneStart) return;
@@ -19,7 +21,7 @@ export const rules: readonly Rule[] = [
     for (const label of s.all('PlayerName')) label.visible = false;
 
     s.globals.set('PlayerName', s.vars.text('StoragePlayerName'));
-    // 1.2 and 1.3: an empty name and "0" (nothing stored) alike get a new default name.
+    // An empty name and "0" (nothing stored) alike get a new default name.
     if (isNoName(s.vars.text('StoragePlayerName'))) {
       s.vars.set('StoragePlayerName', makeDefaultName((a, b) => s.random(a, b)));
       s.globals.set('PlayerName', s.vars.text('StoragePlayerName'));
@@ -95,23 +97,23 @@ export const rules: readonly Rule[] = [
   // 7. START GAME: the how-to screen first after each launch, the run itself after that.
   (s) => {
     if (!pressed(s, 'start', 'TapToStart')) return;
-    if (s.globals.num('SkipIntro') === 1) s.goTo('Level_01', true);
+    if (s.globals.num('SkipIntro') === 1) s.goTo('Level_01');
     else if (s.globals.num('SkipIntro') === 0) {
       s.globals.set('SkipIntro', 1);
-      s.goTo('HowTo', true);
+      s.goTo('HowTo');
     }
   },
 
   // 8. HIGH SCORES, with the interstitial asked for on the way.
   (s) => {
     if (!pressed(s, 'highScores', 'HighScores')) return;
-    s.goTo('HighScores', true);
+    s.goTo('HighScores');
     showInterstitial(s);
   },
 
   // 9. OTHER GAMES.
   (s) => {
     if (!pressed(s, 'otherGames', 'OtherGames')) return;
-    s.goTo('OtherGames', true);
+    s.goTo('OtherGames');
   },
 ];

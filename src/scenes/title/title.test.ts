@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHeadlessGame, type HeadlessGame, type InstanceView, type StorageFiles } from '../../platform/headless';
+import { createHeadlessGame, type HeadlessGame, type InstanceView, type StorageFiles } from '../../app/headless';
 
 const FRAME_MS = 1000 / 60;
 const DEFAULT_NAME = /^PLAYER([1-9]\d{3})$/;

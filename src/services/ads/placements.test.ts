@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Platform } from '../../platform/engine';
-import { createHeadlessGame, headlessSettings, type AdCall, type HeadlessGame, type InstanceView } from '../../platform/headless';
-import { createGame } from '../../shell/createGame';
+import { createGame } from '../../app/createGame';
+import { createHeadlessGame, headlessSettings, type AdCall, type HeadlessGame, type InstanceView } from '../../app/headless';
+import { fakePlatform } from '../../platform/fakes';
 
 const LOADS: AdCall[] = [
   { op: 'loadBanner', args: [headlessSettings.bannerUnit, '', true, true, true, false] },
@@ -61,25 +61,14 @@ describe('ad placements', () => {
 
 /** Level_01 with the run's result set by hand, to see what its end asks of the ad service. */
 async function endRun(best: number, score: number): Promise<AdCall[]> {
-  const ads: AdCall[] = [];
-  const platform: Platform = {
-    sound: { play: () => {}, playOnChannel: () => {}, stopChannel: () => {}, stopAll: () => {} },
-    storage: { readNumber: () => undefined, readText: () => undefined, writeNumber: () => {}, writeText: () => {} },
-    http: { get: async () => '"0"' },
-    ads: {
-      loadBanner: (...args) => void ads.push({ op: 'loadBanner', args }),
-      loadInterstitial: (...args) => void ads.push({ op: 'loadInterstitial', args }),
-      showInterstitial: () => void ads.push(SHOW),
-    },
-    urls: { open: () => {} },
-  };
-  const game = createGame(platform, { settings: headlessSettings, seed: 1, startScene: 'Level_01' });
+  const phone = fakePlatform();
+  const game = createGame(phone, { settings: headlessSettings, seed: 1, startScene: 'Level_01' });
   game.globals.set('TopScore', best);
   await game.frame(1000 / 60);
   game.scene.vars.set('Score', score);
   game.scene.vars.set('GameOver', 1);
   for (let f = 0; f < 60; f++) await game.frame(1000 / 60);
-  return ads;
+  return phone.log.ads;
 }
 
 describe('ad placements at the end of a run', () => {

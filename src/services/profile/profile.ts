@@ -1,4 +1,4 @@
-import type { DeviceStorage } from '../../platform/engine';
+import type { DeviceStorage } from '../../platform/phone';
 
 /** The profile the device keeps across launches: the player's name (text) and the best score (number). */
 export const PROFILE_FILE = 'Gantrel';

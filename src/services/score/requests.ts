@@ -1,5 +1,11 @@
 /** The score service's two GETs. The base is scheme and host without a trailing "/", or empty for the page's own origin. */
 
+export const SUBMIT_PATH = '/AddScoreGantrel.php';
+export const BOARD_PATH = '/TopScoresGantrel.php';
+
+/** The service's answer when it has no board to give; to the game, a request that fails reads the same. */
+export const NO_ANSWER = '"0"';
+
 const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
 const utf8 = new TextEncoder();
 
@@ -18,9 +24,9 @@ export function encodeQueryValue(value: string): string {
 }
 
 export function submissionUrl(base: string, name: string, score: string, hash: string): string {
-  return `${base}/AddScoreGantrel.php?name=${encodeQueryValue(name)}&score=${encodeQueryValue(score)}&hash=${encodeQueryValue(hash)}`;
+  return `${base}${SUBMIT_PATH}?name=${encodeQueryValue(name)}&score=${encodeQueryValue(score)}&hash=${encodeQueryValue(hash)}`;
 }
 
 export function boardUrl(base: string): string {
-  return `${base}/TopScoresGantrel.php`;
+  return `${base}${BOARD_PATH}`;
 }

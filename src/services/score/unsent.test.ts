@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpReply } from '../../platform/engine';
+import type { HttpReply } from '../../platform/phone';
 import { submissionUrl } from './requests';
 import { signature } from './sign';
 import { answered, UNSENT_BEST_KEY, UnsentBest, type KeyValue } from './unsent';

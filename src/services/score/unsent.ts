@@ -1,5 +1,5 @@
-import type { HttpReply } from '../../platform/engine';
-import { submissionUrl } from './requests';
+import type { HttpReply } from '../../platform/phone';
+import { SUBMIT_PATH, submissionUrl } from './requests';
 import { scoreText } from './sign';
 
 /** What a submission sends: the name, the score and the signature over both. */
@@ -19,7 +19,6 @@ export interface KeyValue {
 /** The last best that has not reached the board, under a key of its own. */
 export const UNSENT_BEST_KEY = 'gantrel:unsent-best';
 
-const SUBMISSION_PATH = '/AddScoreGantrel.php';
 const HASH = /^[0-9a-f]{32}$/;
 
 /**
@@ -39,7 +38,7 @@ export function submissionIn(url: string): Submission | null {
   } catch {
     return null;
   }
-  if (!parsed.pathname.endsWith(SUBMISSION_PATH)) return null;
+  if (!parsed.pathname.endsWith(SUBMIT_PATH)) return null;
   return checked({
     name: parsed.searchParams.get('name'),
     score: Number(parsed.searchParams.get('score') ?? NaN),

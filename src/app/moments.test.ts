@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Resources, Scene } from '../platform/engine';
+import { Resources, Scene, type SceneLayout } from '../platform/engine';
 import { layout as level } from '../scenes/level/layout';
 import { layout as title } from '../scenes/title/layout';
-import { manifest } from './manifest';
+import { manifest } from '../shell/manifest';
 import { inRun, RunMoments } from './moments';
 
 const res = new Resources(manifest);
-const scene = (layout = level): Scene => new Scene(layout, res, 1);
+const scene = (layout: SceneLayout = level): Scene => new Scene(layout, res, 1);
 
 describe('the moments of a run', () => {
   it('tells a cut and the strike once each, and nothing on a first look or a fresh run', () => {

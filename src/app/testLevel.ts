@@ -1,21 +1,23 @@
-import { CAMERA_X, CAMERA_Y, Game, Resources, type Instance, type Platform, type Rule, type Scene, type Value } from '../../platform/engine';
-import { headlessSettings, type SoundCall } from '../../platform/headless';
-import { initialGlobals } from '../../shell/globals';
-import { manifest } from '../../shell/manifest';
-import { layout } from './layout';
-import { rules as levelRules } from './rules';
+import { CAMERA_X, CAMERA_Y, type Game, type Instance, type Scene, type Value } from '../platform/engine';
+import { fakePlatform, type SoundCall } from '../platform/fakes';
+import { layout, type LevelNames, type LevelRule } from '../scenes/level/layout';
+import { rules as levelRules } from '../scenes/level/rules';
+import type { GameHost } from '../shell/context';
+import type { GlobalName } from '../shell/globals';
+import { createGame } from './createGame';
+import { headlessSettings } from './headless';
 
 /**
  * Level_01 on the engine itself, for tests that must set a scene up by hand (a titan exactly on a
  * line, a slash left where it stood) before the rules see it.
  */
 export interface LevelFixture {
-  readonly game: Game;
+  readonly game: Game<GameHost>;
   readonly scene: Scene;
   readonly sounds: SoundCall[];
-  one(object: string): Instance;
-  num(variable: string): number;
-  set(variable: string, value: Value): void;
+  one(object: LevelNames['object']): Instance<LevelNames['objectVariable']>;
+  num(variable: LevelNames['variable']): number;
+  set(variable: LevelNames['variable'], value: Value): void;
   /** Frames of 1/60 s. */
   step(frames?: number): Promise<void>;
   /** Frames until the condition holds (at most a minute of game time); fails the test if it never does. */
@@ -28,32 +30,14 @@ export interface LevelFixture {
   parkTitan(): void;
 }
 
-export function startLevel(options: { seed?: number; rules?: readonly Rule[]; globals?: Record<string, Value> } = {}): LevelFixture {
-  const sounds: SoundCall[] = [];
-  const platform: Platform = {
-    sound: {
-      play: (resource, volume, loop) => void sounds.push({ op: 'play', resource, volume, loop }),
-      playOnChannel: (resource, channel, volume, loop) => void sounds.push({ op: 'playOnChannel', resource, channel, volume, loop }),
-      stopChannel: (channel) => void sounds.push({ op: 'stopChannel', channel }),
-      stopAll: () => void sounds.push({ op: 'stopAll' }),
-    },
-    storage: { readNumber: () => undefined, readText: () => undefined, writeNumber: () => {}, writeText: () => {} },
-    http: { get: async () => '"0"' },
-    ads: { loadBanner: () => {}, loadInterstitial: () => {}, showInterstitial: () => {} },
-    urls: { open: () => {} },
-  };
-  const game = new Game({
-    scenes: [{ layout, rules: options.rules ?? levelRules }],
-    globals: { ...initialGlobals(headlessSettings.secretKey), ...options.globals },
-    resources: new Resources(manifest),
-    platform,
-    settings: headlessSettings,
-    seed: options.seed ?? 1,
-  });
+export function startLevel(options: { seed?: number; rules?: readonly LevelRule[]; globals?: Partial<Record<GlobalName, Value>> } = {}): LevelFixture {
+  const phone = fakePlatform();
+  const game = createGame(phone, { settings: headlessSettings, seed: options.seed ?? 1, scenes: [{ layout, rules: options.rules ?? levelRules }] });
+  for (const [name, value] of Object.entries(options.globals ?? {})) game.globals.set(name, value);
   const step = async (frames = 1): Promise<void> => {
     for (let f = 0; f < frames; f++) await game.frame(1000 / 60);
   };
-  const one = (object: string): Instance => {
+  const one = (object: LevelNames['object']): Instance<LevelNames['objectVariable']> => {
     const i = game.scene.all(object)[0];
     if (!i) throw new Error(`no ${object}`);
     return i;
@@ -63,7 +47,7 @@ export function startLevel(options: { seed?: number; rules?: readonly Rule[]; gl
     get scene() {
       return game.scene;
     },
-    sounds,
+    sounds: phone.log.sounds,
     one,
     num: (name) => game.scene.vars.num(name),
     set: (name, value) => game.scene.vars.set(name, value),

@@ -1,33 +1,34 @@
-import './page.css';
+import '../page.css';
 import picturePack from 'virtual:gantrel-pictures';
-import { Resources, Scene, type Platform } from './platform/engine';
-import { edgeStrip, LetterboxBars } from './platform/render/bars';
-import type { View } from './platform/render/letterbox';
-import { drawLoading } from './platform/render/loading';
-import { Renderer } from './platform/render/renderer';
-import { createAdService } from './platform/web/ads';
-import { HoldOnReturn } from './platform/web/hold';
-import { textHttp, WebHttp } from './platform/web/http';
-import { attachPointer } from './platform/web/input';
-import { LocalKeys } from './platform/web/localKeys';
-import { FIRST_FRAME_MARK, startLoop } from './platform/web/loop';
-import { WebUrlOpener } from './platform/web/openUrl';
-import { registerWorker, takeOverWaitingVersion } from './platform/web/pwa';
-import { ResourceLoader, sceneNeeds, unionOf, type SceneNeeds } from './platform/web/sceneResources';
-import { Screen } from './platform/web/screen';
-import { WebSound } from './platform/web/sound';
-import { ambientSound, pulse, SoundSetting, toggleOnM } from './platform/web/soundSetting';
-import { SoundSwitch } from './platform/web/soundSwitch';
-import { WebStorage } from './platform/web/storage';
-import { TapGate } from './platform/web/tapGate';
-import { UnsentBest } from './services/score/unsent';
-import { adKind, buildSettings } from './shell/buildSettings';
-import { sounds } from './shell/catalogue';
-import { createGame } from './shell/createGame';
-import { manifest } from './shell/manifest';
-import { inRun, isTitle, RunMoments } from './shell/moments';
-import { holdLayout, overlayLayouts, soundSwitchLayout } from './shell/overlays';
-import { registry } from './shell/registry';
+import { Resources, Scene } from '../platform/engine';
+import type { View } from '../platform/engine/letterbox';
+import type { Platform } from '../platform/phone';
+import { edgeStrip, LetterboxBars } from '../platform/render/bars';
+import { drawLoading } from '../platform/render/loading';
+import { Renderer } from '../platform/render/renderer';
+import { createAdService } from '../platform/web/ads';
+import { HoldOnReturn } from '../platform/web/hold';
+import { httpOf, WebHttp } from '../platform/web/http';
+import { attachPointer } from '../platform/web/input';
+import { LocalKeys } from '../platform/web/localKeys';
+import { FIRST_FRAME_MARK, startLoop } from '../platform/web/loop';
+import { WebUrlOpener } from '../platform/web/openUrl';
+import { registerWorker, takeOverWaitingVersion } from '../platform/web/pwa';
+import { ResourceLoader, sceneNeeds, unionOf, type SceneNeeds } from '../platform/web/sceneResources';
+import { Screen } from '../platform/web/screen';
+import { WebSound } from '../platform/web/sound';
+import { ambientSound, pulse, SoundSetting, toggleOnM } from '../platform/web/soundSetting';
+import { SoundSwitch } from '../platform/web/soundSwitch';
+import { WebStorage } from '../platform/web/storage';
+import { TapGate } from '../platform/web/tapGate';
+import { UnsentBest } from '../services/score/unsent';
+import { sounds } from '../shell/catalogue';
+import { manifest } from '../shell/manifest';
+import { adKind, buildSettings } from './buildSettings';
+import { createGame } from './createGame';
+import { inRun, isTitle, RunMoments } from './moments';
+import { holdLayout, overlayLayouts, soundSwitchLayout } from './overlays';
+import { registry } from './registry';
 
 const BASE = import.meta.env.BASE_URL;
 
@@ -72,7 +73,7 @@ async function boot(): Promise<void> {
   const platform: Platform = {
     sound,
     storage: new WebStorage(() => window.localStorage),
-    http: textHttp((url) => unsent.request(url)),
+    http: httpOf((url) => unsent.request(url)),
     ads: createAdService(adKind),
     urls: new WebUrlOpener(window),
   };
@@ -163,7 +164,7 @@ async function boot(): Promise<void> {
     if (!import.meta.env.DEV) registerWorker(workers, `${BASE}sw.js`, BASE);
   };
   if (import.meta.env.MODE === 'bench') {
-    const { benchHook } = await import('./platform/web/benchHook');
+    const { benchHook } = await import('../platform/web/benchHook');
     startLoop(window, ...benchHook(game, step, draw));
   } else startLoop(window, step, draw);
   document.documentElement.dataset.state = 'playing';

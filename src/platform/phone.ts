@@ -1,4 +1,7 @@
-/** What the game needs of the phone. Web adapters and recording fakes implement these. */
+/**
+ * What the game needs of the phone. The web adapters and the fakes implement these; the game reaches them
+ * through `guarded`, so a failing call never reaches a rule.
+ */
 
 export interface SoundOut {
   play(resource: string, volume: number, loop: boolean, pitch: number): void;
@@ -15,7 +18,7 @@ export interface DeviceStorage {
   writeText(file: string, key: string, value: string): void;
 }
 
-/** One GET; the answer's body as text. Failures answer whatever the adapter gives for them (the web one: "0"). */
+/** One GET; the answer's body as text. A request that fails, by any cause, rejects. */
 export interface Http {
   get(url: string): Promise<string>;
 }
@@ -23,6 +26,7 @@ export interface Http {
 /** How a request ended, for the runtime around the rules: the status and a good answer's body, or null when none came. */
 export type HttpReply = { readonly status: number; readonly body: string } | null;
 
+/** The ad provider's calls, with the arguments it takes. */
 export interface AdService {
   loadBanner(unit: string, second: string, a: boolean, b: boolean, c: boolean, d: boolean): void;
   loadInterstitial(unit: string, second: string, a: boolean, b: boolean): void;

@@ -1,5 +1,5 @@
-import type { Point } from '../engine';
-import { SCREEN_HEIGHT, SCREEN_WIDTH } from '../engine';
+import type { Point } from './geometry';
+import { SCREEN_HEIGHT, SCREEN_WIDTH } from './scene';
 
 export interface Rect {
   readonly x: number;

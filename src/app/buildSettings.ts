@@ -1,4 +1,4 @@
-import type { BuildSettings, LinkedGame } from '../platform/engine';
+import type { BuildSettings, LinkedGame } from '../shell/settings';
 import type { AdKind } from '../platform/web/ads';
 import { DEV_SECRET_KEY } from '../services/score/devKey';
 

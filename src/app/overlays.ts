@@ -1,6 +1,6 @@
 import type { SceneLayout, SpriteDef, TextDef } from '../platform/engine';
-import { ARCADE_FONT, SOUND_OFF, SOUND_ON, VEIL } from './catalogue';
-import { DialogBox } from './objects';
+import { ARCADE_FONT, SOUND_OFF, SOUND_ON, VEIL } from '../shell/catalogue';
+import { DialogBox } from '../shell/objects';
 
 /**
  * What the runtime draws over the game, laid out like scenes but run by no rules: the title's sound

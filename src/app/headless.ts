@@ -1,18 +1,12 @@
+import type { Instance } from '../platform/engine';
+import { fakePlatform, type AdCall, type FakeOptions, type SoundCall, type StorageFiles } from '../platform/fakes';
 import { DEV_SECRET_KEY } from '../services/score/devKey';
-import { createGame } from '../shell/createGame';
-import type { AdService, BuildSettings, DeviceStorage, Http, Instance, Platform, SoundOut, UrlOpener } from './engine';
+import type { BuildSettings } from '../shell/settings';
+import { createGame } from './createGame';
 
-/** The headless game: the real engine and scenes, with recording fakes for the phone. */
+/** The headless game: the real engine and scenes, on the fake phone. */
 
-export type SoundCall = {
-  op: 'play' | 'playOnChannel' | 'stopChannel' | 'stopAll';
-  resource?: string;
-  channel?: number;
-  volume?: number;
-  loop?: boolean;
-};
-export type AdCall = { op: 'loadBanner' | 'loadInterstitial' | 'showInterstitial'; args: unknown[] };
-export type StorageFiles = Record<string, Record<string, string | number>>;
+export type { AdCall, SoundCall, StorageFiles };
 
 export interface InstanceView {
   x: number;
@@ -32,10 +26,8 @@ export interface InstanceView {
   variables: Record<string, number | string>;
 }
 
-export interface HeadlessOptions {
+export interface HeadlessOptions extends FakeOptions {
   seed?: number;
-  storage?: StorageFiles;
-  http?: (url: string) => string | Promise<string>;
   scene?: string;
 }
 
@@ -70,31 +62,6 @@ export const headlessSettings: BuildSettings = {
   ],
 };
 
-/** What the web adapter answers for a request that fails. */
-const FAILED = '"0"';
-
-class MemoryStorage implements DeviceStorage {
-  constructor(readonly files: StorageFiles) {}
-
-  readNumber(file: string, key: string): number | undefined {
-    const v = this.files[file]?.[key];
-    return typeof v === 'number' ? v : undefined;
-  }
-
-  readText(file: string, key: string): string | undefined {
-    const v = this.files[file]?.[key];
-    return typeof v === 'string' ? v : undefined;
-  }
-
-  writeNumber(file: string, key: string, value: number): void {
-    (this.files[file] ??= {})[key] = value;
-  }
-
-  writeText(file: string, key: string, value: string): void {
-    (this.files[file] ??= {})[key] = value;
-  }
-}
-
 function view(i: Instance): InstanceView {
   const v: InstanceView = {
     x: i.x,
@@ -117,29 +84,8 @@ function view(i: Instance): InstanceView {
 }
 
 export async function createHeadlessGame(options: HeadlessOptions = {}): Promise<HeadlessGame> {
-  const log = { sounds: [] as SoundCall[], ads: [] as AdCall[], requests: [] as string[], opened: [] as string[] };
-  const storage = new MemoryStorage(structuredClone(options.storage ?? {}));
-  const answer = options.http ?? (() => FAILED);
-  const sound: SoundOut = {
-    play: (resource, volume, loop) => void log.sounds.push({ op: 'play', resource, volume, loop }),
-    playOnChannel: (resource, channel, volume, loop) => void log.sounds.push({ op: 'playOnChannel', resource, channel, volume, loop }),
-    stopChannel: (channel) => void log.sounds.push({ op: 'stopChannel', channel }),
-    stopAll: () => void log.sounds.push({ op: 'stopAll' }),
-  };
-  const http: Http = {
-    get: async (url) => {
-      log.requests.push(url);
-      return answer(url);
-    },
-  };
-  const ads: AdService = {
-    loadBanner: (...args) => void log.ads.push({ op: 'loadBanner', args }),
-    loadInterstitial: (...args) => void log.ads.push({ op: 'loadInterstitial', args }),
-    showInterstitial: () => void log.ads.push({ op: 'showInterstitial', args: [] }),
-  };
-  const urls: UrlOpener = { open: (url) => void log.opened.push(url) };
-  const platform: Platform = { sound, storage, http, ads, urls };
-  const game = createGame(platform, { settings: headlessSettings, seed: options.seed ?? 1, startScene: options.scene });
+  const phone = fakePlatform(options);
+  const game = createGame(phone, { settings: headlessSettings, seed: options.seed ?? 1, startScene: options.scene });
 
   const step = async (ms = 1000 / 60): Promise<void> => {
     const pending = game.frame(ms);
@@ -170,7 +116,7 @@ export async function createHeadlessGame(options: HeadlessOptions = {}): Promise
       const l = game.scene.layer(name);
       return { visible: l.visible, zoom: l.zoom };
     },
-    storage: storage.files,
-    log,
+    storage: phone.files,
+    log: phone.log,
   };
 }

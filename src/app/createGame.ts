@@ -1,0 +1,34 @@
+import { Game, Resources } from '../platform/engine';
+import { guarded } from '../platform/guard';
+import type { Platform } from '../platform/phone';
+import { NO_ANSWER } from '../services/score/requests';
+import type { GameHost, GameScene } from '../shell/context';
+import { initialGlobals } from '../shell/globals';
+import { manifest } from '../shell/manifest';
+import type { BuildSettings } from '../shell/settings';
+import { registry } from './registry';
+
+export interface CreateGameOptions {
+  readonly settings: BuildSettings;
+  readonly seed?: number;
+  /** Start somewhere other than the registry's first scene (development and tests). */
+  readonly startScene?: string;
+  /** Scenes in place of the registry: a test that runs one scene on rules of its own. */
+  readonly scenes?: readonly GameScene[];
+}
+
+/**
+ * A new run of the app: globals at their initial values, the first scene starting. The rules reach the phone
+ * through its guard, so a facility that fails is silent and a request that fails answers as the service does
+ * when it has nothing to give.
+ */
+export function createGame(platform: Platform, options: CreateGameOptions): Game<GameHost> {
+  return new Game({
+    scenes: options.scenes ?? registry,
+    globals: initialGlobals(options.settings.secretKey),
+    resources: new Resources(manifest),
+    host: { ...guarded(platform, NO_ANSWER), settings: options.settings },
+    seed: options.seed ?? Date.now() % 0x7fffffff,
+    startScene: options.startScene,
+  });
+}

@@ -1,0 +1,26 @@
+import type { Rule, RuleContext, SceneDef, SceneNames } from '../platform/engine';
+import type { Platform } from '../platform/phone';
+import type { GlobalName } from './globals';
+import type { BuildSettings } from './settings';
+
+/** The scenes of the game, by the names a rule goes to them by. */
+export type SceneName = 'Title_01' | 'Level_01' | 'HighScores' | 'Settings' | 'OtherGames' | 'HowTo';
+
+/** The names every scene shares; a scene's own layout adds its objects, layers, variables, timers and once keys. */
+export interface GameNames extends SceneNames {
+  readonly global: GlobalName;
+  readonly scene: SceneName;
+}
+
+/** What every rule reaches beside its scene: the phone and the build's settings. */
+export interface GameHost extends Platform {
+  readonly settings: BuildSettings;
+}
+
+/** Everything a rule of a scene with the names N may read or do. */
+export type SceneContext<N extends GameNames> = RuleContext<N> & GameHost;
+
+export type SceneRule<N extends GameNames> = Rule<N, GameHost>;
+
+/** A scene as the registry holds it: its layout and its rules in frame order. */
+export type GameScene = SceneDef<GameHost>;
