@@ -6,9 +6,9 @@ import { fitPicture } from '../src/platform/engine/letterbox';
 import { holdLayout } from '../src/app/overlays';
 import { openGame, phone, servedGameAndBrowser, watchForErrors } from './harness';
 import { chooseFromTitle, tap } from './logical';
-import { HERO_COLUMN, isHowTo, isTitleMenu, middleOf, SOUND_SWITCH, START_GAME, startRun, textShown, TUNIC } from './phoneScenes';
+import { heroY, isHowTo, isTitleMenu, landed, middleOf, SOUND_SWITCH, START_GAME, startRun, textShown } from './phoneScenes';
+import { coloursIn, firstRowOf, setHidden, waitFor } from './phoneScreen';
 import { canvasPicture, frames } from './phoneWatch';
-import { colourIn, coloursIn, firstRowOf, setHidden, waitFor } from './phoneScreen';
 
 /** What a phone does around the game: the page hidden and shown, reloads, focus, fingers, notches, pixel ratios. */
 
@@ -28,18 +28,6 @@ const OUTLINE = [26, 22, 30] as const;
 
 const audioState = (page: Page): Promise<string> =>
   page.evaluate(() => (window as unknown as { Howler: { ctx: AudioContext } }).Howler.ctx.state);
-const heroY = async (page: Page): Promise<number> => (await colourIn(page, TUNIC, HERO_COLUMN)).meanY;
-/** Waits until the hero stands on the ground line, still: the same height on two looks a moment apart. */
-async function landed(page: Page): Promise<number> {
-  let last = NaN;
-  await waitFor('the hero on the ground', async () => {
-    const y = await heroY(page);
-    const still = y > 600 && Math.abs(y - last) < 2;
-    last = y;
-    return still;
-  }, 10, () => page.waitForTimeout(200));
-  return last;
-}
 const stored = (page: Page): Promise<string | null> => page.evaluate(() => localStorage.getItem('Gantrel'));
 
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]): Promise<void> {

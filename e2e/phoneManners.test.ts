@@ -11,10 +11,10 @@ import { holdLayout } from '../src/app/overlays';
 import { openGame, phone, servedGameAndBrowser, watchForErrors } from './harness';
 import { chooseFromTitle, inkInBands, MENU, tap } from './logical';
 import {
-  boardLines, BOARD_BOX, button, HERO_COLUMN, isBoard, isGameOver, isHowTo, isRun, isTitleMenu, middleOf, MIDDLE, placed,
-  SOUND_SWITCH, START_GAME, textShown, TUNIC,
+  boardLines, BOARD_BOX, button, heroY, isBoard, isGameOver, isHowTo, isRun, isTitleMenu, landed, middleOf, MIDDLE, placed,
+  SOUND_SWITCH, START_GAME, textShown,
 } from './phoneScenes';
-import { colourIn, coloursIn, pictureShown, setHidden, waitFor, type Rect, type Rgb } from './phoneScreen';
+import { coloursIn, pictureShown, setHidden, waitFor, type Rect, type Rgb } from './phoneScreen';
 import { canvasPicture, frames, screenOf, startWatching, stopWatching } from './phoneWatch';
 
 /** What a player sees and keeps around the rules, on a phone, by touch: each case from a launch of its own. */
@@ -45,19 +45,6 @@ const howler = (page: Page): Promise<{ muted: boolean; state: string }> =>
     const h = (window as unknown as { Howler: { _muted: boolean; ctx: AudioContext } }).Howler;
     return { muted: h._muted, state: h.ctx.state };
   });
-const heroY = async (page: Page): Promise<number> => (await colourIn(page, TUNIC, HERO_COLUMN)).meanY;
-
-/** Waits until the hero stands still on the ground line: the same height over a few frames. */
-async function landed(page: Page): Promise<number> {
-  let last = NaN;
-  await waitFor('the hero on the ground', async () => {
-    const y = await heroY(page);
-    const still = y > 600 && Math.abs(y - last) < 2;
-    last = y;
-    return still;
-  }, 10, () => frames(page, 6));
-  return last;
-}
 
 /** From the title into a run: START GAME, then taps on the how-to pictures until the run shows. */
 async function intoRun(page: Page): Promise<void> {

@@ -11,6 +11,7 @@ import { soundSwitchLayout } from '../src/app/overlays';
 import { manifest } from '../src/shell/manifest';
 import { chooseFromTitle, inkExtent, inkInBands, tap } from './logical';
 import { colourIn, pictureShown, picturesShown, waitFor, type Rect, type Rgb } from './phoneScreen';
+import { frames } from './phoneWatch';
 
 /** Each scene as a player recognises it on the screen, and the taps that lead from one to the next. */
 
@@ -101,6 +102,21 @@ export const isBoard = (page: Page): Promise<boolean> => shown(page, 'Images/but
 export const isOtherGames = (page: Page): Promise<boolean> => shown(page, 'Images/button_back.png', button(otherGamesLayout, 'Back'));
 export const isKeyboard = async (page: Page): Promise<boolean> =>
   (await picturesShown(page, KEY_TABLE.map((k) => ({ resource: KEY_PICTURES[k.animation]!, at: k })))).every((share) => share > 0.9);
+
+/** The hero's height on the screen: the middle of its tunic. */
+export const heroY = async (page: Page): Promise<number> => (await colourIn(page, TUNIC, HERO_COLUMN)).meanY;
+
+/** Waits until the hero stands still on the ground line: the same height over a few frames. */
+export async function landed(page: Page): Promise<number> {
+  let last = NaN;
+  await waitFor('the hero on the ground', async () => {
+    const y = await heroY(page);
+    const still = y > 600 && Math.abs(y - last) < 2;
+    last = y;
+    return still;
+  }, 10, () => frames(page, 6));
+  return last;
+}
 
 /** From the title: START GAME, through the how-to pictures on a first run after a launch, into the run. */
 export async function startRun(page: Page): Promise<void> {
