@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { writePack } from './src/platform/web/picturePack.js';
 import { DEV_SECRET_KEY } from './src/services/score/devKey.js';
-import { BOARD_PATH, SUBMIT_PATH } from './src/services/score/requests.js';
+import { BOARD_PATH, RUNS_PATH, SUBMIT_PATH } from './src/services/score/requests.js';
 import { ARCADE_FONT, pictures } from './src/shell/catalogue.js';
 
 /** The build settings the game reads from `import.meta.env`; nothing else from the environment reaches it. */
@@ -20,15 +20,16 @@ const SETTINGS = [
   'GANTREL_GAME_B_URL',
   'GANTREL_GAME_C_URL',
   'GANTREL_GAME_D_URL',
+  'GANTREL_VERIFY',
 ] as const;
 
 /** The letterbox bars and the splash behind the loading screen. */
 const PAGE_COLOUR = '#000000';
 
-const SCORE_PATHS = [SUBMIT_PATH, BOARD_PATH];
+const SCORE_PATHS = [SUBMIT_PATH, BOARD_PATH, RUNS_PATH];
 
-/** The score service's two requests: always the network, so the board is live or "NO CONNECTION". */
-const SCORE_REQUESTS = new RegExp(`(?:${SCORE_PATHS.map((p) => p.replace(/[.]/g, '\\.')).join('|')})(?:$|\\?)`);
+/** The score service's requests and its run records: always the network, so the board is live or "NO CONNECTION". */
+const SCORE_REQUESTS = new RegExp(`(?:${SCORE_PATHS.map((p) => p.replace(/[.]/g, '\\.')).join('|')})(?:$|[/?])`);
 
 const PICTURES_MODULE = 'virtual:gantrel-pictures';
 
@@ -148,6 +149,9 @@ export default defineConfig(({ command, mode }) => {
     throw new Error(
       'GANTREL_SECRET_KEY is unset or the development key: set the real key, or GANTREL_ALLOW_DEV_KEY=1 for a local build',
     );
+  }
+  if (!['', 'replay'].includes(env.GANTREL_VERIFY ?? '')) {
+    throw new Error('GANTREL_VERIFY must be "replay" (record every run for the score service to replay) or unset');
   }
   return {
     // Every resource is served under its own resource name, e.g. /Actors/Hero/idle/0001.png.

@@ -2,10 +2,12 @@
 import { runLevelBench } from './level';
 import { runServerBench } from './server';
 import { runBrowserBench } from './browser';
+import { runVerifyBench } from './verify';
 
 const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['headless level', runLevelBench],
   ['score service', runServerBench],
+  ['run verification', runVerifyBench],
   ['browser', runBrowserBench],
 ];
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
-import { buildApp } from '../server/app';
+import { buildApp, type AppOptions } from '../server/app';
 import { HIGHEST_MAX_SCORE } from '../server/settings';
 import { openStore } from '../server/store/open';
 import { DEV_SECRET_KEY } from '../src/services/score/devKey';
@@ -46,7 +46,7 @@ export function phone(browser: Browser): Promise<BrowserContext> {
  * The built game served the way players get it: by our score service (its headers, its static hosting and
  * the two score requests), on 127.0.0.1 with the development key and a scratch SQLite store.
  */
-export async function serveGame(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveGame(dir: string, options: Pick<AppOptions, 'verify'> = {}): Promise<{ url: string; close(): Promise<void> }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'gantrel-e2e-scores-'));
   const store = await openStore({ kind: 'sqlite', dataDir }, () => {});
   const app = await buildApp({
@@ -55,6 +55,7 @@ export async function serveGame(dir: string): Promise<{ url: string; close(): Pr
     maxScore: HIGHEST_MAX_SCORE,
     rateLimitPerMinute: 1000,
     staticDir: dir,
+    ...options,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
@@ -67,9 +68,9 @@ export async function serveGame(dir: string): Promise<{ url: string; close(): Pr
   };
 }
 
-/** The built game of this run (see globalSetup.ts). */
-export function builtGame(): string {
-  const dir = inject('gantrelDist');
+/** The built game of this run (see globalSetup.ts); `verifying`: the build that records runs for the service. */
+export function builtGame(verifying = false): string {
+  const dir = inject(verifying ? 'gantrelVerifyDist' : 'gantrelDist');
   if (!dir) throw new Error('the game was not built: run the browser tests through vitest');
   return dir;
 }

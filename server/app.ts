@@ -3,7 +3,10 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { cacheControlFor, FILE_HEADERS, NOSNIFF } from './headers';
+import { VerifierPool } from './runs/pool';
+import { runRoutes, verifiedRecently } from './runs/routes';
 import { scoreRoutes } from './scoreRoutes';
+import type { VerifySettings } from './settings';
 import type { ScoreStore } from './store/store';
 
 export interface AppOptions {
@@ -16,6 +19,8 @@ export interface AppOptions {
   readonly trustProxy?: boolean | string;
   /** Log at this level to stdout; none: no log. */
   readonly logLevel?: 'info' | 'warn' | 'error';
+  /** Scores only with a replayed run record (GANTREL_VERIFY=replay); none: as the game protocol alone. */
+  readonly verify?: VerifySettings | null;
 }
 
 /** The query of a submission holds its signature: logs see the path only. */
@@ -67,11 +72,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
 
   await app.register(fastifyRateLimit, { global: false });
+  const verify = options.verify;
+  if (verify) {
+    const pool = new VerifierPool({ ...verify, maxScore: options.maxScore });
+    app.addHook('onClose', () => pool.close());
+    await app.register(runRoutes, { store: options.store, pool, rateLimitPerMinute: options.rateLimitPerMinute });
+  }
   await app.register(scoreRoutes, {
     store: options.store,
     secretKey: options.secretKey,
     maxScore: options.maxScore,
     rateLimitPerMinute: options.rateLimitPerMinute,
+    verified: verify ? verifiedRecently(options.store) : undefined,
   });
   await app.register(fastifyStatic, {
     root: resolve(options.staticDir ?? 'dist'),

@@ -42,10 +42,8 @@ describe('boardText', () => {
 /** A store whose reads the test answers by hand, to set a change in the middle of a read. */
 function manualStore() {
   const reads: ((entries: ScoreEntry[]) => void)[] = [];
-  const store: ScoreStore = {
-    submit: async () => true,
+  const store: Pick<ScoreStore, 'top'> = {
     top: () => new Promise((resolve) => reads.push(resolve)),
-    close: async () => undefined,
   };
   return { store, reads };
 }
@@ -84,13 +82,11 @@ describe('BoardCache', () => {
 
   it('keeps no failure: the next request asks the store again', async () => {
     let fail = true;
-    const store: ScoreStore = {
-      submit: async () => true,
+    const store: Pick<ScoreStore, 'top'> = {
       top: async () => {
         if (fail) throw new Error('database down');
         return [{ name: 'BACK', score: 3 }];
       },
-      close: async () => undefined,
     };
     const cache = new BoardCache(store, () => 0);
     await expect(cache.get()).rejects.toThrow('database down');

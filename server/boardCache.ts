@@ -13,7 +13,7 @@ export class BoardCache {
   private generation = 0;
 
   constructor(
-    private readonly store: ScoreStore,
+    private readonly store: Pick<ScoreStore, 'top'>,
     private readonly now: () => number = Date.now,
   ) {}
 

@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     staticDir: settings.staticDir,
     trustProxy: settings.trustProxy,
     logLevel: 'info',
+    verify: settings.verify,
   });
 
   let closing = false;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BOARD_PATH, NO_ANSWER, SUBMIT_PATH } from '../src/services/score/requests';
 import { BoardCache } from './boardCache';
+import { perMinute } from './rateLimit';
 import type { ScoreStore } from './store/store';
 import { parseSubmission, signatureMatches } from './submission';
 
@@ -12,6 +13,8 @@ export interface ScoreRouteOptions {
   readonly secretKey: string;
   readonly maxScore: number;
   readonly rateLimitPerMinute: number;
+  /** Where scores need a replayed record: whether one of this name and score arrived recently. */
+  readonly verified?: (name: string, score: number) => Promise<boolean>;
 }
 
 const TEXT = 'text/plain; charset=utf-8';
@@ -26,14 +29,7 @@ export async function scoreRoutes(app: FastifyInstance, opts: ScoreRouteOptions)
 
   app.get(SUBMIT_PATH, {
     exposeHeadRoute: false,
-    config: {
-      rateLimit: {
-        max: opts.rateLimitPerMinute,
-        timeWindow: 60_000,
-        errorResponseBuilder: (_req, ctx) =>
-          Object.assign(new Error(`too many submissions, try again in ${ctx.after}`), { statusCode: ctx.statusCode }),
-      },
-    },
+    config: perMinute(opts.rateLimitPerMinute, 'submissions'),
     onRequest: async (req, reply) => {
       if (Buffer.byteLength(req.raw.url ?? '') > MAX_SUBMISSION_URL) return answer(reply, 414, 'request too long');
     },
@@ -45,6 +41,7 @@ export async function scoreRoutes(app: FastifyInstance, opts: ScoreRouteOptions)
       if (!signatureMatches(parsed, opts.secretKey)) return answer(reply, 403, 'bad signature');
       let changed: boolean;
       try {
+        if (opts.verified && !(await opts.verified(parsed.name, parsed.score))) return answer(reply, 403, 'unverified');
         changed = await opts.store.submit(parsed.name, parsed.score);
       } catch (e) {
         req.log.error({ err: e }, 'storing a score failed');

@@ -13,6 +13,7 @@ describe('readSettings', () => {
       rateLimitPerMinute: 30,
       staticDir: 'dist',
       trustProxy: false,
+      verify: null,
     });
   });
 
@@ -28,6 +29,10 @@ describe('readSettings', () => {
         GANTREL_RATE_LIMIT: '5',
         GANTREL_STATIC_DIR: '/srv/game',
         GANTREL_TRUST_PROXY: 'loopback',
+        GANTREL_VERIFY: 'replay',
+        GANTREL_VERIFY_WORKERS: '3',
+        GANTREL_VERIFY_QUEUE: '40',
+        GANTREL_VERIFY_CPU_MS: '1500',
         NODE_ENV: 'production',
       }),
     ).toEqual({
@@ -39,6 +44,7 @@ describe('readSettings', () => {
       rateLimitPerMinute: 5,
       staticDir: '/srv/game',
       trustProxy: 'loopback',
+      verify: { workers: 3, queue: 40, cpuCapMs: 1500 },
     });
   });
 
@@ -51,6 +57,8 @@ describe('readSettings', () => {
     ['a port out of range', { PORT: '70000' }],
     ['a rate limit of 0', { GANTREL_RATE_LIMIT: '0' }],
     ['a fractional rate limit', { GANTREL_RATE_LIMIT: '2.5' }],
+    ['a verification mode it does not know', { GANTREL_VERIFY: 'yes' }],
+    ['no worker to verify with', { GANTREL_VERIFY: 'replay', GANTREL_VERIFY_WORKERS: '0' }],
   ])('refuses %s', (_label, env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
   });

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { DEV_SECRET_KEY } from '../src/services/score/devKey';
 
 /**
@@ -7,6 +8,16 @@ import { DEV_SECRET_KEY } from '../src/services/score/devKey';
 export const HIGHEST_MAX_SCORE = 9999;
 
 export type StoreSettings = { kind: 'sqlite'; dataDir: string } | { kind: 'postgres'; url: string };
+
+/** GANTREL_VERIFY=replay: a score is taken only after the run's record has been replayed to it. */
+export interface VerifySettings {
+  /** Worker threads replaying records side by side. */
+  readonly workers: number;
+  /** Records that may wait for a worker before the service answers 503. */
+  readonly queue: number;
+  /** CPU time one record may take to replay, in ms. */
+  readonly cpuCapMs: number;
+}
 
 export interface ServerSettings {
   readonly host: string;
@@ -19,6 +30,8 @@ export interface ServerSettings {
   readonly staticDir: string;
   /** The proxies (addresses, subnets, "loopback"; true: any) whose X-Forwarded-For names the client. */
   readonly trustProxy: boolean | string;
+  /** Null unless GANTREL_VERIFY=replay. */
+  readonly verify: VerifySettings | null;
 }
 
 export class SettingsError extends Error {}
@@ -35,6 +48,18 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
 function trustProxy(raw: string | undefined): boolean | string {
   if (raw === undefined || raw === '' || raw === 'false') return false;
   return raw === 'true' ? true : raw;
+}
+
+function verify(env: NodeJS.ProcessEnv): VerifySettings | null {
+  const mode = env.GANTREL_VERIFY ?? '';
+  if (mode === '') return null;
+  if (mode !== 'replay') throw new SettingsError('GANTREL_VERIFY must be "replay" (scores only with a replayed record) or unset');
+  return {
+    // One core stays with the thread that answers requests.
+    workers: whole(env, 'GANTREL_VERIFY_WORKERS', Math.max(1, availableParallelism() - 1), 1, 256),
+    queue: whole(env, 'GANTREL_VERIFY_QUEUE', 128, 0, 100_000),
+    cpuCapMs: whole(env, 'GANTREL_VERIFY_CPU_MS', 3000, 100, 600_000),
+  };
 }
 
 /** Reads the service's settings from the environment; a setting it cannot use stops the start. */
@@ -60,5 +85,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     rateLimitPerMinute: whole(env, 'GANTREL_RATE_LIMIT', 30, 1, Number.MAX_SAFE_INTEGER),
     staticDir: env.GANTREL_STATIC_DIR || 'dist',
     trustProxy: trustProxy(env.GANTREL_TRUST_PROXY),
+    verify: verify(env),
   };
 }

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { signature } from '../src/services/score/sign';
 import { TEST_STORES } from './testStores';
 import { distinctName } from './distinctName';
+import { spawnService } from './testService';
 
 const KEY = 'ShutdownTestKeyShutdownTestKey';
 const LOOPS = 8;
@@ -14,22 +14,11 @@ describe.each(TEST_STORES)('the service stopped by SIGTERM on $kind', ({ kind, a
   it.skipIf(!available)(`loses no acknowledged submission, exits cleanly and logs no secret (${kind})`, async () => {
     const place = await make();
     const staticDir = mkdtempSync(join(tmpdir(), 'gantrel-static-'));
-    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', GANTREL_SECRET_KEY: KEY };
-    for (const k of ['DATABASE_URL', 'DATA_DIR', 'NODE_ENV', 'GANTREL_MAX_SCORE']) delete env[k];
-    Object.assign(env, { GANTREL_RATE_LIMIT: '1000000', GANTREL_STATIC_DIR: staticDir }, place.env);
-
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    const port = await new Promise<number>((resolve, reject) => {
-      const onData = (chunk: Buffer): void => {
-        output += chunk.toString();
-        const m = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-        if (m) resolve(Number(m[1]));
-      };
-      child.stdout.on('data', onData);
-      child.stderr.on('data', onData);
-      void exited.then((code) => reject(new Error(`the service exited (${code}) before listening:\n${output}`)));
+    const { child, port, output, exited } = await spawnService({
+      GANTREL_SECRET_KEY: KEY,
+      GANTREL_RATE_LIMIT: '1000000',
+      GANTREL_STATIC_DIR: staticDir,
+      ...place.env,
     });
 
     const hashes: string[] = [];
@@ -69,8 +58,8 @@ describe.each(TEST_STORES)('the service stopped by SIGTERM on $kind', ({ kind, a
       await place.dispose();
       rmSync(staticDir, { recursive: true, force: true });
     }
-    expect(output).toContain('SIGTERM');
-    expect(output).not.toContain(KEY);
-    expect(hashes.filter((h) => output.includes(h))).toEqual([]);
+    expect(output()).toContain('SIGTERM');
+    expect(output()).not.toContain(KEY);
+    expect(hashes.filter((h) => output().includes(h))).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ export interface Submission {
 }
 
 /** The names the game can hold: the default "PLAYER" + 1000..9999, "PLAYER", or what the keyboard types. */
-const NAME = /^(?:PLAYER[1-9][0-9]{3}|[A-Z.]{1,10})$/;
+export const NAME = /^(?:PLAYER[1-9][0-9]{3}|[A-Z.]{1,10})$/;
 const SCORE = /^[1-9][0-9]*$/;
 const HASH = /^[0-9a-f]{32}$/;
 const KEYS = ['name', 'score', 'hash'] as const;

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { ScoreEntry, ScoreStore } from './store';
+import type { RunEntry, ScoreEntry, ScoreStore } from './store';
 
 /** Serialises schema creation when several instances start at once against one database. */
 const SCHEMA_LOCK = 0x67616e74;
@@ -11,6 +11,15 @@ const SCHEMA = `
     reached_at BIGINT NOT NULL
   );
   CREATE INDEX IF NOT EXISTS scores_rank ON scores (score DESC, reached_at ASC, name ASC);
+  CREATE TABLE IF NOT EXISTS runs (
+    name TEXT NOT NULL,
+    score INTEGER NOT NULL CHECK (score > 0),
+    record BYTEA NOT NULL,
+    frames INTEGER NOT NULL,
+    duration_ms INTEGER NOT NULL,
+    verified_at BIGINT NOT NULL,
+    PRIMARY KEY (name, score)
+  );
 `;
 
 /** The shared store for many instances: a PostgreSQL database. */
@@ -56,6 +65,51 @@ export async function openPostgresStore(url: string, onIdleError: (e: Error) => 
         [limit],
       );
       return r.rows;
+    },
+    async keepRun(run, at, forgetBefore) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        await client.query(
+          `INSERT INTO runs (name, score, record, frames, duration_ms, verified_at) VALUES ($1, $2, $3, $4, $5, $6)
+           ON CONFLICT (name, score) DO UPDATE SET
+             record = EXCLUDED.record, frames = EXCLUDED.frames, duration_ms = EXCLUDED.duration_ms, verified_at = EXCLUDED.verified_at`,
+          [run.name, run.score, Buffer.from(run.record), run.frames, run.durationMs, at],
+        );
+        await client.query(
+          'DELETE FROM runs WHERE name = $1 AND verified_at < $2 AND score IS DISTINCT FROM (SELECT score FROM scores WHERE name = $1)',
+          [run.name, forgetBefore],
+        );
+        await client.query('COMMIT');
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw e;
+      } finally {
+        client.release();
+      }
+    },
+    async hasRunSince(name, score, since) {
+      const r = await pool.query('SELECT 1 FROM runs WHERE name = $1 AND score = $2 AND verified_at >= $3', [name, score, since]);
+      return (r.rowCount ?? 0) > 0;
+    },
+    async topRuns(limit) {
+      const r = await pool.query<RunEntry & { verifiedAt: string; rank: string }>(
+        `SELECT s.rank, r.name, r.score, r.frames, r.duration_ms AS "durationMs", r.verified_at AS "verifiedAt"
+         FROM (SELECT name, score, ROW_NUMBER() OVER (ORDER BY score DESC, reached_at ASC, name ASC) AS rank FROM scores
+               ORDER BY score DESC, reached_at ASC, name ASC LIMIT $1) s
+         JOIN runs r ON r.name = s.name AND r.score = s.score
+         ORDER BY s.rank`,
+        [limit],
+      );
+      // BIGINT columns and ROW_NUMBER come back as text.
+      return r.rows.map((row) => ({ ...row, rank: Number(row.rank), verifiedAt: Number(row.verifiedAt) }));
+    },
+    async runBehind(name) {
+      const r = await pool.query<{ record: Buffer }>(
+        'SELECT r.record FROM runs r JOIN scores s ON s.name = r.name AND s.score = r.score WHERE r.name = $1',
+        [name],
+      );
+      return r.rows[0]?.record ?? null;
     },
     async close() {
       if (closed) return;

@@ -4,6 +4,28 @@ export interface ScoreEntry {
   readonly score: number;
 }
 
+/** A run whose record the service has replayed to its score. */
+export interface VerifiedRun {
+  readonly name: string;
+  readonly score: number;
+  /** The record, gzipped. */
+  readonly record: Uint8Array;
+  readonly frames: number;
+  readonly durationMs: number;
+}
+
+/** A verified run behind a line of the board, without its record. */
+export interface RunEntry {
+  /** The line of the board, from 1. */
+  readonly rank: number;
+  readonly name: string;
+  readonly score: number;
+  readonly frames: number;
+  readonly durationMs: number;
+  /** When the service verified it, ms since 1970. */
+  readonly verifiedAt: number;
+}
+
 /** Where the best score of each name is kept. Both implementations rank and update alike. */
 export interface ScoreStore {
   /**
@@ -13,5 +35,16 @@ export interface ScoreStore {
   submit(name: string, score: number): Promise<boolean>;
   /** The best scores, highest first; equal scores in the order they were reached. */
   top(limit: number): Promise<ScoreEntry[]>;
+  /**
+   * Keeps a verified run (one per name and score, the latest). The name's other records from before
+   * `forgetBefore` go, but for the one behind its line on the board.
+   */
+  keepRun(run: VerifiedRun, at: number, forgetBefore: number): Promise<void>;
+  /** Whether a run of this name and score was verified at `since` or later. */
+  hasRunSince(name: string, score: number, since: number): Promise<boolean>;
+  /** The verified runs behind the best lines of the board, in the board's order. */
+  topRuns(limit: number): Promise<RunEntry[]>;
+  /** The gzipped record behind the name's line of the board, if the service has it. */
+  runBehind(name: string): Promise<Uint8Array | null>;
   close(): Promise<void>;
 }

@@ -15,6 +15,7 @@ declare global {
     readonly GANTREL_GAME_B_URL: string;
     readonly GANTREL_GAME_C_URL: string;
     readonly GANTREL_GAME_D_URL: string;
+    readonly GANTREL_VERIFY: string;
   }
 }
 
@@ -41,6 +42,9 @@ export const buildSettings: BuildSettings = {
     game(env.GANTREL_GAME_D_URL, 3),
   ],
 };
+
+/** Whether every run is recorded for the score service to replay (GANTREL_VERIFY=replay); otherwise nothing is. */
+export const verifyRuns = env.GANTREL_VERIFY === 'replay';
 
 /** Which ad adapter the page uses: none unless the build asks for the demo placeholders. */
 export const adKind: AdKind = env.GANTREL_ADS === 'demo' ? 'demo' : 'none';

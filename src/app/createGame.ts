@@ -1,6 +1,7 @@
-import { Game, Resources } from '../platform/engine';
+import { Game, Resources, type Value } from '../platform/engine';
 import { guarded } from '../platform/guard';
 import type { Platform } from '../platform/phone';
+import { RUN_SCENE } from '../services/runs/record';
 import { NO_ANSWER } from '../services/score/requests';
 import type { GameHost, GameScene } from '../shell/context';
 import { initialGlobals } from '../shell/globals';
@@ -15,6 +16,10 @@ export interface CreateGameOptions {
   readonly startScene?: string;
   /** Scenes in place of the registry: a test that runs one scene on rules of its own. */
   readonly scenes?: readonly GameScene[];
+  /** Globals to start from instead of their launch values (a record played back). */
+  readonly globals?: Readonly<Record<string, Value>>;
+  /** Keep a record of every run of the level, for the score service to replay. */
+  readonly recordRuns?: boolean;
 }
 
 /**
@@ -25,10 +30,11 @@ export interface CreateGameOptions {
 export function createGame(platform: Platform, options: CreateGameOptions): Game<GameHost> {
   return new Game({
     scenes: options.scenes ?? registry,
-    globals: initialGlobals(options.settings.secretKey),
+    globals: { ...initialGlobals(options.settings.secretKey), ...options.globals },
     resources: new Resources(manifest),
     host: { ...guarded(platform, NO_ANSWER), settings: options.settings },
     seed: options.seed ?? Date.now() % 0x7fffffff,
     startScene: options.startScene,
+    tapeScene: options.recordRuns ? RUN_SCENE : undefined,
   });
 }

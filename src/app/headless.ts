@@ -29,6 +29,11 @@ export interface InstanceView {
 export interface HeadlessOptions extends FakeOptions {
   seed?: number;
   scene?: string;
+  /**
+   * Keep a record of every run of the level, as a build with GANTREL_VERIFY=replay does. Nothing takes the
+   * record when it is posted, so it stays in storage (file "GantrelRun", key "Record", base64).
+   */
+  recordRuns?: boolean;
 }
 
 export interface HeadlessGame {
@@ -85,7 +90,12 @@ function view(i: Instance): InstanceView {
 
 export async function createHeadlessGame(options: HeadlessOptions = {}): Promise<HeadlessGame> {
   const phone = fakePlatform(options);
-  const game = createGame(phone, { settings: headlessSettings, seed: options.seed ?? 1, startScene: options.scene });
+  const game = createGame(phone, {
+    settings: headlessSettings,
+    seed: options.seed ?? 1,
+    startScene: options.scene,
+    recordRuns: options.recordRuns,
+  });
 
   const step = async (ms = 1000 / 60): Promise<void> => {
     const pending = game.frame(ms);

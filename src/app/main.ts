@@ -21,10 +21,12 @@ import { ambientSound, pulse, SoundSetting, toggleOnM } from '../platform/web/so
 import { SoundSwitch } from '../platform/web/soundSwitch';
 import { WebStorage } from '../platform/web/storage';
 import { TapGate } from '../platform/web/tapGate';
+import { keptRecord } from '../services/runs/run';
+import { runsUrl } from '../services/score/requests';
 import { UnsentBest } from '../services/score/unsent';
-import { sounds } from '../shell/catalogue';
+import { ARCADE_FONT, sounds } from '../shell/catalogue';
 import { manifest } from '../shell/manifest';
-import { adKind, buildSettings } from './buildSettings';
+import { adKind, buildSettings, verifyRuns } from './buildSettings';
 import { createGame } from './createGame';
 import { inRun, isTitle, RunMoments } from './moments';
 import { holdLayout, overlayLayouts, soundSwitchLayout } from './overlays';
@@ -68,26 +70,42 @@ async function boot(): Promise<void> {
   const sound = new WebSound(sounds, BASE, document);
   const setting = new SoundSetting(keys, (on) => sound.setMuted(!on));
   toggleOnM(window, setting);
-  const web = new WebHttp();
-  const unsent = new UnsentBest(keys, (url) => web.reply(url), buildSettings.scoreBaseUrl);
-  const platform: Platform = {
+  const http = new WebHttp();
+  const storage = new WebStorage(() => window.localStorage);
+  // Where runs are verified, a best travels with its run's record: the record goes first when it is sent again.
+  const record = verifyRuns ? keptRecord(storage, http, runsUrl(buildSettings.scoreBaseUrl)) : undefined;
+  const unsent = new UnsentBest(keys, (url) => http.reply(url), buildSettings.scoreBaseUrl, record);
+  const root = document.documentElement;
+  const watchName = new URLSearchParams(location.search).get('watch');
+  const watch = watchName
+    ? await (await import('./watch')).openWatch({
+        name: watchName,
+        scoreBaseUrl: buildSettings.scoreBaseUrl,
+        http,
+        sound,
+        ctx,
+        family: manifest.fonts[ARCADE_FONT]!.family,
+        finished: (same) => (root.dataset.watch = same ? 'same' : 'different'),
+      })
+    : null;
+  const phone = (): Platform => ({
     sound,
-    storage: new WebStorage(() => window.localStorage),
-    http: httpOf((url) => unsent.request(url)),
+    storage,
+    http: httpOf(http, (url) => unsent.request(url)),
     ads: createAdService(adKind),
     urls: new WebUrlOpener(window),
-  };
-  const game = createGame(platform, { settings: buildSettings, startScene: startScene() });
+  });
+  const game = watch?.game ?? createGame(phone(), { settings: buildSettings, startScene: startScene(), recordRuns: verifyRuns });
   const needs = new Map<string, SceneNeeds>(registry.map((s) => [s.layout.name, sceneNeeds(s.layout, manifest)]));
   const needsOf = (scene: string): SceneNeeds => needs.get(scene) ?? unionOf(needs.values());
 
   // What the runtime draws over the game: the title's sound switch and the screen of a held game.
   const res = new Resources(manifest);
   const soundSwitch = new SoundSwitch(new Scene(soundSwitchLayout, res, 1), setting, () => isTitle(game.scene));
-  const hold = new HoldOnReturn(document, () => inRun(game.scene), sound, new Scene(holdLayout, res, 1));
+  const hold = new HoldOnReturn(document, () => !watch && inRun(game.scene), sound, new Scene(holdLayout, res, 1));
   const moments = new RunMoments();
   const feel = (): void => {
-    const moment = moments.take(game.scene);
+    const moment = watch ? null : moments.take(game.scene);
     if (moment) pulse(navigator, setting, PULSE[moment]);
   };
 
@@ -103,8 +121,14 @@ async function boot(): Promise<void> {
     showProgress();
   });
 
-  attachPointer(canvas, window, new TapGate(game.pointer, [hold, soundSwitch]), () => screen.css);
   const renderer = new Renderer(ctx, loader.pictures, manifest);
+  if (watch) {
+    root.dataset.watch = 'playing';
+    // Once the run has played out, a tap leaves for the game itself.
+    canvas.addEventListener('pointerup', () => {
+      if (watch.ended) location.replace(BASE);
+    });
+  } else attachPointer(canvas, window, new TapGate(game.pointer, [hold, soundSwitch]), () => screen.css);
   /** The scene and what the runtime draws over it, onto a surface. */
   const paint = (r: Renderer, view: View, width: number, height: number): void => {
     r.draw(game.scene, view, width, height);
@@ -133,7 +157,7 @@ async function boot(): Promise<void> {
   const step = (ms: number): void | Promise<void> => {
     // Held after a return from the background: nothing advances until the tap that goes on.
     if (hold.held) return;
-    const pending = game.frame(ms);
+    const pending = watch ? watch.step(ms) : game.frame(ms);
     // A frame that waits for a request has already done what the player feels (the strike before its submission).
     feel();
     if (!pending) return arrived();
@@ -148,6 +172,7 @@ async function boot(): Promise<void> {
     // A scene's layout as placed never shows: it is drawn once its first frame's rules have begun.
     if (!scene.begun) return;
     paint(renderer, screen.device, screen.width, screen.height);
+    watch?.drawOver(screen.device, performance.now());
     bars.paint(ctx, screen.device, screen.width, screen.height, scene, hold.held);
     if (drawn) return;
     drawn = true;
@@ -156,9 +181,12 @@ async function boot(): Promise<void> {
   };
   const afterFirstFrame = async (): Promise<void> => {
     sound.loadAll();
-    // A best that did not reach the board goes again now, and whenever the phone is back online.
-    void unsent.resend();
-    window.addEventListener('online', () => void unsent.resend());
+    // A best that did not reach the board goes again now, and whenever the phone is back online; watching
+    // someone's run touches nothing of the device.
+    if (!watch) {
+      void unsent.resend();
+      window.addEventListener('online', () => void unsent.resend());
+    }
     await loader.load(unionOf(needs.values()));
     // Installing precaches the whole game again; it waits until the game itself has what it needs.
     if (!import.meta.env.DEV) registerWorker(workers, `${BASE}sw.js`, BASE);

@@ -7,6 +7,9 @@ import type { GlobalName } from '../shell/globals';
 import { createGame } from './createGame';
 import { headlessSettings } from './headless';
 
+/** A frame of 1/60 s as the engine takes it: in whole microseconds, 16 667. */
+export const FRAME_SECONDS = Math.round(1e6 / 60) / 1e6;
+
 /**
  * Level_01 on the engine itself, for tests that must set a scene up by hand (a titan exactly on a
  * line, a slash left where it stood) before the rules see it.
@@ -22,7 +25,7 @@ export interface LevelFixture {
   step(frames?: number): Promise<void>;
   /** Frames until the condition holds (at most a minute of game time); fails the test if it never does. */
   until(cond: () => boolean): Promise<void>;
-  /** A quick tap at a point of the base layer: held on one frame, released on the next. */
+  /** A quick tap at a point of the base layer (to the quarter screen pixel): held on one frame, released on the next. */
   tap(x: number, y: number): Promise<void>;
   /** Runs one frame and gives the world speed it had, read from how far the landscape slid. */
   worldSpeed(): Promise<number>;

@@ -75,6 +75,11 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
       log.requests.push(url);
       return answer(url);
     },
+    // No one takes a posted run record here: it stays on the device, as when the service cannot be reached.
+    post: async (url) => {
+      log.requests.push(url);
+      return false;
+    },
   };
   const ads: AdService = {
     loadBanner: (...args) => void log.ads.push({ op: 'loadBanner', args }),

@@ -17,7 +17,12 @@ async function callEverything(phone: Platform): Promise<unknown[]> {
   phone.ads.loadInterstitial('i', '', false, false);
   phone.ads.showInterstitial();
   phone.urls.open('https://example.com/');
-  return [phone.storage.readNumber('Gantrel', 'PlayerScore'), phone.storage.readText('Gantrel', 'PlayerName'), await phone.http.get('/board')];
+  return [
+    phone.storage.readNumber('Gantrel', 'PlayerScore'),
+    phone.storage.readText('Gantrel', 'PlayerName'),
+    await phone.http.get('/board'),
+    await phone.http.post('/runs', new Uint8Array([1])),
+  ];
 }
 
 describe('the guarded phone', () => {
@@ -28,7 +33,7 @@ describe('the guarded phone', () => {
 
   it('passes every call through, with its arguments, and every answer back', async () => {
     const fake = fakePlatform({ http: (url) => `board at ${url}` });
-    expect(await callEverything(guarded(fake, FAILED))).toEqual([3, 'ANN', 'board at /board']);
+    expect(await callEverything(guarded(fake, FAILED))).toEqual([3, 'ANN', 'board at /board', false]);
     expect(fake.log).toEqual({
       sounds: [
         { op: 'play', resource: 'Sounds/hit.mp3', volume: 100, loop: false },
@@ -41,7 +46,7 @@ describe('the guarded phone', () => {
         { op: 'loadInterstitial', args: ['i', '', false, false] },
         { op: 'showInterstitial', args: [] },
       ],
-      requests: ['/board'],
+      requests: ['/board', '/runs'],
       opened: ['https://example.com/'],
     });
   });
@@ -52,7 +57,7 @@ describe('the guarded phone', () => {
     }],
     ['rejects', (): Promise<never> => Promise.reject(new Error('adapter down'))],
   ])('makes a facility that %s one that did nothing: reads find nothing, requests answer the failed answer', async (_, fail) => {
-    expect(await callEverything(guarded(brokenPlatform(fail), FAILED))).toEqual([undefined, undefined, FAILED]);
+    expect(await callEverything(guarded(brokenPlatform(fail), FAILED))).toEqual([undefined, undefined, FAILED, false]);
     // A rejection that got away is reported once the current macrotask is over.
     await new Promise(setImmediate);
     expect(escaped).toEqual([]);
@@ -60,7 +65,7 @@ describe('the guarded phone', () => {
 
   it('answers the failed answer for a request that fails the fake way, and for an answer that is no text', async () => {
     expect(await guarded(fakePlatform(), FAILED).http.get('/board')).toBe(FAILED);
-    const odd = { ...fakePlatform(), http: { get: async () => undefined as unknown as string } };
+    const odd = { ...fakePlatform(), http: { get: async () => undefined as unknown as string, post: async () => false } };
     expect(await guarded(odd, FAILED).http.get('/board')).toBe(FAILED);
   });
 });

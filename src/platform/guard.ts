@@ -51,6 +51,13 @@ export function guarded(phone: Platform, failedAnswer: string): Platform {
           return failedAnswer;
         }
       },
+      post: async (url, body) => {
+        try {
+          return (await http.post(url, body)) === true;
+        } catch {
+          return false;
+        }
+      },
     },
     ads: {
       loadBanner: (...args) => void attempt(() => ads.loadBanner(...args)),

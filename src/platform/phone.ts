@@ -21,6 +21,8 @@ export interface DeviceStorage {
 /** One GET; the answer's body as text. A request that fails, by any cause, rejects. */
 export interface Http {
   get(url: string): Promise<string>;
+  /** One POST of bytes (a run record); answers whether the service took them. A post that fails may reject. */
+  post(url: string, body: Uint8Array): Promise<boolean>;
 }
 
 /** How a request ended, for the runtime around the rules: the status and a good answer's body, or null when none came. */

@@ -4,6 +4,7 @@ import type { PointerInput } from './input';
 import type { SceneNames } from './names';
 import type { Random } from './random';
 import type { Layer, Scene } from './scene';
+import type { Tape } from './tape';
 import type { VarStore } from './value';
 
 /**
@@ -85,8 +86,19 @@ export class RuleContext<N extends SceneNames = SceneNames> {
     readonly globals: VarStore<N['global']>,
     private readonly rng: Random,
     input: PointerInput,
+    private readonly getTape: () => Tape | null,
   ) {
     this.pointer = new PointerView(input, getScene);
+  }
+
+  /** The tape of this visit of the scene, when the game tapes it (a run record is being kept). */
+  get tape(): Tape | null {
+    return this.getTape();
+  }
+
+  /** The running scene's whole state as text: equal texts, equal scenes. */
+  describeScene(): string {
+    return this.getScene().describe();
   }
 
   get vars(): VarStore<N['variable']> {

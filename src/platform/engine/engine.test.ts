@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { easings } from './easing';
 import { PointerInput } from './input';
 import { Instance } from './instance';
+import { Game } from './game';
 import { Random } from './random';
-import { fakePlatform } from '../fakes';
+import { playTape } from './tape';
+import { fakePlatform, type FakePlatform } from '../fakes';
 import { Box, layout, testGame, testResources } from '../testWorld';
 import { textOf, VarStore } from './value';
 
@@ -277,5 +279,72 @@ describe('pointer input', () => {
     p.beginFrame();
     p.beginFrame();
     expect([p.held, p.released]).toEqual([false, false]);
+  });
+});
+
+describe('the tape of a visit', () => {
+  /**
+   * Two scenes; B is taped, and its rule notes the pointer and the time as it sees them: the position only
+   * with a press, as the game's rules read it.
+   */
+  function tapedGame(seen: string[]): Game<FakePlatform> {
+    const game: Game<FakePlatform> = new Game({
+      scenes: [
+        { layout: layout('A'), rules: [(s) => s.goTo('B')] },
+        {
+          layout: layout('B'),
+          rules: [
+            (s) => {
+              const p = s.pointer;
+              const at = p.held || p.released ? `${p.x('')} ${p.y('')}` : '-';
+              seen.push(`${p.held} ${p.released} ${at} ${game.scene.timerSeconds('T')}`);
+            },
+            (s) => {
+              if (s.sceneStart) s.resetTimer('T');
+            },
+          ],
+        },
+      ],
+      globals: { Best: 3 },
+      resources: testResources,
+      host: fakePlatform(),
+      seed: 9,
+      tapeScene: 'B',
+    });
+    return game;
+  }
+
+  it('plays the visit back exactly: steps in whole microseconds, the pointer as the rules saw it', async () => {
+    const seen: string[] = [];
+    const game = tapedGame(seen);
+    await game.frame(16);
+    const tape = game.ctx.tape!;
+    expect(tape).toMatchObject({ scene: 'B', globals: { Best: 3 } });
+    const press = (x: number, y: number): void => game.pointer.down(x, y);
+    // A tap, a press held while it moves, a press lost with the focus, a hovering mouse, odd frame lengths.
+    const frames: [number, () => void][] = [
+      [1000 / 60, () => press(10.1, 20.2)],
+      [16.6, () => game.pointer.up()],
+      [17.0004, () => press(300.37, -4)],
+      [33.3, () => game.pointer.move(310, 0.125)],
+      [200, () => {}],
+      [16.7, () => game.pointer.setFocus(false)],
+      [16.7, () => game.pointer.setFocus(true)],
+      [16.7, () => game.pointer.move(5, 5)],
+      [0, () => game.pointer.up()],
+    ];
+    for (const [ms, input] of frames) {
+      input();
+      await game.frame(ms);
+    }
+    expect(tape.steps).toEqual([16667, 16600, 17000, 33300, 50000, 16700, 16700, 16700, 0]);
+    expect(tape.pointer.map((c) => c.frame)).toEqual([0, 1, 2, 3, 5]);
+
+    const again: string[] = [];
+    const replay = tapedGame(again);
+    await replay.frame(16);
+    for (const f of playTape(tape.steps, tape.pointer)) await replay.frameMicros(f.us, f.pointer);
+    expect(again).toEqual(seen);
+    expect(replay.ctx.tape!.pointer).toEqual(tape.pointer);
   });
 });

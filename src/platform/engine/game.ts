@@ -5,6 +5,7 @@ import type { SceneNames } from './names';
 import { Random } from './random';
 import type { Resources } from './resources';
 import { Scene } from './scene';
+import { Tape, type PointerSample } from './tape';
 import { VarStore, type Variables } from './value';
 
 /**
@@ -29,10 +30,13 @@ export interface GameOptions<H extends Host> {
   readonly host: H & { readonly [K in keyof RuleContext]?: never };
   readonly seed: number;
   readonly startScene?: string;
+  /** Every visit of this scene is taped (the run record); none when unset. */
+  readonly tapeScene?: string;
 }
 
 /** A frame's time step is capped, so a device that falls behind slows the game instead of jumping. */
 export const MAX_STEP_MS = 50;
+const MAX_STEP_US = MAX_STEP_MS * 1000;
 
 /** The running game: the scene registry, the globals and the frame. */
 export class Game<H extends Host = Host> {
@@ -43,13 +47,14 @@ export class Game<H extends Host = Host> {
   private readonly rng: Random;
   private current!: Scene;
   private rules: readonly Rule<SceneNames, H>[] = [];
+  private tape: Tape | null = null;
 
   constructor(private readonly opts: GameOptions<H>) {
     this.globals = new VarStore(opts.globals);
     this.rng = new Random(opts.seed);
     for (const s of opts.scenes) this.registry.set(s.layout.name, s);
     // Set on the context once, so a rule reaches them as plain fields.
-    this.ctx = Object.assign(new RuleContext(() => this.current, this.globals, this.rng, this.pointer), opts.host);
+    this.ctx = Object.assign(new RuleContext(() => this.current, this.globals, this.rng, this.pointer, () => this.tape), opts.host);
     const first = opts.startScene ?? opts.scenes[0]?.layout.name;
     if (!first) throw new Error('the scene registry is empty');
     this.enter(first);
@@ -64,16 +69,24 @@ export class Game<H extends Host = Host> {
     const def = this.registry.get(name);
     if (!def) throw new Error(`unknown scene "${name}"`);
     this.opts.host.sound.stopAll();
+    this.tape = name === this.opts.tapeScene ? new Tape(name, this.rng.seed, this.globals.snapshot()) : null;
     this.current = new Scene(def.layout, this.opts.resources, this.rng.int(0, 0x7fffffff));
     this.rules = def.rules;
   }
 
   /**
-   * One frame of ms milliseconds (capped at 50). Returns a promise only when a rule waits for
-   * a request; the next frame must not start before it settles.
+   * One frame of ms milliseconds (capped at 50), taken in whole microseconds: the step a record keeps is
+   * the step the game used. Returns a promise only when a rule waits for a request; the next frame must
+   * not start before it settles.
    */
   frame(ms: number): void | Promise<void> {
-    const dt = Math.min(Math.max(ms, 0), MAX_STEP_MS) / 1000;
+    return this.frameMicros(ms * 1000);
+  }
+
+  /** One frame of us microseconds (rounded, capped); a record played back gives the pointer as it was then. */
+  frameMicros(us: number, pointer?: PointerSample): void | Promise<void> {
+    const step = Math.round(Math.min(Math.max(us, 0), MAX_STEP_US));
+    const dt = step / 1_000_000;
     const s = this.current;
     s.frameNumber++;
     s.advanceTimers(dt);
@@ -81,7 +94,9 @@ export class Game<H extends Host = Host> {
       i.advanceBehaviours(dt);
       i.lines?.clear();
     }
-    this.pointer.beginFrame();
+    if (pointer) this.pointer.take(pointer);
+    else this.pointer.beginFrame();
+    this.tape?.add(step, this.pointer);
     return this.runRules(0, dt);
   }
 

@@ -47,5 +47,3 @@ export function polygonContains(poly: Polygon, x: number, y: number): boolean {
   }
   return true;
 }
-
-export const DEG = Math.PI / 180;

@@ -1,11 +1,21 @@
+import type { PointerSample } from './tape';
+
 type PointerEvent = { readonly kind: 'down' | 'move'; readonly x: number; readonly y: number } | { readonly kind: 'up' };
+
+/**
+ * Positions are kept to a quarter of a logical pixel, finer than a phone's own pixels: what the rules see is
+ * then what a run record holds, exactly and in few bytes.
+ */
+const QUARTERS = 4;
+// Adding 0 turns −0 into +0, which a record stores as one.
+const quantise = (v: number): number => Math.round(v * QUARTERS) / QUARTERS + 0;
 
 /**
  * The primary pointer, in logical screen pixels. Events queue between frames; each frame takes them
  * in order but stops before an event that would make a press and its release fall in one frame,
  * so a quick tap is still held on one frame and released on the next.
  */
-export class PointerInput {
+export class PointerInput implements PointerSample {
   x = 0;
   y = 0;
   held = false;
@@ -14,11 +24,11 @@ export class PointerInput {
   private queue: PointerEvent[] = [];
 
   down(x: number, y: number): void {
-    if (this.focused) this.queue.push({ kind: 'down', x, y });
+    if (this.focused) this.queue.push({ kind: 'down', x: quantise(x), y: quantise(y) });
   }
 
   move(x: number, y: number): void {
-    this.queue.push({ kind: 'move', x, y });
+    this.queue.push({ kind: 'move', x: quantise(x), y: quantise(y) });
   }
 
   up(): void {
@@ -32,6 +42,15 @@ export class PointerInput {
       this.queue = this.queue.filter((e) => e.kind === 'move');
       this.held = false;
     }
+  }
+
+  /** A frame played from a record: the pointer is as it was then, whatever queued since. */
+  take(sample: PointerSample): void {
+    this.x = sample.x;
+    this.y = sample.y;
+    this.held = sample.held;
+    this.released = sample.released;
+    this.queue.length = 0;
   }
 
   beginFrame(): void {

@@ -1,5 +1,6 @@
+import { atan2Deg, cosDeg, sinDeg } from './angles';
 import { easings, type EasingName } from './easing';
-import { DEG, polygonContains, type Point, type Polygon } from './geometry';
+import { polygonContains, type Point, type Polygon } from './geometry';
 import { LineList } from './lines';
 import type { AnimationDef, FramePoint, ObjectDef, SpriteDef } from './objects';
 import { ParticleSystem } from './particles';
@@ -14,6 +15,7 @@ interface Tween {
   toY: number | undefined;
   elapsed: number;
   duration: number;
+  easing: EasingName;
   ease: (p: number) => number;
 }
 
@@ -60,7 +62,7 @@ export class Instance<V extends string = string> {
   /** The picture of the frame last looked up, and the transform of the last hit-box build. */
   private pic: { readonly name: string; readonly info: ImageInfo } | null = null;
   private readonly middle = { x: 0, y: 0 };
-  private readonly xf = { cx: 0, cy: 0, lx: 0, ly: 0, cos: 1, sin: 0 };
+  private readonly xf = { cx: 0, cy: 0, lx: 0, ly: 0, angle: 0, cos: 1, sin: 0 };
   private readonly corner = { x: 0, y: 0 };
 
   constructor(
@@ -282,8 +284,12 @@ export class Instance<V extends string = string> {
     t.ly = c.y;
     t.cx = this.left + c.x * this.scaleX;
     t.cy = this.top + c.y * this.scaleY;
-    t.cos = this.angle === 0 ? 1 : Math.cos(this.angle * DEG);
-    t.sin = this.angle === 0 ? 0 : Math.sin(this.angle * DEG);
+    // The turn is worked out again only when the angle has changed since the last build.
+    if (t.angle !== this.angle) {
+      t.angle = this.angle;
+      t.cos = cosDeg(this.angle);
+      t.sin = sinDeg(this.angle);
+    }
   }
 
   private transform(px: number, py: number, out: Point): Point {
@@ -305,15 +311,15 @@ export class Instance<V extends string = string> {
 
   /** Puts the centre at a distance and an angle (degrees, clockwise from +x) from a point. */
   putAround(px: number, py: number, distance: number, angleDeg: number): void {
-    const tx = px + distance * Math.cos(angleDeg * DEG);
-    const ty = py + distance * Math.sin(angleDeg * DEG);
+    const tx = px + distance * cosDeg(angleDeg);
+    const ty = py + distance * sinDeg(angleDeg);
     this.x += tx - this.centreX;
     this.y += ty - this.centreY;
   }
 
   /** Turns at once toward a point, from the centre. */
   turnToward(px: number, py: number): void {
-    this.angle = Math.atan2(py - this.centreY, px - this.centreX) / DEG;
+    this.angle = atan2Deg(py - this.centreY, px - this.centreX);
   }
 
   // ---- collision
@@ -425,6 +431,7 @@ export class Instance<V extends string = string> {
       toY: to.y,
       elapsed: 0,
       duration: ms / 1000,
+      easing,
       ease: easings[easing],
     });
   }
@@ -463,5 +470,17 @@ export class Instance<V extends string = string> {
 
   delete(): void {
     this.deleted = true;
+  }
+
+  /** Everything about the instance that the rules can come to see, as one line: equal lines, equal instances. */
+  describe(): string {
+    const f = this.flashState;
+    const tweens = [...this.tweens].map(([id, t]) => `${id} ${t.fromX} ${t.fromY} ${t.toX} ${t.toY} ${t.elapsed} ${t.duration} ${t.easing}`);
+    return [
+      this.id, this.object, this.layer, this.x, this.y, this.z, this.angle, this.visible, this.mirrored, this.opacity,
+      this.vx, this.vy, this.scaleX, this.scaleY, this.animIndex, this.animFrame, this.frameElapsed, this.paused, this.ended,
+      JSON.stringify(this.text), this.boxW, this.boxH, f ? `${f.elapsed} ${f.until}` : '-', tweens.join(','),
+      this.lines?.describe() ?? '', this.particles?.describe() ?? '', JSON.stringify(this.vars.snapshot()),
+    ].join('|');
   }
 }

@@ -22,6 +22,11 @@ export class LineList {
     this.count = 0;
   }
 
+  /** This frame's lines so far, as text. */
+  describe(): string {
+    return this.data.subarray(0, this.count * 5).join(' ');
+  }
+
   /** Line i as [x1, y1, x2, y2, thickness]. */
   get(i: number): readonly [number, number, number, number, number] {
     const o = i * 5;

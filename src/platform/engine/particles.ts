@@ -1,4 +1,4 @@
-import { DEG } from './geometry';
+import { cosDeg, sinDeg } from './angles';
 import type { ParticleDef } from './objects';
 import type { Random } from './random';
 
@@ -37,18 +37,23 @@ export class ParticleSystem {
       this.owed -= 1;
       if (this.count >= d.maxParticles) continue;
       const r = d.zoneRadius * Math.sqrt(rng.next());
-      const t = rng.next() * 2 * Math.PI;
-      const a = (angleDeg + (rng.next() - 0.5) * d.coneDegrees) * DEG;
+      const t = rng.next() * 360;
+      const a = angleDeg + (rng.next() - 0.5) * d.coneDegrees;
       const speed = rng.range(d.speed[0], d.speed[1]);
       const o = this.count * FIELDS;
-      data[o] = x + r * Math.cos(t);
-      data[o + 1] = y + r * Math.sin(t);
-      data[o + 2] = speed * Math.cos(a);
-      data[o + 3] = speed * Math.sin(a);
+      data[o] = x + r * cosDeg(t);
+      data[o + 1] = y + r * sinDeg(t);
+      data[o + 2] = speed * cosDeg(a);
+      data[o + 3] = speed * sinDeg(a);
       data[o + 4] = 0;
       data[o + 5] = rng.range(d.lifetime[0], d.lifetime[1]);
       this.count++;
     }
+  }
+
+  /** The live particles and the emission owed, as text. */
+  describe(): string {
+    return `${this.owed} ${this.data.subarray(0, this.count * FIELDS).join(' ')}`;
   }
 
   /** Particle i: position, velocity and the fraction of its life that has passed. */

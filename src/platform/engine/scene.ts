@@ -145,6 +145,15 @@ export class Scene {
     for (const t of this.timers.values()) if (!t.paused) t.elapsed += dt;
   }
 
+  /** The whole state of the running scene as text, the same wherever the same visit was played. */
+  describe(): string {
+    const layers = this.layers.map((l) => `${l.name} ${l.visible} ${l.zoom}`).join(',');
+    const timers = [...this.timers].map(([name, t]) => `${name} ${t.elapsed} ${t.paused}`).join(',');
+    const once = [...this.onceReached].map(([key, frame]) => `${key} ${frame}`).join(',');
+    const head = [this.name, this.frameNumber, layers, timers, once, JSON.stringify(this.vars.snapshot()), JSON.stringify(this.requested)].join('|');
+    return [head, ...this.instances.map((i) => i.describe())].join('\n');
+  }
+
   /**
    * A once-condition: it is reached when the conditions before it held (cond), and holds only when it
    * was not reached on the previous frame.

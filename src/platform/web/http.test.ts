@@ -1,9 +1,10 @@
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_ANSWER_BYTES, WebHttp } from './http';
 
-const routes: Record<string, (res: ServerResponse) => void> = {
+const routes: Record<string, (res: ServerResponse, req: IncomingMessage) => void> = {
   '/board': (res) => res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end('[b]1. ÉLA 40[/b]\n'),
   '/zero': (res) => res.end('0'),
   '/empty': (res) => res.writeHead(204).end(),
@@ -14,7 +15,18 @@ const routes: Record<string, (res: ServerResponse) => void> = {
   '/huge': (res) => res.end('x'.repeat(1024 * 1024)),
   // 1 + 2 × 40000 bytes: the cut falls inside an "é".
   '/huge-utf8': (res) => res.end('a' + 'é'.repeat(40000)),
+  '/record': (res) => res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(Buffer.from([1, 2, 3, 4])),
+  '/runs': (res, req) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      posted.push({ type: req.headers['content-type'], body: gunzipSync(Buffer.concat(chunks)) });
+      res.end('verified');
+    });
+  },
+  '/refusing': (res) => res.writeHead(422).end('the record does not replay to its claimed score'),
 };
+const posted: { type: string | undefined; body: Buffer }[] = [];
 
 let server: Server;
 let base: string;
@@ -23,7 +35,7 @@ const seen: IncomingHttpHeaders[] = [];
 beforeAll(async () => {
   server = createServer((req, res) => {
     seen.push(req.headers);
-    routes[req.url ?? '']?.(res);
+    routes[req.url ?? '']?.(res, req);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -86,5 +98,23 @@ describe('WebHttp', () => {
     seen.length = 0;
     await http.get(`${base}/board`);
     expect(seen[0]?.['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('WebHttp with run records', () => {
+  const http = new WebHttp({ timeoutMs: 5000, postTimeoutMs: 5000 });
+
+  it('posts a record gzipped, and says whether the service took it', async () => {
+    const record = Uint8Array.from({ length: 3000 }, (_, i) => i % 7);
+    expect(await http.post(`${base}/runs`, record)).toBe(true);
+    expect(posted.at(-1)).toEqual({ type: 'application/octet-stream', body: Buffer.from(record) });
+    expect(await http.post(`${base}/refusing`, record)).toBe(false);
+    expect(await new WebHttp({ postTimeoutMs: 300 }).post(`${base}/silent`, record)).toBe(false);
+  });
+
+  it('gets a record as bytes, and nothing for an error status or a record past the size it takes', async () => {
+    expect(await http.getBytes(`${base}/record`, 4)).toEqual(new Uint8Array([1, 2, 3, 4]));
+    expect(await http.getBytes(`${base}/record`, 3)).toBeNull();
+    expect(await http.getBytes(`${base}/missing`, 100)).toBeNull();
   });
 });

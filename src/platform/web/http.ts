@@ -6,18 +6,28 @@ export const MAX_ANSWER_BYTES = 64 * 1024;
 export interface WebHttpOptions {
   /** How long a request may take, body included, before it counts as failed. */
   readonly timeoutMs?: number;
+  /** The same for a post, which the service answers only once it has replayed the record. */
+  readonly postTimeoutMs?: number;
 }
 
-/** The body of a good answer; no answer or a status that is not 2xx rejects, as the game's HTTP must. */
-function bodyOf(reply: HttpReply): string {
-  if (!reply) throw new Error('no answer');
-  if (reply.status < 200 || reply.status >= 300) throw new Error(`HTTP ${reply.status}`);
-  return reply.body;
+/** A request the service answered with a status that is not 2xx. */
+class StatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
 }
 
-/** The game's HTTP over something that tells how each request ended. */
-export function httpOf(request: (url: string) => Promise<HttpReply>): Http {
-  return { get: async (url) => bodyOf(await request(url)) };
+/** The game's HTTP with its GETs made by `get`, which tells how each ended; posts go as they are. */
+export function httpOf(web: Pick<Http, 'post'>, get: (url: string) => Promise<HttpReply>): Http {
+  return {
+    get: async (url) => {
+      const reply = await get(url);
+      if (!reply) throw new Error('no answer');
+      if (reply.status < 200 || reply.status >= 300) throw new StatusError(reply.status);
+      return reply.body;
+    },
+    post: (url, body) => web.post(url, body),
+  };
 }
 
 /**
@@ -26,32 +36,70 @@ export function httpOf(request: (url: string) => Promise<HttpReply>): Http {
  */
 export class WebHttp implements Http {
   private readonly timeoutMs: number;
+  private readonly postTimeoutMs: number;
 
   constructor(options: WebHttpOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? 5000;
+    this.postTimeoutMs = options.postTimeoutMs ?? 20_000;
   }
 
-  async get(url: string): Promise<string> {
-    return bodyOf(await this.reply(url));
-  }
-
-  /** The status and, for a good answer, the body; null for no network, a failure or the time-out. */
-  async reply(url: string): Promise<HttpReply> {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+  /** GET of bytes (a run record); null for a failure, an error status, the time-out or more than maxBytes. */
+  async getBytes(url: string, maxBytes: number): Promise<Uint8Array | null> {
     try {
-      const res = await fetch(url, { method: 'GET', cache: 'no-store', credentials: 'omit', signal: abort.signal });
-      if (!res.ok) {
-        await res.body?.cancel();
-        return { status: res.status, body: '' };
-      }
-      return { status: res.status, body: await readCapped(res) };
+      const bytes = await this.fetched(url, { method: 'GET' }, this.timeoutMs, async (res) => new Uint8Array(await res.arrayBuffer()));
+      return bytes.length <= maxBytes ? bytes : null;
     } catch {
       return null;
+    }
+  }
+
+  /** The bytes go gzipped where the browser can compress (the service reads either). */
+  async post(url: string, body: Uint8Array): Promise<boolean> {
+    try {
+      const init = { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body: await gzipped(body) };
+      // Read to its end (a few words): a body left unread shows as a request aborted.
+      await this.fetched(url, init, this.postTimeoutMs, (res) => res.arrayBuffer());
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  get(url: string): Promise<string> {
+    return this.fetched(url, { method: 'GET' }, this.timeoutMs, readCapped);
+  }
+
+  /** A GET's status and, for a good answer, its body; null for no network, a failure or the time-out. */
+  async reply(url: string): Promise<HttpReply> {
+    try {
+      return await this.fetched(url, { method: 'GET' }, this.timeoutMs, async (res) => ({ status: res.status, body: await readCapped(res) }));
+    } catch (e) {
+      return e instanceof StatusError ? { status: e.status, body: '' } : null;
+    }
+  }
+
+  /** One request, read by `read` when its status is 2xx; anything else, the time-out included, rejects. */
+  private async fetched<T>(url: string, init: RequestInit, timeoutMs: number, read: (res: Response) => Promise<T>): Promise<T> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    try {
+      const res = await fetch(url, { ...init, cache: 'no-store', credentials: 'omit', signal: abort.signal });
+      if (!res.ok) {
+        await res.body?.cancel();
+        throw new StatusError(res.status);
+      }
+      return await read(res);
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+async function gzipped(bytes: Uint8Array): Promise<Blob> {
+  // A copy, on an ArrayBuffer of its own.
+  const raw = new Blob([bytes.slice()]);
+  if (typeof CompressionStream !== 'function') return raw;
+  return new Response(raw.stream().pipeThrough(new CompressionStream('gzip'))).blob();
 }
 
 /** The body as UTF-8 text, cut after MAX_ANSWER_BYTES; the rest is never read. */

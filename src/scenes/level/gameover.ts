@@ -1,7 +1,7 @@
 import type { Instance } from '../../platform/engine';
 import { showInterstitial } from '../../services/ads/placements';
 import { storeBest } from '../../services/profile';
-import { submitScore } from '../../services/score/client';
+import { submitBest } from '../../services/score/client';
 import type { LevelContext, LevelRule } from './layout';
 import { over } from './run';
 import { setWorldSpeed } from './world';
@@ -33,7 +33,8 @@ export const gameOver: readonly LevelRule[] = [
       s.globals.set('PlayerScore', s.vars.num('Score'));
       if (s.vars.num('Score') >= ADVERT_FROM_SCORE) showInterstitial(s);
       storeBest(s.storage, s.globals.num('PlayerScore'));
-      return submitScore(s).then((answer) => s.vars.set('ResponseAddScore', answer));
+      const vars = s.vars;
+      return submitBest(s, (answer) => vars.set('ResponseAddScore', answer));
     }
   },
 

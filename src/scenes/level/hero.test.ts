@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createHeadlessGame } from '../../app/headless';
-import { startLevel, type LevelFixture } from '../../app/testLevel';
+import { FRAME_SECONDS, startLevel, type LevelFixture } from '../../app/testLevel';
 
 const onGround = (level: LevelFixture): boolean => level.game.ctx.collide(level.scene.all('Hero'), level.scene.all('Ground'))[0].length > 0;
 
 /** The hero's angle toward the grapple point as it stood before this frame's world movement at a speed. */
 function facing(level: LevelFixture, speed: number): number {
   const hero = level.one('Hero'), target = level.one('Target');
-  return (Math.atan2(target.y - hero.centreY, target.x + speed / 60 - hero.centreX) * 180) / Math.PI;
+  return (Math.atan2(target.y - hero.centreY, target.x + speed * FRAME_SECONDS - hero.centreX) * 180) / Math.PI;
 }
 
 /** Landed and walking, with the titan sent far off. */
@@ -40,12 +40,12 @@ describe('the first frame', () => {
     const level = startLevel();
     await level.step(20);
     const hero = level.one('Hero'), target = level.one('Target');
-    expect(target.x).toBeCloseTo(217 - 20 * (150 / 60), 6);
+    expect(target.x).toBeCloseTo(217 - 20 * 150 * FRAME_SECONDS, 6);
     // Turned toward the point where it stood during the rules, before the world moved it on.
     expect(hero.angle).toBeCloseTo(facing(level, 150), 9);
     await level.until(() => hero.animation === 'walk');
     // Landed: the grapple point is dropped at the hero's feet, then slides on with the world.
-    expect([hero.angle, target.x, target.y]).toEqual([0, 75 - 300 / 60, hero.y]);
+    expect([hero.angle, target.x, target.y]).toEqual([0, 75 - 300 * FRAME_SECONDS, hero.y]);
     await level.step(20);
     expect(hero.y).toBe(800);
   });
@@ -59,7 +59,8 @@ describe('releases', () => {
     const swing: number[] = [];
     for (let f = 0; f < 71; f++) swing.push(await level.worldSpeed());
     expect(new Set(swing)).toEqual(new Set([650]));
-    expect(level.one('Hero').y).toBeCloseTo(500, 1);
+    // The lift's screen position is kept to a quarter pixel, about 0.15 scene pixels at this zoom.
+    expect(Math.abs(level.one('Hero').y - 500)).toBeLessThan(0.2);
     // The swing is over: the fall starts at once, first lifting the hero a little.
     expect(await level.worldSpeed()).toBe(150);
     expect(level.one('Hero').animation).toBe('idle');
@@ -92,7 +93,7 @@ describe('releases', () => {
     await level.tap(300, 790);
     await level.step(180);
     expect(level.one('Hero')).toMatchObject({ animation: 'walk', angle: 0 });
-    expect(level.one('Hero').y).toBeCloseTo(790, 1);
+    expect(Math.abs(level.one('Hero').y - 790)).toBeLessThan(0.2);
     expect(await level.worldSpeed()).toBe(650);
   });
 

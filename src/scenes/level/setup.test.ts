@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHeadlessGame } from '../../app/headless';
-import { startLevel } from '../../app/testLevel';
+import { FRAME_SECONDS, startLevel } from '../../app/testLevel';
 
 const PROMPTS = ['TutorialBox', 'Tutorial_01', 'Tutorial_02'];
 
@@ -22,7 +22,7 @@ describe('Level_01 scene start', () => {
     await g.step();
     const hero = g.instances('Hero')[0]!;
     expect([hero.x, hero.width, hero.height]).toEqual([75, 105, 105]);
-    expect(g.instances('Titan')[0]).toMatchObject({ x: 1442 - 150 / 60, y: 512, width: 189, height: 334 });
+    expect(g.instances('Titan')[0]).toMatchObject({ x: 1442 - 150 * FRAME_SECONDS, y: 512, width: 189, height: 334 });
     expect(g.instances('DialogBox').map((d) => d.layer)).toEqual(['GameOverScreen', 'Menu']);
     expect(g.instances('Score')[0]!.text).toBe('X  0');
     expect(g.instances('GameOverText')[0]!.text).toBe('GAME   OVER');

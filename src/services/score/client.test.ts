@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { VarStore } from '../../platform/engine';
+import { Game, VarStore } from '../../platform/engine';
 import { fakePlatform } from '../../platform/fakes';
-import { fetchBoard, submitScore } from './client';
+import { layout, testResources } from '../../platform/testWorld';
+import { decodeRecord } from '../runs/readRecord';
+import { UNSENT_RUN_FILE, UNSENT_RUN_KEY } from '../runs/run';
+import { fetchBoard, submitBest, submitScore } from './client';
 import { md5Hex } from './sign';
 
 const KEY = 'abcdefghijklmnopqrstuvwxyz0123';
@@ -35,6 +38,72 @@ describe('submitScore', () => {
     const s = caller(() => 'ok', { PlayerName: 'A', PlayerScore: 57.5 });
     expect(() => submitScore(s)).toThrow(RangeError);
     expect(s.requests).toEqual([]);
+  });
+});
+
+describe('submitBest', () => {
+  /** Lets every promise that is already settled run on. */
+  const settled = (): Promise<void> => new Promise((done) => setImmediate(done));
+
+  /** A game whose one scene submits on its third frame; posts are answered by `took`, GETs when the test says. */
+  function submittingGame(options: { taped: boolean; took: boolean }) {
+    const phone = fakePlatform();
+    const requests: string[] = [];
+    const posted: Uint8Array[] = [];
+    const answers: string[] = [];
+    let answerGet: (body: string) => void = () => {};
+    const http = {
+      get: (url: string) => (requests.push(`GET ${url}`), new Promise<string>((ok) => (answerGet = ok))),
+      post: async (url: string, body: Uint8Array) => (requests.push(`POST ${url}`), posted.push(body), options.took),
+    };
+    let frame = 0;
+    const game = new Game({
+      scenes: [{ layout: layout('Board'), rules: [(s) => (frame++ === 2 ? submitBest(s, (a) => void answers.push(a)) : undefined)] }],
+      globals: { PlayerName: 'ANN', PlayerScore: 7 },
+      resources: testResources,
+      host: { ...phone, http, settings },
+      seed: 1,
+      tapeScene: options.taped ? 'Board' : undefined,
+    });
+    return { game, requests, posted, answers, files: phone.files, answerGet: (body: string) => answerGet(body) };
+  }
+
+  const hash = md5Hex(`ANN7${KEY}`);
+
+  it("posts the run's record first, then the signed submission, and the frame does not wait for either", async () => {
+    const { game, requests, posted, answers, answerGet } = submittingGame({ taped: true, took: true });
+    await game.frame(16);
+    await game.frame(16);
+    expect(game.frame(16)).toBeUndefined();
+    await settled();
+    expect(requests).toEqual([`POST ${BASE}/runs`, `GET ${BASE}/AddScoreGantrel.php?name=ANN&score=7&hash=${hash}`]);
+    expect(decodeRecord(posted[0]!)).toMatchObject({ name: 'ANN', score: 7, steps: [16000, 16000, 16000] });
+    answerGet('stored');
+    await settled();
+    expect(answers).toEqual(['stored']);
+  });
+
+  it('where no run is taped, sends the submission alone, and the frame waits for its answer', async () => {
+    const { game, requests, answers, answerGet } = submittingGame({ taped: false, took: true });
+    await game.frame(16);
+    await game.frame(16);
+    const waiting = game.frame(16);
+    expect(waiting).toBeInstanceOf(Promise);
+    answerGet('stored');
+    await waiting;
+    expect([requests, answers]).toEqual([[`GET ${BASE}/AddScoreGantrel.php?name=ANN&score=7&hash=${hash}`], ['stored']]);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('keeps the record on the device until the service has it (the service took it: %s)', async (took, kept) => {
+    const { game, files, posted } = submittingGame({ taped: true, took });
+    for (let f = 0; f < 3; f++) await game.frame(16);
+    await settled();
+    const left = String(files[UNSENT_RUN_FILE]?.[UNSENT_RUN_KEY]);
+    expect(left !== '').toBe(kept);
+    if (kept) expect(Uint8Array.from(atob(left), (c) => c.charCodeAt(0))).toEqual(posted[0]);
   });
 });
 

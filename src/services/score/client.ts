@@ -1,6 +1,7 @@
-import type { VarStore } from '../../platform/engine';
-import type { Http } from '../../platform/phone';
-import { boardUrl, submissionUrl } from './requests';
+import type { RuleContext, VarStore } from '../../platform/engine';
+import type { DeviceStorage, Http } from '../../platform/phone';
+import { recordOfRun, sendRecord } from '../runs/run';
+import { boardUrl, runsUrl, submissionUrl } from './requests';
 import { scoreText, signature } from './sign';
 
 /** Where the score service answers and the key the game signs with, from the build's settings. */
@@ -21,6 +22,25 @@ export function submitScore(s: Caller & { readonly globals: VarStore<'PlayerName
   const score = s.globals.num('PlayerScore');
   s.globals.set('HashKey', signature(name, score, s.settings.secretKey));
   return s.http.get(submissionUrl(s.settings.scoreBaseUrl, name, scoreText(score), s.globals.text('HashKey')));
+}
+
+/** What the best run's submission needs beyond the requests: where the record is kept, the tape, the state. */
+type BestRun = Caller &
+  Pick<RuleContext, 'tape' | 'describeScene'> & {
+    readonly globals: VarStore<'PlayerName' | 'PlayerScore' | 'HashKey'>;
+    readonly storage: DeviceStorage;
+  };
+
+/**
+ * Submits a new best and hands the answer on. Where runs are recorded, the run's record goes first, so that
+ * the service has replayed it when the signed submission arrives; that takes the service a moment, and the
+ * game-over panel does not wait for it. Elsewhere the frame waits for the answer, as for any request.
+ */
+export function submitBest(s: BestRun, answered: (answer: string) => void): void | Promise<void> {
+  const record = recordOfRun(s, s.globals.text('PlayerName'), s.globals.num('PlayerScore'));
+  const submit = (): Promise<void> => submitScore(s).then(answered);
+  if (!record) return submit();
+  void sendRecord(s.storage, s.http, runsUrl(s.settings.scoreBaseUrl), record).then(submit);
 }
 
 /** Fetches the board's text, as the service gives it. */

@@ -1,7 +1,12 @@
-/** The score service's two GETs. The base is scheme and host without a trailing "/", or empty for the page's own origin. */
+/**
+ * The score service's requests: the game's two GETs, and the run records where runs are verified. The base is
+ * scheme and host without a trailing "/", or empty for the page's own origin.
+ */
 
 export const SUBMIT_PATH = '/AddScoreGantrel.php';
 export const BOARD_PATH = '/TopScoresGantrel.php';
+/** Where GANTREL_VERIFY=replay sends each best run's record, and hands out the records behind the board. */
+export const RUNS_PATH = '/runs';
 
 /** The service's answer when it has no board to give; to the game, a request that fails reads the same. */
 export const NO_ANSWER = '"0"';
@@ -29,4 +34,14 @@ export function submissionUrl(base: string, name: string, score: string, hash: s
 
 export function boardUrl(base: string): string {
   return `${base}${BOARD_PATH}`;
+}
+
+/** Where a best run's record goes before its score. */
+export function runsUrl(base: string): string {
+  return `${base}${RUNS_PATH}`;
+}
+
+/** Where the service hands out the record behind a name's line of the board. */
+export function runUrl(base: string, name: string): string {
+  return `${base}${RUNS_PATH}?name=${encodeQueryValue(name)}`;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpReply } from '../../platform/phone';
 import { submissionUrl } from './requests';
 import { signature } from './sign';
-import { answered, UNSENT_BEST_KEY, UnsentBest, type KeyValue } from './unsent';
+import { answered, UNSENT_BEST_KEY, UnsentBest, type KeyValue, type RecordCarrier } from './unsent';
 
 const KEY = 'k'.repeat(30);
 const BASE = 'https://scores.example';
@@ -113,5 +113,39 @@ describe('the unsent best', () => {
     const s = service(status(503));
     expect(await new UnsentBest(keys, s.send, BASE).request(`${BASE}/TopScoresGantrel.php`)).toEqual(status(503));
     expect(keys.items.size).toBe(0);
+  });
+
+  describe('where runs are verified, with the record of its run', () => {
+    /** A record that the service takes at the given attempts (counted from 1). */
+    function record(takenAt: number[]) {
+      let kept = true;
+      let attempts = 0;
+      const carrier: RecordCarrier = {
+        pending: () => kept,
+        send: () => {
+          attempts++;
+          if (kept && takenAt.includes(attempts)) kept = false;
+          return Promise.resolve(!kept);
+        },
+      };
+      return carrier;
+    }
+
+    it('keeps a best the service refused while its record had not reached it', async () => {
+      const keys = new Keys();
+      await new UnsentBest(keys, service(status(403)).send, BASE, record([])).request(urlOf(best('ADA', 7)));
+      expect(keys.items.has(UNSENT_BEST_KEY)).toBe(true);
+    });
+
+    it('sends it again only once its record has gone, and then forgets it', async () => {
+      const keys = new Keys();
+      keys.set(UNSENT_BEST_KEY, JSON.stringify(best('ADA', 7)));
+      const s = service(ok());
+      const unsent = new UnsentBest(keys, s.send, BASE, record([2]));
+      await unsent.resend();
+      expect([s.sent, unsent.kept]).toEqual([[], best('ADA', 7)]);
+      await unsent.resend();
+      expect([s.sent, unsent.kept]).toEqual([[urlOf(best('ADA', 7))], null]);
+    });
   });
 });

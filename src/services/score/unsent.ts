@@ -16,6 +16,17 @@ export interface KeyValue {
   remove(key: string): void;
 }
 
+/**
+ * Where runs are verified, the record of the best's run, which must reach the service before the best does:
+ * the service takes a best only with a record of it replayed in the last minutes.
+ */
+export interface RecordCarrier {
+  /** Whether the record is still kept on the device, not taken by the service. */
+  pending(): boolean;
+  /** Sends the kept record; true once the service has it, or when there is none. */
+  send(): Promise<boolean>;
+}
+
 /** The last best that has not reached the board, under a key of its own. */
 export const UNSENT_BEST_KEY = 'gantrel:unsent-best';
 
@@ -59,7 +70,9 @@ const same = (a: Submission, b: Submission): boolean => a.name === b.name && a.s
  * Keeps a new best until the service has answered for it. The game's own submission is kept before it
  * goes and forgotten once answered; a kept one is sent again, silently, when asked (at launch, when the
  * browser comes back online). The service keeps only a name's best, so a best sent twice is harmless.
- * Only the last one is kept: a later best replaces it.
+ * Only the last one is kept: a later best replaces it. With a record to carry, a best whose record has not
+ * reached the service is kept whatever the service said of it (it refuses a best it has no record of), and
+ * sent again only after its record.
  */
 export class UnsentBest {
   private resending: Promise<void> | null = null;
@@ -68,6 +81,7 @@ export class UnsentBest {
     private readonly store: KeyValue,
     private readonly send: (url: string) => Promise<HttpReply>,
     private readonly base: string,
+    private readonly record?: RecordCarrier,
   ) {}
 
   /** The best kept now, if any; a value that does not read as one is dropped. */
@@ -90,7 +104,7 @@ export class UnsentBest {
     if (!submission) return this.send(url);
     this.store.set(UNSENT_BEST_KEY, JSON.stringify(submission));
     const reply = await this.send(url);
-    if (answered(reply)) this.forget(submission);
+    if (this.settled(reply)) this.forget(submission);
     return reply;
   }
 
@@ -102,9 +116,14 @@ export class UnsentBest {
 
   private async resendKept(): Promise<void> {
     const kept = this.kept;
-    if (!kept) return;
+    if (!kept || (this.record && !(await this.record.send()))) return;
     const reply = await this.send(submissionUrl(this.base, kept.name, scoreText(kept.score), kept.hash));
-    if (answered(reply)) this.forget(kept);
+    if (this.settled(reply)) this.forget(kept);
+  }
+
+  /** Whether the service has had its say on a best with everything it needs for it. */
+  private settled(reply: HttpReply): boolean {
+    return answered(reply) && !this.record?.pending();
   }
 
   /** Forgets a best that has been answered, unless a later one has taken its place meanwhile. */

@@ -1,0 +1,106 @@
+import { gunzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { BOARD_SIZE } from '../board';
+import { perMinute } from '../rateLimit';
+import type { ScoreStore } from '../store/store';
+import { RUNS_PATH, runUrl } from '../../src/services/score/requests';
+import { NAME } from '../submission';
+import type { VerifierPool } from './pool';
+
+/** A submission is taken only with a record of the same name and score verified this recently. */
+export const RECENT_RUN_MS = 10 * 60_000;
+
+/** Far above a gzipped hour of play (some 30 KB). */
+export const MAX_POSTED_RECORD = 256 * 1024;
+
+export interface RunRouteOptions {
+  readonly store: ScoreStore;
+  readonly pool: VerifierPool;
+  readonly rateLimitPerMinute: number;
+  readonly now?: () => number;
+}
+
+const TEXT = 'text/plain; charset=utf-8';
+
+function answer(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply.code(status).type(TEXT).header('cache-control', 'no-store').send(body);
+}
+
+/** Whether a verified record of this name and score arrived recently enough for its submission. */
+export function verifiedRecently(store: ScoreStore, now: () => number = Date.now): (name: string, score: number) => Promise<boolean> {
+  return (name, score) => store.hasRunSince(name, score, now() - RECENT_RUN_MS);
+}
+
+/**
+ * The run records: `POST /runs` (a record, gzipped or not, replayed before the answer), `GET /runs/top` (the
+ * verified runs behind the board) and `GET /runs?name=NAME` (the record behind a name's line, to watch it).
+ */
+export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Promise<void> {
+  const now = opts.now ?? Date.now;
+  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_POSTED_RECORD }, (_req, body, done) => done(null, body));
+
+  app.post<{ Body: Buffer }>(RUNS_PATH, {
+    bodyLimit: MAX_POSTED_RECORD,
+    config: perMinute(opts.rateLimitPerMinute, 'records'),
+    handler: async (req, reply) => {
+      if (!Buffer.isBuffer(req.body)) return answer(reply, 415, 'a record is sent as application/octet-stream');
+      const pending = opts.pool.verify(new Uint8Array(req.body));
+      if (pending === 'busy') return answer(reply, 503, 'too many records to replay, try later');
+      const verdict = await pending;
+      if (verdict.kind === 'unreadable') return answer(reply, 400, `bad record: ${verdict.reason}`);
+      if (verdict.kind === 'refused') {
+        req.log.warn({ name: verdict.name, score: verdict.score, reason: verdict.reason }, 'a run record did not replay to its claim');
+        return answer(reply, 422, 'the record does not replay to its claimed score');
+      }
+      try {
+        await opts.store.keepRun(
+          { name: verdict.name, score: verdict.score, record: verdict.packed, frames: verdict.frames, durationMs: verdict.durationMs },
+          now(),
+          now() - RECENT_RUN_MS,
+        );
+      } catch (e) {
+        req.log.error({ err: e }, 'keeping a run record failed');
+        return answer(reply, 503, 'scores unavailable, try later');
+      }
+      return answer(reply, 200, 'verified');
+    },
+  });
+
+  app.get(`${RUNS_PATH}/top`, async (req, reply) => {
+    try {
+      const runs = await opts.store.topRuns(BOARD_SIZE);
+      const listed = runs.map((r) => ({
+        rank: r.rank,
+        name: r.name,
+        score: r.score,
+        frames: r.frames,
+        seconds: r.durationMs / 1000,
+        verifiedAt: new Date(r.verifiedAt).toISOString(),
+        record: runUrl('', r.name),
+        watch: `/?watch=${r.name}`,
+      }));
+      return reply.code(200).header('cache-control', 'no-store').send(listed);
+    } catch (e) {
+      req.log.error({ err: e }, 'reading the runs behind the board failed');
+      return answer(reply, 503, 'scores unavailable, try later');
+    }
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>(RUNS_PATH, async (req, reply) => {
+    const keys = Object.keys(req.query);
+    const name = req.query.name;
+    if (keys.length !== 1 || typeof name !== 'string' || !NAME.test(name)) return answer(reply, 400, 'bad request: a name is required');
+    let record: Uint8Array | null;
+    try {
+      record = await opts.store.runBehind(name);
+    } catch (e) {
+      req.log.error({ err: e }, 'reading a run record failed');
+      return answer(reply, 503, 'scores unavailable, try later');
+    }
+    if (!record) return answer(reply, 404, 'no verified run behind that name');
+    reply.code(200).type('application/octet-stream').header('cache-control', 'no-store').header('vary', 'accept-encoding');
+    // Records are kept gzipped; a client that cannot take that gets them as they were played.
+    if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) return reply.header('content-encoding', 'gzip').send(Buffer.from(record));
+    return reply.send(gunzipSync(record));
+  });
+}

@@ -1,0 +1,32 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+
+/** The score service as `node --import tsx server/main.ts` runs it, with its settings from the environment. */
+export interface SpawnedService {
+  readonly child: ChildProcess;
+  readonly port: number;
+  /** Everything it has written to stdout and stderr so far. */
+  output(): string;
+  /** Its exit code, once it has exited. */
+  readonly exited: Promise<number | null>;
+}
+
+/** Starts the service on a free port of 127.0.0.1 and resolves once it listens. */
+export async function spawnService(settings: NodeJS.ProcessEnv): Promise<SpawnedService> {
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1' };
+  for (const k of ['DATABASE_URL', 'DATA_DIR', 'NODE_ENV', 'GANTREL_MAX_SCORE', 'GANTREL_VERIFY']) delete env[k];
+  Object.assign(env, settings);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const port = await new Promise<number>((resolve, reject) => {
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const m = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      if (m) resolve(Number(m[1]));
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    void exited.then((code) => reject(new Error(`the service exited (${code}) before listening:\n${output}`)));
+  });
+  return { child, port, output: () => output, exited };
+}

@@ -1,0 +1,20 @@
+import { createHeadlessGame, type HeadlessGame } from '../app/headless';
+import { UNSENT_RUN_FILE, UNSENT_RUN_KEY } from '../services/runs/run';
+import { createPlayer } from './player';
+
+/**
+ * A run of the bot in a game that records runs, as a build with GANTREL_VERIFY=replay does: the bot plays for
+ * a while, then lets the titans have it. Nothing takes the record when the game posts it, so it is read back
+ * from the device's storage, byte for byte as it was posted.
+ */
+export async function recordedBotRun(seed: number, playSeconds: number): Promise<{ game: HeadlessGame; record: Uint8Array }> {
+  const game = await createHeadlessGame({ scene: 'Level_01', seed, recordRuns: true });
+  const player = createPlayer(game);
+  for (let f = 0; game.variable('GameOver') !== 1; f++) {
+    if (f < playSeconds * 60) player.act();
+    await game.step();
+  }
+  const text = game.storage[UNSENT_RUN_FILE]?.[UNSENT_RUN_KEY];
+  if (typeof text !== 'string' || text === '') throw new Error('the run left no record');
+  return { game, record: Uint8Array.from(atob(text), (c) => c.charCodeAt(0)) };
+}
