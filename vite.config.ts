@@ -72,6 +72,28 @@ function picturePack(): Plugin {
   };
 }
 
+/** The page's icon in the tab and the bookmarks (the installed game takes its icons from the manifest). */
+const PAGE_ICON = 'icons/icon-192.png';
+
+/**
+ * Puts the page's icon inline in the built page. Chromium asks for a page's icon a moment after the page has
+ * loaded, which is just when a new version takes over at launch (platform/web/pwa.ts); a request that reaches
+ * the old worker as it stops makes Chromium drop the takeover, and the new version waits for another launch.
+ * Inline, the icon is never requested.
+ */
+function inlinePageIcon(): Plugin {
+  const link = `<link rel="icon" href="/${PAGE_ICON}" />`;
+  return {
+    name: 'gantrel-inline-page-icon',
+    apply: 'build',
+    transformIndexHtml(html) {
+      if (!html.includes(link)) throw new Error(`index.html has no ${link}`);
+      const png = readFileSync(join(import.meta.dirname, 'assets', PAGE_ICON)).toString('base64');
+      return html.replace(link, `<link rel="icon" href="data:image/png;base64,${png}" />`);
+    },
+  };
+}
+
 /** Files worth sending compressed: text and fonts (pictures and sounds are compressed already). */
 const COMPRESSIBLE = /\.(?:html|js|css|json|webmanifest|ttf)$/i;
 
@@ -158,7 +180,7 @@ export default defineConfig(({ command, mode }) => {
     publicDir: 'assets',
     define: Object.fromEntries(SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(env[name] ?? '')])),
     build: { outDir: 'dist', target: 'es2022' },
-    plugins: [picturePack(), pwa, precompress()],
+    plugins: [picturePack(), inlinePageIcon(), pwa, precompress()],
     // The dev server hands the two score requests to a local score service (`npm start` runs one on 8080);
     // with none running they fail, and the board shows NO CONNECTION rather than the page itself.
     server: { proxy: Object.fromEntries(SCORE_PATHS.map((path) => [path, DEV_SCORE_SERVICE])) },

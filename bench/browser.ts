@@ -8,12 +8,10 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildGame } from '../e2e/builds';
 import { launchBrowser, serveGame } from '../e2e/harness';
 import type {} from '../src/platform/web/benchHook';
 import { FIRST_FRAME_MARK } from '../src/platform/web/loop';
-
-const ROOT = join(import.meta.dirname, '..');
 
 const JS_BUDGET_KB = 40;
 const FIRST_SCENE_BUDGET_KB = 400;
@@ -27,19 +25,9 @@ const CPU_SLOWDOWN = 4;
 const FRAMES = 1800;
 
 /** A build of the game into a folder of its own: `production` is what players get, `bench` adds the probe. */
-async function buildGame(mode: 'production' | 'bench'): Promise<string> {
+async function buildInto(mode: 'production' | 'bench'): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), `gantrel-bench-${mode}-`));
-  const saved = { key: process.env.GANTREL_ALLOW_DEV_KEY, nodeEnv: process.env.NODE_ENV };
-  process.env.GANTREL_ALLOW_DEV_KEY = '1';
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), mode, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const [name, value] of [['GANTREL_ALLOW_DEV_KEY', saved.key], ['NODE_ENV', saved.nodeEnv]] as const) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
+  await buildGame(outDir, mode);
   return outDir;
 }
 
@@ -183,7 +171,7 @@ const verdict = (value: number, budget: number): string =>
   value <= budget ? 'met' : `MISSED by ${Math.round(value - budget)} (${Math.round(((value - budget) / budget) * 100)}%)`;
 
 export async function runBrowserBench(): Promise<Record<string, number | string>> {
-  const [production, bench] = [await buildGame('production'), await buildGame('bench')];
+  const [production, bench] = [await buildInto('production'), await buildInto('bench')];
   const browser = await launchBrowser();
   try {
     const js = await gzippedJs(production);

@@ -4,7 +4,6 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -12,6 +11,7 @@ import autocannon from 'autocannon';
 import { DEV_SECRET_KEY } from '../src/services/score/devKey';
 import { signature } from '../src/services/score/sign';
 import { distinctName } from '../server/distinctName';
+import { freePort } from '../server/freePort';
 
 /** Each load runs in rounds; the median round is the figure, so one noisy moment on the machine does not decide it. */
 const ROUNDS = 3;
@@ -21,15 +21,6 @@ const BOARD_BUDGET = 20_000;
 const SUBMISSION_BUDGET = 5_000;
 /** Submissions cycle through this many names, each time with a higher score, so every one is a write. */
 const NAMES = 50_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => (a && typeof a === 'object' ? resolve(a.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 function submissionPath(n: number): string {
   const name = distinctName(n % NAMES);

@@ -4,11 +4,19 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { buildApp, type AppOptions } from '../server/app';
 import { HIGHEST_MAX_SCORE } from '../server/settings';
 import { openStore } from '../server/store/open';
+import type { Value } from '../src/platform/engine';
+import { NOMINAL_FRAME_MS } from '../src/platform/web/loop';
+import type { InstanceState } from '../src/platform/web/stepControl';
 import { DEV_SECRET_KEY } from '../src/services/score/devKey';
+import { BOARD_PATH, boardUrl, submissionUrl } from '../src/services/score/requests';
+import type { SceneName } from '../src/shell/context';
+import { signature } from '../src/services/score/sign';
+import type { BuildName } from './builds';
+import { pictureView } from './screen';
 
 /** Debian's chromium: CHROMIUM_PATH when set, else the first chromium on PATH. */
 export function findChromium(): string {
@@ -37,16 +45,12 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone held upright: 390 × 844 CSS pixels at three device pixels each, touch, mobile viewport. */
-export function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
-}
-
 /**
  * The built game served the way players get it: by our score service (its headers, its static hosting and
- * the two score requests), on 127.0.0.1 with the development key and a scratch SQLite store.
+ * the two score requests), on 127.0.0.1 with the development key and a scratch SQLite store; on a port of
+ * its own unless one is given.
  */
-export async function serveGame(dir: string, options: Pick<AppOptions, 'verify'> = {}): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveGame(dir: string, options: ServiceOptions = {}, port = 0): Promise<{ url: string; close(): Promise<void> }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'gantrel-e2e-scores-'));
   const store = await openStore({ kind: 'sqlite', dataDir }, () => {});
   const app = await buildApp({
@@ -57,10 +61,10 @@ export async function serveGame(dir: string, options: Pick<AppOptions, 'verify'>
     staticDir: dir,
     ...options,
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
+  await app.listen({ host: '127.0.0.1', port });
+  const listening = (app.server.address() as AddressInfo).port;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${listening}`,
     async close() {
       await app.close();
       await rm(dataDir, { recursive: true, force: true });
@@ -68,15 +72,54 @@ export async function serveGame(dir: string, options: Pick<AppOptions, 'verify'>
   };
 }
 
-/** The built game of this run (see globalSetup.ts); `verifying`: the build that records runs for the service. */
-export function builtGame(verifying = false): string {
-  const dir = inject(verifying ? 'gantrelVerifyDist' : 'gantrelDist');
+type ServedGame = Awaited<ReturnType<typeof serveGame>>;
+
+/**
+ * What a served game's score service does beyond the defaults: replaying run records, answering pages of
+ * other origins, letting its page connect to a score service elsewhere.
+ */
+export type ServiceOptions = Pick<AppOptions, 'verify' | 'gameOrigins' | 'scoreOrigin'>;
+
+/** Where a build of this run lies (see globalSetup.ts). */
+export function builtGame(build: BuildName): string {
+  const dir = inject('gantrelBuilds')?.[build];
   if (!dir) throw new Error('the game was not built: run the browser tests through vitest');
   return dir;
 }
 
+/** A score sent to the service as the game sends it, signed with the development key. */
+export async function submitScore(url: string, name: string, score: number): Promise<void> {
+  const hash = signature(name, score, DEV_SECRET_KEY);
+  const res = await fetch(submissionUrl(url, name, String(score), hash));
+  expect(res.status, `submitting ${name} ${score}`).toBe(200);
+}
+
+/** The board as the service answers it. */
+export async function boardOf(url: string): Promise<string> {
+  return (await fetch(boardUrl(url))).text();
+}
+
+/** A phone held upright: 390 × 844 CSS pixels, touch, a mobile viewport, at three device pixels to one unless told. */
+export interface PhoneOptions {
+  readonly dpr?: number;
+}
+
+/**
+ * A phone's browser for a build. Only the build players get keeps its service worker: a stepped build's
+ * worker would copy the whole game into its cache for every test, for nothing a stepped test looks at.
+ */
+export function phone(browser: Browser, build: BuildName, { dpr = 3 }: PhoneOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: dpr,
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: build === 'players' ? 'allow' : 'block',
+  });
+}
+
 /** Everything the page reports as wrong: console errors, uncaught exceptions, failed requests. */
-export function watchForErrors(page: Page): string[] {
+function watchForErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(`console: ${m.text()}`);
@@ -89,47 +132,193 @@ export function watchForErrors(page: Page): string[] {
   return errors;
 }
 
-/** Opens the game and waits until it has loaded its resources and runs frames. */
-export async function openGame(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.waitForFunction(() => document.documentElement.dataset.state === 'playing', undefined, { timeout: 15_000 });
+/**
+ * Chromium now and then reports a fetch as aborted when its body was read to the end through a stream
+ * reader, which the web HTTP adapter uses to cap the answer, although the page got the whole answer. What
+ * the board drew is checked on the screen instead, so that report is left out here.
+ */
+export function withoutReadRaces(errors: readonly string[]): string[] {
+  return errors.filter((e) => !(e.startsWith('request: ') && e.endsWith(' net::ERR_ABORTED') && new URL(e.split(' ')[1]!).pathname === BOARD_PATH));
 }
 
-/** Colours of the canvas at a grid of points across it, as 0xRRGGBB. */
-export function sampleCanvas(page: Page, columns = 24, rows = 40): Promise<number[]> {
-  return page.evaluate(
-    ([cols, rws]) => {
-      const canvas = document.querySelector('canvas');
-      const ctx = canvas?.getContext('2d');
-      if (!canvas || !ctx) return [];
-      const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-      const out: number[] = [];
-      for (let r = 0; r < rws; r++) {
-        for (let c = 0; c < cols; c++) {
-          const x = Math.floor(((c + 0.5) * width) / cols);
-          const y = Math.floor(((r + 0.5) * height) / rws);
-          const o = (y * width + x) * 4;
-          out.push((data[o]! << 16) | (data[o + 1]! << 8) | data[o + 2]!);
-        }
-      }
-      return out;
-    },
-    [columns, rows] as const,
-  );
+/**
+ * Waits for something outside the game's frames (a worker, the sound, the window's focus, the players'
+ * build running on its own), looking again every tenth of a second; `meanwhile` runs between looks.
+ * The bound is there only to end a test that has gone wrong.
+ */
+export async function waitFor(what: string, test: () => Promise<boolean>, seconds: number, meanwhile?: () => Promise<void>): Promise<void> {
+  const end = Date.now() + seconds * 1000;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`never saw ${what} within ${seconds} s`);
+    if (meanwhile) await meanwhile();
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
 }
 
-type ServedGame = Awaited<ReturnType<typeof serveGame>>;
+/** Frames in a span of game time. */
+export const framesIn = (seconds: number): number => Math.round((seconds * 1000) / NOMINAL_FRAME_MS);
 
-/** For one describe block: the built game served and a browser launched before its tests, both closed after. */
-export function servedGameAndBrowser(): { readonly browser: Browser; readonly server: ServedGame } {
-  const held = {} as { browser: Browser; server: ServedGame };
+/**
+ * The game in a phone's page. In a stepped build its loop is paused: time passes only through `step`,
+ * `play` and `until`, and a tap is taken by the two frames that follow it. In the players' build the loop
+ * runs on its own, and only the page and the screen can be read.
+ */
+export class GamePage {
+  readonly errors: string[];
+  /** Whether the build has the step control; known once the game has been launched. */
+  private stepped = false;
+
+  constructor(
+    readonly page: Page,
+    readonly url: string,
+  ) {
+    this.errors = watchForErrors(page);
+  }
+
+  /** Opens (or opens again) the game and waits until it has loaded and drawn its first frame. */
+  async launch(): Promise<void> {
+    await this.page.goto(this.url);
+    await this.started();
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await this.started();
+  }
+
+  private async started(): Promise<void> {
+    await this.page.waitForFunction(() => document.documentElement.dataset.state === 'playing', undefined, { timeout: 60_000 });
+    this.stepped = await this.page.evaluate(() => window.gantrelTest !== undefined);
+    if (this.stepped) await this.step();
+  }
+
+  /** Lets frames pass, a nominal frame apart; answers how many the loop ran (none while the page is hidden). */
+  step(frames = 1): Promise<number> {
+    return this.page.evaluate((n) => {
+      if (!window.gantrelTest) throw new Error('this build has no step control: it is the one players get');
+      return window.gantrelTest.step(n);
+    }, frames);
+  }
+
+  /** Lets that much game time pass. */
+  async play(seconds: number): Promise<void> {
+    await this.step(framesIn(seconds));
+  }
+
+  /** Steps the game a few frames at a time until the test holds, for at most that much game time. */
+  async until(what: string, test: () => boolean | Promise<boolean>, seconds: number, meanwhile?: () => Promise<void>): Promise<void> {
+    const most = framesIn(seconds);
+    for (let played = 0; !(await test()); played += 3) {
+      if (played >= most) throw new Error(`the game never showed ${what} within ${seconds} s of play`);
+      if (meanwhile) await meanwhile();
+      await this.step(3);
+    }
+  }
+
+  /** A finger's tap at a point of the logical screen; in a stepped build, with the frame that holds it and the one that releases it. */
+  async tap(x: number, y: number): Promise<void> {
+    const v = await pictureView(this.page);
+    await this.page.touchscreen.tap(v.x + x * v.scale, v.y + y * v.scale);
+    if (this.stepped) await this.step(2);
+  }
+
+  scene(): Promise<SceneName> {
+    return this.page.evaluate(() => window.gantrelTest!.scene() as SceneName);
+  }
+
+  variable(name: string): Promise<Value> {
+    return this.page.evaluate((n) => window.gantrelTest!.variable(n), name);
+  }
+
+  global(name: string): Promise<Value> {
+    return this.page.evaluate((n) => window.gantrelTest!.global(n), name);
+  }
+
+  layerVisible(name: string): Promise<boolean> {
+    return this.page.evaluate((n) => window.gantrelTest!.layerVisible(n), name);
+  }
+
+  instances(object: string): Promise<InstanceState[]> {
+    return this.page.evaluate((o) => window.gantrelTest!.instances(o), object);
+  }
+
+  /** The time step the loop gave the last frame it ran, ms. */
+  lastFrameMs(): Promise<number> {
+    return this.page.evaluate(() => window.gantrelTest!.lastFrameMs);
+  }
+
+  /** The profile the game keeps on the device, as stored. */
+  stored(): Promise<Record<string, unknown> | null> {
+    return this.page.evaluate(() => JSON.parse(localStorage.getItem('Gantrel') ?? 'null') as Record<string, unknown> | null);
+  }
+
+  /**
+   * The phone sending the game to the background and back. Headless Chromium keeps every page visible
+   * (no tab switch or minimised window hides it), so the page is told the way a phone tells it: its
+   * visibility changes and the visibilitychange event fires.
+   */
+  setHidden(hidden: boolean): Promise<void> {
+    return this.page.evaluate((h) => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+}
+
+/**
+ * For one describe block: a build served and a Chromium launched before its tests, both closed after.
+ * `open` gives each test a phone of its own with the game launched on it, closed when the test ends; a
+ * phone taken outside a test (in a beforeAll) lasts until the block ends.
+ */
+export function servedGame(
+  build: BuildName,
+  service: ServiceOptions = {},
+): {
+  readonly browser: Browser;
+  readonly url: string;
+  phone(options?: PhoneOptions): Promise<BrowserContext>;
+  open(options?: PhoneOptions & { url?: string }): Promise<GamePage>;
+} {
+  let browser: Browser | undefined;
+  let server: ServedGame | undefined;
+  let inTest = false;
+  const contexts: BrowserContext[] = [];
   beforeAll(async () => {
-    held.server = await serveGame(builtGame());
-    held.browser = await launchBrowser();
+    server = await serveGame(builtGame(build), service);
+    browser = await launchBrowser();
+  });
+  beforeEach(() => {
+    inTest = true;
+  });
+  afterEach(async () => {
+    inTest = false;
+    for (const c of contexts.splice(0)) await c.close();
   });
   afterAll(async () => {
-    await held.browser?.close();
-    await held.server?.close();
+    await browser?.close();
+    await server?.close();
   });
+  const held = {
+    get browser(): Browser {
+      if (!browser) throw new Error('no browser: beforeAll has not run');
+      return browser;
+    },
+    get url(): string {
+      if (!server) throw new Error('no server: beforeAll has not run');
+      return server.url;
+    },
+    async phone(options?: PhoneOptions): Promise<BrowserContext> {
+      const context = await phone(held.browser, build, options);
+      if (inTest) contexts.push(context);
+      return context;
+    },
+    async open(options: PhoneOptions & { url?: string } = {}): Promise<GamePage> {
+      const context = await held.phone(options);
+      const game = new GamePage(await context.newPage(), options.url ?? held.url);
+      await game.launch();
+      return game;
+    },
+  };
   return held;
 }

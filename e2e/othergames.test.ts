@@ -1,9 +1,10 @@
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { buildSettings } from '../src/app/buildSettings';
-import { builtGame, launchBrowser, openGame, phone, serveGame, watchForErrors } from './harness';
-import { chooseFromTitle, inkInBands, MENU, tap } from './logical';
+import { servedGame, type GamePage } from './harness';
+import { arrive, chooseFromTitle, MENU, OTHER_GAMES_LOCK_SECONDS } from './scenes';
+import { inkInBands } from './screen';
 
 const SHOTS = join(import.meta.dirname, '..', 'test-results');
 const ICONS = [
@@ -15,70 +16,67 @@ const ICONS = [
 const GAP = { x: 240, y: 420 };
 const BACK = { x: 233, y: 749 };
 
+/** The heading "TRY OUR OTHER GAMES" is drawn: the screen is up. */
+const headingShows = async (game: GamePage): Promise<boolean> => (await inkInBands(game.page, 39, 420, [[137, 170]]))[0]! > 200;
+
 describe('the other-games screen in Chromium', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let server: Awaited<ReturnType<typeof serveGame>>;
-  let errors: string[];
-  const opened: string[] = [];
+  const served = servedGame('stepped');
 
-  /** The heading "TRY OUR OTHER GAMES" is drawn: the screen is up. */
-  const headingShows = async (): Promise<boolean> => (await inkInBands(page, 39, 420, [[137, 170]]))[0]! > 200;
-  const press = async (at: { x: number; y: number }): Promise<void> => {
-    await tap(page, at.x, at.y);
-    await page.waitForTimeout(200);
-  };
+  /** The game on the other-games screen; any store page it opens gets a stand-in, for store pages are not ours to load. */
+  async function onOtherGames(): Promise<GamePage> {
+    const game = await served.open();
+    await game.page.context().route('https://**/*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: 'store' }));
+    await chooseFromTitle(game, MENU.otherGames, 'OtherGames');
+    return game;
+  }
 
-  beforeAll(async () => {
-    server = await serveGame(builtGame());
-    browser = await launchBrowser();
-    context = await phone(browser);
-    // Store pages are not ours to load: any https page the game opens gets a stand-in.
-    await context.route('https://**/*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: 'store' }));
-    page = await context.newPage();
-    context.on('page', (p) => opened.push(p.url()));
-    errors = watchForErrors(page);
-    await openGame(page, server.url);
-    await chooseFromTitle(page, MENU.otherGames, headingShows);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  /** Taps an icon and answers the tab it opens. */
+  async function openStore(game: GamePage, icon: { x: number; y: number }): Promise<Page> {
+    const popup = game.page.context().waitForEvent('page');
+    await game.tap(icon.x, icon.y);
+    return popup;
+  }
 
   it('opens nothing in the first 2 s', async () => {
-    await press(ICONS[0]!);
-    await press(BACK);
+    const game = await onOtherGames();
+    const opened: string[] = [];
+    game.page.context().on('page', (p) => opened.push(p.url()));
+    await game.play(OTHER_GAMES_LOCK_SECONDS - 0.2);
+    await game.tap(ICONS[0]!.x, ICONS[0]!.y);
+    await game.tap(BACK.x, BACK.y);
+    await game.step();
     expect(opened).toEqual([]);
-    expect(await headingShows()).toBe(true);
+    expect(await game.scene()).toBe('OtherGames');
+    expect(await headingShows(game)).toBe(true);
+    expect(game.errors).toEqual([]);
   });
 
   it('then opens each icon\'s store page in a new tab, once per tap, and stays on the screen', async () => {
-    await page.waitForTimeout(2200);
-    await page.screenshot({ path: join(SHOTS, 'othergames.png') });
+    const game = await onOtherGames();
+    await game.play(OTHER_GAMES_LOCK_SECONDS);
+    await game.page.screenshot({ path: join(SHOTS, 'othergames.png') });
     const popups: Page[] = [];
-    for (const icon of ICONS) {
-      const popup = context.waitForEvent('page');
-      await press(icon);
-      popups.push(await popup);
-    }
-    await press(GAP);
+    for (const icon of ICONS) popups.push(await openStore(game, icon));
+    await game.tap(GAP.x, GAP.y);
     await Promise.all(popups.map((p) => p.waitForLoadState()));
     expect(popups.map((p) => p.url())).toEqual(buildSettings.linkedGames.map((g) => g.url));
-    expect(context.pages()).toHaveLength(1 + ICONS.length);
-    expect(page.url()).toBe(`${server.url}/`);
-    expect(await headingShows()).toBe(true);
+    expect(game.page.context().pages()).toHaveLength(1 + ICONS.length);
+    expect(game.page.url()).toBe(`${served.url}/`);
+    expect(await game.scene()).toBe('OtherGames');
+    expect(await headingShows(game)).toBe(true);
+    expect(game.errors).toEqual([]);
   });
 
   it('goes back to the title once the player is back from the store', async () => {
-    for (const p of context.pages()) if (p !== page) await p.close();
-    await page.bringToFront();
-    await press(BACK);
-    await page.waitForTimeout(300);
-    expect(await headingShows()).toBe(false);
-    await page.screenshot({ path: join(SHOTS, 'othergames-back.png') });
-    expect(errors).toEqual([]);
+    const game = await onOtherGames();
+    await game.play(OTHER_GAMES_LOCK_SECONDS);
+    const store = await openStore(game, ICONS[0]!);
+    await store.close();
+    await game.page.bringToFront();
+    await game.tap(BACK.x, BACK.y);
+    await arrive(game, 'Title_01');
+    expect(await headingShows(game)).toBe(false);
+    await game.page.screenshot({ path: join(SHOTS, 'othergames-back.png') });
+    expect(game.errors).toEqual([]);
   });
 });

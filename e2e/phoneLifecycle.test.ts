@@ -1,14 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fitPicture } from '../src/platform/engine/letterbox';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { holdLayout } from '../src/app/overlays';
-import { openGame, phone, servedGameAndBrowser, watchForErrors } from './harness';
-import { chooseFromTitle, tap } from './logical';
-import { heroY, isHowTo, isTitleMenu, landed, middleOf, SOUND_SWITCH, START_GAME, startRun, textShown } from './phoneScenes';
-import { coloursIn, firstRowOf, setHidden, waitFor } from './phoneScreen';
-import { canvasPicture, frames } from './phoneWatch';
+import { fitPicture } from '../src/platform/engine/letterbox';
+import { NOMINAL_FRAME_MS } from '../src/platform/web/loop';
+import { framesIn, GamePage, servedGame, waitFor } from './harness';
+import { chooseFromTitle, HERO_COLUMN, menuUp, MENU, middleOf, SOUND_SWITCH, startRun, textShown, TUNIC } from './scenes';
+import { canvasPicture, colourIn, coloursIn, firstRowOf } from './screen';
 
 /** What a phone does around the game: the page hidden and shown, reloads, focus, fingers, notches, pixel ratios. */
 
@@ -23,120 +22,119 @@ function palette(): Set<number> {
   return out;
 }
 
-/** The outline of our pictures, round the rim of the title's sound switch too. */
-const OUTLINE = [26, 22, 30] as const;
-
 const audioState = (page: Page): Promise<string> =>
   page.evaluate(() => (window as unknown as { Howler: { ctx: AudioContext } }).Howler.ctx.state);
-const stored = (page: Page): Promise<string | null> => page.evaluate(() => localStorage.getItem('Gantrel'));
+/** The hero's height as drawn: the mean height of its tunic's pixels. */
+const heroY = async (page: Page): Promise<number> => (await colourIn(page, TUNIC, HERO_COLUMN)).meanY;
+/** Steps the game until the hero stands on the ground line, still, and answers its height on the screen. */
+async function landed(game: GamePage): Promise<number> {
+  const [ground] = await game.instances('Ground');
+  let last = NaN;
+  await game.until('the hero on the ground', async () => {
+    const [hero] = await game.instances('Hero');
+    const still = hero!.y === last && hero!.y >= ground!.y - 1;
+    last = hero!.y;
+    return still;
+  }, 10);
+  return heroY(game.page);
+}
+/** The outline of our pictures, round the rim of the title's sound switch too. */
+const OUTLINE = [26, 22, 30] as const;
 
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
 }
 
 describe('the game in the hands of a phone', () => {
-  const served = servedGameAndBrowser();
+  const served = servedGame('stepped');
 
-  describe('during a run', () => {
-    let context: BrowserContext;
-    let page: Page;
-    let errors: string[];
+  /** A new launch and a new run, so that no titan has come near yet. */
+  async function freshRun(): Promise<GamePage> {
+    const game = await served.open();
+    await startRun(game);
+    return game;
+  }
 
-    beforeAll(async () => {
-      context = await phone(served.browser);
-      page = await context.newPage();
-      errors = watchForErrors(page);
-    }, 60_000);
+  it('takes the sound back on the next touch after the phone has interrupted it', async () => {
+    const game = await freshRun();
+    await game.page.evaluate(() => (window as unknown as { Howler: { ctx: AudioContext } }).Howler.ctx.suspend());
+    expect(await audioState(game.page)).toBe('suspended');
+    await game.tap(240, 100);
+    await waitFor('the sound running', async () => (await audioState(game.page)) === 'running', 10);
+    expect(game.errors).toEqual([]);
+  });
 
-    /** A new launch and a new run, so that no titan has come near yet. */
-    async function freshRun(): Promise<void> {
-      await openGame(page, served.server.url);
-      await waitFor('the title menu', () => isTitleMenu(page), 15);
-      await startRun(page);
-    }
+  it('stops drawing and the music while hidden, holds, and after the tap that goes on, the swing goes on where it was', async () => {
+    const game = await freshRun();
+    const ground = await landed(game);
+    // A swing up to near the top takes 1.2 s and the fall back 0.8 s: hide the page well up the swing.
+    await game.tap(400, 150);
+    await game.play(0.7);
+    await game.setHidden(true);
+    const before = await heroY(game.page);
+    const hiddenPicture = await canvasPicture(game.page);
+    await waitFor('the music stopped', async () => (await audioState(game.page)) === 'suspended', 10);
+    // Had the game run on, the swing would be over and the hero back down.
+    expect(await game.step(framesIn(2.5))).toBe(0);
+    expect(await canvasPicture(game.page)).toBe(hiddenPicture);
+    await game.setHidden(false);
+    // The first frame after the page shows again is a nominal one, not the 2.5 s it was hidden, and holds.
+    expect(await game.step()).toBe(1);
+    expect(await game.lastFrameMs()).toBe(NOMINAL_FRAME_MS);
+    expect(await textShown(game.page, holdLayout, 'HoldText')).toBe(true);
+    expect(await audioState(game.page)).toBe('suspended');
+    // Low down: were the tap that goes on a press for the game, the hero would swing down to it.
+    await game.tap(240, 700);
+    const after = await heroY(game.page);
+    expect(before).toBeLessThan(ground - 150);
+    expect(Math.abs(after - before)).toBeLessThan(80);
+    await game.play(0.3);
+    expect(await heroY(game.page)).toBeLessThan(after - 20);
+    await waitFor('the music back', async () => (await audioState(game.page)) === 'running', 10);
+    expect(game.errors).toEqual([]);
+  });
 
-    afterAll(() => context?.close());
+  it('drops a press under way when the window loses focus, so lifting the finger then swings nothing', async () => {
+    const game = await freshRun();
+    const cdp = await game.page.context().newCDPSession(game.page);
+    const ground = await landed(game);
+    await touch(cdp, 'touchStart', [{ x: 330, y: 150 }]);
+    await game.play(0.2);
+    // The window loses focus the way it does under a notification shade or a system dialog.
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    await waitFor('the focus gone', () => game.page.evaluate(() => !document.hasFocus()), 10);
+    await touch(cdp, 'touchEnd', []);
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await game.play(0.5);
+    expect(Math.abs((await heroY(game.page)) - ground)).toBeLessThan(10);
+    // Back in focus, the same press and lift swing the hero.
+    await waitFor('the focus back', () => game.page.evaluate(() => document.hasFocus()), 10);
+    await game.tap(330, 150);
+    await game.until('the swing', async () => (await heroY(game.page)) < ground - 60, 2);
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+    expect(game.errors).toEqual([]);
+  });
 
-    it('takes the sound back on the next touch after the phone has interrupted it', async () => {
-      await freshRun();
-      await page.evaluate(() => (window as unknown as { Howler: { ctx: AudioContext } }).Howler.ctx.suspend());
-      expect(await audioState(page)).toBe('suspended');
-      await tap(page, 240, 100);
-      await waitFor('the sound running', async () => (await audioState(page)) === 'running', 2);
-    }, 30_000);
-
-    it('stops drawing and the music while hidden, and after the tap that goes on, the swing goes on where it was', async () => {
-      await freshRun();
-      const ground = await landed(page);
-      // A swing up to near the top takes 1.2 s and the fall back 0.8 s: hide the page well up the swing.
-      await tap(page, 400, 150);
-      await page.waitForTimeout(700);
-      await setHidden(page, true);
-      const before = await heroY(page);
-      const hiddenPicture = await canvasPicture(page);
-      expect(await audioState(page)).toBe('suspended');
-      await page.waitForTimeout(2500);
-      expect(await canvasPicture(page)).toBe(hiddenPicture);
-      await setHidden(page, false);
-      await waitFor('the hold screen', () => textShown(page, holdLayout, 'HoldText'), 3);
-      expect(await audioState(page)).toBe('suspended');
-      // Low down: were the tap a press for the game, the hero would swing down to it.
-      await tap(page, 240, 700);
-      await frames(page, 2);
-      const after = await heroY(page);
-      expect(before).toBeLessThan(ground - 150);
-      // Had the game run on, or jumped over the hidden time, the swing would be over and the hero back down.
-      expect(Math.abs(after - before)).toBeLessThan(80);
-      await page.waitForTimeout(300);
-      expect(await heroY(page)).toBeLessThan(after - 20);
-      expect(await textShown(page, holdLayout, 'HoldText')).toBe(false);
-      expect(await audioState(page)).toBe('running');
-    }, 30_000);
-
-    it('drops a press under way when the window loses focus, so lifting the finger then swings nothing', async () => {
-      await freshRun();
-      const cdp = await context.newCDPSession(page);
-      const ground = await landed(page);
-      await touch(cdp, 'touchStart', [{ x: 330, y: 150 }]);
-      await page.waitForTimeout(200);
-      // The window loses focus the way it does under a notification shade or a system dialog.
-      await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
-      const { windowId } = await cdp.send('Browser.getWindowForTarget');
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-      await waitFor('the focus gone', () => page.evaluate(() => !document.hasFocus()), 2);
-      await touch(cdp, 'touchEnd', []);
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-      await page.waitForTimeout(500);
-      expect(Math.abs((await heroY(page)) - ground)).toBeLessThan(10);
-      // Back in focus, the same press and lift swing the hero.
-      await waitFor('the focus back', () => page.evaluate(() => document.hasFocus()), 2);
-      await tap(page, 330, 150);
-      await waitFor('the swing', async () => (await heroY(page)) < ground - 60, 2);
-      await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true });
-    }, 30_000);
-
-    it('starts again on the title after a reload in the middle of a run, with the name and the best kept', async () => {
-      await freshRun();
-      await page.waitForTimeout(1000);
-      const profile = await stored(page);
-      expect(profile).toContain('PlayerName');
-      await page.reload();
-      await waitFor('the title menu', () => isTitleMenu(page), 15);
-      expect(await stored(page)).toBe(profile);
-      // A new launch: the how-to pictures come first again.
-      await chooseFromTitle(page, START_GAME, () => isHowTo(page));
-    }, 60_000);
-
-    it('reports no console error, page error or failed request', () => {
-      expect(errors).toEqual([]);
-    });
+  it('starts again on the title after a reload in the middle of a run, with the name and the best kept', async () => {
+    const game = await freshRun();
+    await game.play(1);
+    const profile = await game.stored();
+    expect(profile).toHaveProperty('PlayerName');
+    await game.reload();
+    expect(await game.scene()).toBe('Title_01');
+    await menuUp(game);
+    expect(await game.stored()).toEqual(profile);
+    // A new launch: the how-to pictures come first again.
+    await chooseFromTitle(game, MENU.startGame, 'HowTo');
+    expect(game.errors).toEqual([]);
   });
 
   it('never scrolls, zooms or selects, whatever the fingers do', async () => {
-    const context = await phone(served.browser);
-    const page = await context.newPage();
-    await openGame(page, served.server.url);
-    const cdp = await context.newCDPSession(page);
+    const game = await served.open();
+    const { page } = game;
+    const cdp = await page.context().newCDPSession(page);
     // A drag up the screen, a pinch open, a long press, a double tap.
     await touch(cdp, 'touchStart', [{ x: 200, y: 700 }]);
     for (let y = 650; y >= 100; y -= 50) await touch(cdp, 'touchMove', [{ x: 200, y }]);
@@ -145,11 +143,19 @@ describe('the game in the hands of a phone', () => {
     for (let d = 10; d <= 150; d += 10) await touch(cdp, 'touchMove', [{ x: 180 - d, y: 420 - d }, { x: 210 + d, y: 440 + d }]);
     await touch(cdp, 'touchEnd', []);
     await touch(cdp, 'touchStart', [{ x: 100, y: 300 }]);
-    await page.waitForTimeout(1200);
+    // A finger held still asks for the context menu. Headless Chromium makes no long press of a held touch,
+    // so the request is made here, where the finger is: the page must refuse it.
+    const menuRefused = await page.evaluate(() => {
+      const ask = new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 100, clientY: 300 });
+      document.elementFromPoint(100, 300)!.dispatchEvent(ask);
+      return ask.defaultPrevented;
+    });
     await touch(cdp, 'touchEnd', []);
+    expect(menuRefused).toBe(true);
     await page.touchscreen.tap(120, 500);
     await page.touchscreen.tap(120, 500);
-    await page.waitForTimeout(300);
+    // A zoom or a scroll the gestures set going would have begun by the page's next two frames.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const view = await page.evaluate(() => ({
       scrollX: window.scrollX,
       scrollY: window.scrollY,
@@ -159,38 +165,31 @@ describe('the game in the hands of a phone', () => {
       canvas: document.querySelector('canvas')!.getBoundingClientRect().toJSON() as unknown,
     }));
     expect(view).toEqual({ scrollX: 0, scrollY: 0, zoom: 1, offset: [0, 0], selected: '', canvas: expect.objectContaining({ x: 0, y: 0, width: 390, height: 844 }) as unknown });
-    await context.close();
-  }, 30_000);
+  });
 
   it.each([1, 2, 2.75, 3])('draws crisp at a device pixel ratio of %s: one canvas pixel per device pixel, no blended colours', async (dpr) => {
-    const context = await served.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: dpr, hasTouch: true, isMobile: true });
-    const page = await context.newPage();
-    await openGame(page, served.server.url);
-    await waitFor('the title menu', () => isTitleMenu(page), 15);
-    const size = await page.evaluate(() => [document.querySelector('canvas')!.width, document.querySelector('canvas')!.height]);
+    const game = await served.open({ dpr });
+    await menuUp(game);
+    await game.step();
+    const size = await game.page.evaluate(() => [document.querySelector('canvas')!.width, document.querySelector('canvas')!.height]);
     expect(size).toEqual([Math.round(390 * dpr), Math.round(844 * dpr)]);
     // Sky, hills, trees and the ground of the backdrop, and the heroes: every pixel one of the palette's own colours.
-    const colours = await coloursIn(page, { x: 0, y: 0, width: 50, height: 760 });
+    const colours = await coloursIn(game.page, { x: 0, y: 0, width: 50, height: 760 });
     const ours = palette();
     expect([...colours].filter((c) => !ours.has(c)).map((c) => c.toString(16))).toEqual([]);
     expect(colours.size).toBeGreaterThan(3);
-    await context.close();
-  }, 30_000);
+  });
 
   it('keeps the picture clear of a notch and the home bar: it sits in the middle of the safe area', async () => {
-    const context = await phone(served.browser);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const page = await (await served.phone()).newPage();
     const insets = { top: 47, bottom: 34 };
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
-    await openGame(page, served.server.url);
+    await (await page.context().newCDPSession(page)).send('Emulation.setSafeAreaInsetsOverride', { insets });
+    await new GamePage(page, served.url).launch();
     const safe = fitPicture({ x: 0, y: insets.top, width: 390, height: 844 - insets.top - insets.bottom });
     const whole = fitPicture({ x: 0, y: 0, width: 390, height: 844 });
     expect(Math.round(safe.y * 3)).not.toBe(Math.round(whole.y * 3));
-    // The sound switch's dark rim is the first thing drawn in its column, 14 game pixels below the picture's top.
-    await waitFor('the title menu', () => isTitleMenu(page), 15);
+    // The bars carry the sky on, so the picture's top shows by the sound switch's dark rim, 14 game pixels down.
     const rim = await firstRowOf(page, OUTLINE, middleOf(SOUND_SWITCH).x);
     expect(Math.abs(rim - (Math.round(safe.y * 3) + SOUND_SWITCH.y * safe.scale * 3))).toBeLessThanOrEqual(1);
-    await context.close();
-  }, 30_000);
+  });
 });

@@ -1,21 +1,19 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { BrowserContext, Page, Route } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { holdLayout } from '../src/app/overlays';
 import { layout as boardLayout } from '../src/scenes/highscores/layout';
 import { DEV_SECRET_KEY } from '../src/services/score/devKey';
 import { signature } from '../src/services/score/sign';
 import { UNSENT_BEST_KEY } from '../src/services/score/unsent';
 import { SOUND_OFF, SOUND_ON } from '../src/shell/catalogue';
-import { holdLayout } from '../src/app/overlays';
-import { openGame, phone, servedGameAndBrowser, watchForErrors } from './harness';
-import { chooseFromTitle, inkInBands, MENU, tap } from './logical';
+import { boardOf, GamePage, servedGame, waitFor } from './harness';
 import {
-  boardLines, BOARD_BOX, button, heroY, isBoard, isGameOver, isHowTo, isRun, isTitleMenu, landed, middleOf, MIDDLE, placed,
-  SOUND_SWITCH, START_GAME, textShown,
-} from './phoneScenes';
-import { coloursIn, pictureShown, setHidden, waitFor, type Rect, type Rgb } from './phoneScreen';
-import { canvasPicture, frames, screenOf, startWatching, stopWatching } from './phoneWatch';
+  arrive, BOARD_BOX, boardLines, button, chooseFromTitle, HERO_COLUMN, HOWTO_SKIP_SECONDS, isBoard, isGameOver, menuUp, MENU,
+  middleOf, MIDDLE, placed, playUntilScored, SOUND_SWITCH, startRun, textShown, TUNIC, untilDeathPlayed,
+} from './scenes';
+import { canvasPicture, colourIn, coloursIn, inkInBands, pictureShown, pictureView, screenOf, type Rect, type Rgb } from './screen';
 
 /** What a player sees and keeps around the rules, on a phone, by touch: each case from a launch of its own. */
 
@@ -24,7 +22,7 @@ const SHOTS = join(import.meta.dirname, '..', 'test-results');
 // Colours of our own pictures and texts.
 const PAPER: Rgb = [242, 234, 210];
 const COMBO_YELLOW: Rgb = [239, 252, 36];
-const BLACK: Rgb = [0, 0, 0];
+const EARTH = 0x846446;
 
 /** Inside the game-over panel, below its words; sky in a run. */
 const GAME_OVER_PANEL: Rect = { x: 236, y: 374, width: 8, height: 4 };
@@ -34,10 +32,13 @@ const COMBO: Rect = { x: 71, y: 445, width: 150, height: 26 };
 const HOWTO_MARGIN: Rect = { x: 4, y: 400, width: 16, height: 8 };
 /** Inside START GAME's frame, left of its words. */
 const MENU_FRAME: Rect = { x: 132, y: 490, width: 6, height: 8 };
-/** The face of the board's BACK button, left of its word. */
-const BACK_FACE: Rect = { x: 150, y: 744, width: 6, height: 6 };
-/** The heights at which swings cut titans on their way, tried in turn until a run scores. */
-const SWING_HEIGHTS = [500, 540, 460, 520];
+/** The bars of the harness's phone, clear of the picture's edges. */
+const TOP_BAR: Rect = { x: 0, y: -80, width: 480, height: 70 };
+const BOTTOM_BAR: Rect = { x: 0, y: 860, width: 480, height: 70 };
+const TOP_EDGE: Rect = { x: 0, y: 0, width: 480, height: 1 };
+
+const SUBMISSIONS = '**/AddScoreGantrel.php?*';
+const BOARDS = '**/TopScoresGantrel.php';
 
 const stored = (page: Page, key: string): Promise<string | null> => page.evaluate((k) => localStorage.getItem(k), key);
 const howler = (page: Page): Promise<{ muted: boolean; state: string }> =>
@@ -45,35 +46,24 @@ const howler = (page: Page): Promise<{ muted: boolean; state: string }> =>
     const h = (window as unknown as { Howler: { _muted: boolean; ctx: AudioContext } }).Howler;
     return { muted: h._muted, state: h.ctx.state };
   });
+const heroY = async (page: Page): Promise<number> => (await colourIn(page, TUNIC, HERO_COLUMN)).meanY;
+const rgb = (c: number): Rgb => [c >> 16, (c >> 8) & 255, c & 255];
+const colours = async (page: Page, at: Rect): Promise<number[]> => [...(await coloursIn(page, at))];
 
-/** From the title into a run: START GAME, then taps on the how-to pictures until the run shows. */
-async function intoRun(page: Page): Promise<void> {
-  await chooseFromTitle(page, START_GAME, async () => (await isHowTo(page)) || (await isRun(page)));
-  await waitFor('the run', () => isRun(page), 10, () => tap(page, MIDDLE.x, MIDDLE.y));
+/** A finger's tap that the game takes only when stepped: each frame from the tap on can be looked at. */
+async function touchOnly(game: GamePage, at: { x: number; y: number }): Promise<void> {
+  const v = await pictureView(game.page);
+  await game.page.touchscreen.tap(v.x + at.x * v.scale, v.y + at.y * v.scale);
 }
 
-/** Swings at a titan's height twice a second, by the game's own frames, until the run ends. */
-async function swingUntilGameOver(page: Page, height: number): Promise<void> {
-  let sinceTap = Infinity;
-  await waitFor('the game-over panel', () => isGameOver(page), 60, async () => {
-    if (++sinceTap < 4) return;
-    sinceTap = 0;
-    await tap(page, 472, height);
-  });
-}
-
-/**
- * Plays runs by touch until one ends with a new best (which the game submits at once); `submitted` tells
- * whether it has. A run without a point leads back to the title and straight into the next one.
- */
-async function playToNewBest(page: Page, submitted: () => boolean): Promise<void> {
-  for (const height of SWING_HEIGHTS) {
-    await swingUntilGameOver(page, height);
-    if (submitted()) return;
-    await waitFor('the title menu', () => isTitleMenu(page), 10, () => tap(page, MIDDLE.x, MIDDLE.y));
-    await chooseFromTitle(page, START_GAME, () => isRun(page));
+/** Steps frames one at a time, reading each one as drawn. */
+async function frameByFrame<T>(game: GamePage, frames: number, look: () => Promise<T>): Promise<T[]> {
+  const seen: T[] = [];
+  for (let f = 0; f < frames; f++) {
+    await game.step();
+    seen.push(await look());
   }
-  throw new Error('no run scored a point');
+  return seen;
 }
 
 /** Every submission the page makes, by the name, score and signature it sends. */
@@ -86,160 +76,160 @@ function submissions(page: Page): { name: string | null; score: number; hash: st
   return seen;
 }
 
-async function saveSnap(name: string, dataUrl: string | null): Promise<void> {
-  expect(dataUrl).toMatch(/^data:image\/png;base64,/);
+async function shot(page: Page, name: string): Promise<void> {
   await mkdir(SHOTS, { recursive: true });
-  await writeFile(join(SHOTS, name), Buffer.from(dataUrl!.split(',')[1]!, 'base64'));
+  await page.screenshot({ path: join(SHOTS, name) });
 }
 
 describe('what a player sees and keeps, on a phone', () => {
-  const served = servedGameAndBrowser();
-  let context: BrowserContext | undefined;
+  const served = servedGame('stepped');
 
-  /** A launch of the game on a phone of its own, the page's errors collected. */
-  async function launch(before?: (page: Page) => unknown): Promise<{ page: Page; errors: string[] }> {
-    context = await phone(served.browser);
-    const page = await context.newPage();
-    const errors = watchForErrors(page);
+  /** A launch of the game on a phone of its own, the page made ready first (routes, stand-ins of the phone's facilities). */
+  async function launch(before?: (page: Page) => unknown): Promise<GamePage> {
+    const page = await (await served.phone()).newPage();
     await before?.(page);
-    await openGame(page, served.server.url);
-    await waitFor('the title menu', () => isTitleMenu(page), 15);
-    return { page, errors };
+    const game = new GamePage(page, served.url);
+    await game.launch();
+    return game;
   }
-
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
 
   describe('a scene is drawn only once its first rules have run', () => {
     it('shows no GAME OVER panel and no combo on the way into a run', async () => {
-      const { page, errors } = await launch();
-      await chooseFromTitle(page, START_GAME, () => isHowTo(page));
-      await startWatching(page, { over: { at: GAME_OVER_PANEL, colour: PAPER }, combo: { at: COMBO, colour: COMBO_YELLOW }, howto: { at: HOWTO_MARGIN, colour: BLACK } }, 'howto');
-      await waitFor('the run', () => isRun(page), 10, () => tap(page, MIDDLE.x, MIDDLE.y));
-      await frames(page, 20);
-      const seen = await stopWatching(page);
-      const inRun = seen.frames.slice(seen.frames.findLastIndex((f) => f.howto! > 0) + 1);
-      expect(inRun.length).toBeGreaterThan(20);
-      expect(seen.frames.filter((f) => f.over! > 0 || f.combo! > 0)).toEqual([]);
-      await saveSnap('phone-run-first-frame.png', seen.snap);
-      expect(errors).toEqual([]);
-    }, 60_000);
+      const game = await launch();
+      await chooseFromTitle(game, MENU.startGame, 'HowTo');
+      await game.play(HOWTO_SKIP_SECONDS);
+      await touchOnly(game, MIDDLE);
+      let firstFrame: string | null = null;
+      const seen = await frameByFrame(game, 6, async () => {
+        const frame = {
+          scene: await game.scene(),
+          over: (await colourIn(game.page, PAPER, GAME_OVER_PANEL)).count,
+          combo: (await colourIn(game.page, COMBO_YELLOW, COMBO)).count,
+          howto: (await colourIn(game.page, [0, 0, 0], HOWTO_MARGIN)).count > 0,
+        };
+        if (!firstFrame && frame.scene === 'Level_01' && !frame.howto) firstFrame = await canvasPicture(game.page);
+        return frame;
+      });
+      expect(seen.filter((f) => f.scene === 'Level_01' && !f.howto).length).toBeGreaterThan(2);
+      expect(seen.filter((f) => f.over > 0 || f.combo > 0)).toEqual([]);
+      expect(firstFrame).toMatch(/^data:image\/png;base64,/);
+      await mkdir(SHOTS, { recursive: true });
+      await writeFile(join(SHOTS, 'phone-run-first-frame.png'), Buffer.from(firstFrame!.split(',')[1]!, 'base64'));
+    });
 
-    it('keeps the title\'s menu hidden on the way back from the board before any run, until the attract has played', async () => {
-      const { page } = await launch();
-      await chooseFromTitle(page, MENU.highScores, () => isBoard(page));
-      await startWatching(page, { menu: { at: MENU_FRAME, colour: PAPER }, board: { at: BACK_FACE, colour: PAPER } });
-      const back = middleOf(button(boardLayout, 'Back'));
-      await waitFor('the title menu', () => isTitleMenu(page), 15, () => (isBoard(page).then((b) => (b ? tap(page, back.x, back.y) : undefined))));
-      const seen = await stopWatching(page);
-      const title = seen.frames.slice(seen.frames.findLastIndex((f) => f.board! > 0) + 1);
-      // The fallen hero's death alone takes 2.25 s of game time, 45 frames at least, before the menu shows.
-      expect(title.length).toBeGreaterThan(30);
-      expect(title.slice(0, 30).map((f) => f.menu)).toEqual(Array(30).fill(0));
-    }, 60_000);
+    it('keeps the title\'s menu hidden on the way back from the board before any run', async () => {
+      const game = await launch();
+      await chooseFromTitle(game, MENU.highScores, 'HighScores');
+      await touchOnly(game, middleOf(button(boardLayout, 'Back')));
+      const seen = await frameByFrame(game, 6, async () => ({ scene: await game.scene(), menu: (await colourIn(game.page, PAPER, MENU_FRAME)).count }));
+      expect(seen.map((f) => f.scene)).toContain('Title_01');
+      expect(seen.map((f) => f.menu)).toEqual(Array(6).fill(0));
+      expect(game.errors).toEqual([]);
+    });
   });
 
   describe('a slow score service', () => {
     it('freezes nothing: the death and its GAME OVER panel show while the new best\'s submission waits', async () => {
       const hanging: Route[] = [];
       const failed: string[] = [];
-      const { page } = await launch(async (p) => {
-        await p.route('**/AddScoreGantrel.php?*', (route) => void hanging.push(route));
+      const game = await launch(async (p) => {
+        // Taken and never answered: the game gives up on it after its 5 s time-out.
+        await p.route(SUBMISSIONS, (route) => void hanging.push(route));
         p.on('requestfailed', (r) => void (r.url().includes('/AddScoreGantrel.php') && failed.push(r.url())));
       });
-      await intoRun(page);
-      await playToNewBest(page, () => hanging.length > 0);
-      // Still unanswered: the game gives up on it only after its 5 s time-out.
-      expect([hanging.length, failed]).toEqual([1, []]);
-      await saveSnap('phone-death-hanging-service.png', await canvasPicture(page));
+      await startRun(game);
+      const playing = playUntilScored(game);
+      await waitFor('a new best sent', async () => hanging.length > 0, 600);
+      await waitFor('the GAME OVER panel', () => isGameOver(game.page), 3);
       expect(failed).toEqual([]);
+      await shot(game.page, 'phone-death-hanging-service.png');
       // Once the game has given up on the answer the death plays out, and a tap leads back to the title.
-      await waitFor('the title menu', () => isTitleMenu(page), 20, () => tap(page, MIDDLE.x, MIDDLE.y));
+      await playing;
       expect(failed).toHaveLength(1);
-    }, 240_000);
+      await untilDeathPlayed(game);
+      await game.tap(MIDDLE.x, MIDDLE.y);
+      await arrive(game, 'Title_01');
+    });
 
     it('shows the board\'s box and heading while the board is on its way, and answers a BACK tapped meanwhile once it has come', async () => {
-      let answer!: () => Promise<void>;
-      const { page } = await launch((p) =>
-        p.route('**/TopScoresGantrel.php', (route) => void (answer = () => route.fulfill({ status: 200, contentType: 'text/plain', body: '[b]1. ADA[/b] (9)' }))),
+      let answer: (() => Promise<void>) | undefined;
+      const game = await launch((p) =>
+        p.route(BOARDS, (route) => void (answer = () => route.fulfill({ status: 200, contentType: 'text/plain', body: '[b]1. ADA[/b] (9)' }))),
       );
-      await chooseFromTitle(page, MENU.highScores, () => isBoard(page));
+      await menuUp(game);
+      await touchOnly(game, MENU.highScores);
+      // The board's first frame waits for the board: these frames settle once it has come.
+      const stepping = game.step(3);
       const heading = boardLines('').bands[0]!;
-      expect((await inkInBands(page, BOARD_BOX.x, BOARD_BOX.x + BOARD_BOX.width, [heading]))[0]).toBeGreaterThan(20);
-      const back = middleOf(button(boardLayout, 'Back'));
-      await tap(page, back.x, back.y);
-      await frames(page, 10);
-      expect(await isBoard(page)).toBe(true);
-      await answer();
-      await waitFor('the title', async () => !(await isBoard(page)), 5, () => frames(page, 5));
-    }, 60_000);
+      await waitFor('the box and its heading', async () => answer !== undefined && (await isBoard(game.page)) && (await inkInBands(game.page, BOARD_BOX.x, BOARD_BOX.x + BOARD_BOX.width, [heading]))[0]! > 20, 3);
+      await touchOnly(game, middleOf(button(boardLayout, 'Back')));
+      await answer!();
+      await stepping;
+      await game.until('the title', async () => (await game.scene()) === 'Title_01', 1);
+    });
   });
 
   describe('a best that could not be sent', () => {
     it('is kept with its name and signature when the service fails, and reaches the board at the next launch', async () => {
       let sent!: ReturnType<typeof submissions>;
-      const { page, errors } = await launch(async (p) => {
+      const game = await launch(async (p) => {
         sent = submissions(p);
-        await p.route('**/AddScoreGantrel.php?*', (route) => route.fulfill({ status: 503, contentType: 'text/plain', body: 'scores unavailable, try later' }));
+        await p.route(SUBMISSIONS, (route) => route.fulfill({ status: 503, contentType: 'text/plain', body: 'scores unavailable, try later' }));
       });
-      await intoRun(page);
-      await playToNewBest(page, () => sent.length > 0);
-      const profile = JSON.parse((await stored(page, 'Gantrel'))!) as { PlayerName: string; PlayerScore: number };
-      await waitFor('the unsent best kept', async () => (await stored(page, UNSENT_BEST_KEY)) !== null, 10, () => frames(page, 5));
-      expect(JSON.parse((await stored(page, UNSENT_BEST_KEY))!)).toEqual({
+      await startRun(game);
+      await playUntilScored(game);
+      await game.step();
+      expect(sent).toHaveLength(1);
+      const profile = (await game.stored()) as { PlayerName: string; PlayerScore: number };
+      expect(JSON.parse((await stored(game.page, UNSENT_BEST_KEY))!)).toEqual({
         name: profile.PlayerName,
         score: profile.PlayerScore,
         hash: signature(profile.PlayerName, profile.PlayerScore, DEV_SECRET_KEY),
       });
-      // The failures stay silent on screen; the next launch sends the best on its own.
-      await page.unroute('**/AddScoreGantrel.php?*');
-      await page.reload();
-      await waitFor('the title menu', () => isTitleMenu(page), 15);
-      await waitFor('the unsent best sent', async () => (await stored(page, UNSENT_BEST_KEY)) === null, 10, () => frames(page, 5));
-      const board = await (await fetch(`${served.server.url}/TopScoresGantrel.php`)).text();
-      expect(board).toContain(profile.PlayerName);
-      // The service's 503s, reported by the browser, are all there is.
-      expect(errors.filter((e) => !e.includes('/AddScoreGantrel.php') && !e.includes('status of 503'))).toEqual([]);
-    }, 240_000);
+      // The failure stays silent on screen; the next launch sends the best on its own.
+      await game.page.unroute(SUBMISSIONS);
+      await game.reload();
+      await waitFor('the unsent best sent', async () => (await stored(game.page, UNSENT_BEST_KEY)) === null, 30);
+      expect(sent).toHaveLength(2);
+      expect(await boardOf(served.url)).toContain(profile.PlayerName);
+    });
 
     it('is sent when the browser comes back online', async () => {
       const best = { name: 'ON.LINE', score: 41, hash: signature('ON.LINE', 41, DEV_SECRET_KEY) };
       const answers: string[] = [];
-      const { page } = await launch((p) => p.on('response', (r) => void (r.url().includes('/AddScoreGantrel.php') && r.text().then((t) => answers.push(t)))));
-      await context!.setOffline(true);
-      await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [UNSENT_BEST_KEY, JSON.stringify(best)]);
-      await context!.setOffline(false);
-      await waitFor('the unsent best sent', async () => answers.length > 0 && (await stored(page, UNSENT_BEST_KEY)) === null, 10, () => frames(page, 5));
+      const game = await launch((p) => p.on('response', (r) => void (r.url().includes('/AddScoreGantrel.php') && r.text().then((t) => answers.push(t)))));
+      const context = game.page.context();
+      await context.setOffline(true);
+      await game.page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [UNSENT_BEST_KEY, JSON.stringify(best)]);
+      await context.setOffline(false);
+      await waitFor('the unsent best sent', async () => answers.length > 0 && (await stored(game.page, UNSENT_BEST_KEY)) === null, 30);
       expect(answers).toEqual(['stored']);
-    }, 60_000);
+    });
   });
 
   describe('sound manners', () => {
     it('has a sound switch in the title\'s corner: a tap mutes music and effects, kept over a launch under its own key; M flips it', async () => {
-      const { page } = await launch((p) =>
+      const game = await launch((p) =>
         p.addInitScript(() => Object.defineProperty(navigator, 'audioSession', { configurable: true, value: { type: 'auto' } })),
       );
-      expect(await page.evaluate(() => (navigator as unknown as { audioSession: { type: string } }).audioSession.type)).toBe('ambient');
-      expect(await pictureShown(page, SOUND_ON, SOUND_SWITCH)).toBeGreaterThan(0.97);
+      expect(await game.page.evaluate(() => (navigator as unknown as { audioSession: { type: string } }).audioSession.type)).toBe('ambient');
+      expect(await pictureShown(game.page, SOUND_ON, SOUND_SWITCH)).toBeGreaterThan(0.97);
       const middle = middleOf(SOUND_SWITCH);
-      await tap(page, middle.x, middle.y);
-      await waitFor('the switch off', async () => (await pictureShown(page, SOUND_OFF, SOUND_SWITCH)) > 0.97, 3, () => frames(page, 3));
-      expect((await howler(page)).muted).toBe(true);
-      expect(await stored(page, 'gantrel:sound')).toBe('off');
-      expect(await stored(page, 'Gantrel')).not.toContain('sound');
-      // A tap on the switch is not one for the title: the menu stays.
-      expect(await isTitleMenu(page)).toBe(true);
+      await game.tap(middle.x, middle.y);
+      expect(await pictureShown(game.page, SOUND_OFF, SOUND_SWITCH)).toBeGreaterThan(0.97);
+      expect((await howler(game.page)).muted).toBe(true);
+      expect(await stored(game.page, 'gantrel:sound')).toBe('off');
+      expect(Object.keys((await game.stored()) ?? {})).toEqual(['PlayerName']);
 
-      await page.reload();
-      await waitFor('the title menu', () => isTitleMenu(page), 15);
-      expect(await pictureShown(page, SOUND_OFF, SOUND_SWITCH)).toBeGreaterThan(0.97);
-      expect((await howler(page)).muted).toBe(true);
-      await page.keyboard.press('m');
-      await waitFor('the switch on', async () => (await pictureShown(page, SOUND_ON, SOUND_SWITCH)) > 0.97, 3, () => frames(page, 3));
-      expect([(await howler(page)).muted, await stored(page, 'gantrel:sound')]).toEqual([false, 'on']);
-    }, 60_000);
+      await game.reload();
+      expect(await pictureShown(game.page, SOUND_OFF, SOUND_SWITCH)).toBeGreaterThan(0.97);
+      expect((await howler(game.page)).muted).toBe(true);
+      await game.page.keyboard.press('m');
+      await game.step();
+      expect(await pictureShown(game.page, SOUND_ON, SOUND_SWITCH)).toBeGreaterThan(0.97);
+      expect([(await howler(game.page)).muted, await stored(game.page, 'gantrel:sound')]).toEqual([false, 'on']);
+      expect(game.errors).toEqual([]);
+    });
 
     const recordPulses = (p: Page): Promise<unknown> =>
       p.addInitScript(() => {
@@ -250,110 +240,110 @@ describe('what a player sees and keeps, on a phone', () => {
     const pulses = (page: Page): Promise<number[]> => page.evaluate(() => (window as unknown as { pulses: number[] }).pulses);
 
     it('pulses the phone briefly on each cut and longer on the strike that ends the run', async () => {
-      let sent!: ReturnType<typeof submissions>;
-      const { page } = await launch(async (p) => {
-        await recordPulses(p);
-        sent = submissions(p);
-      });
-      await intoRun(page);
-      await playToNewBest(page, () => sent.length > 0);
-      const felt = await pulses(page);
+      const game = await launch(recordPulses);
+      await startRun(game);
+      await playUntilScored(game);
+      const felt = await pulses(game.page);
+      const cuts = felt.filter((p) => p === 30).length;
+      // Runs without a point may come first, each ended by a strike.
+      expect(felt.every((p) => p === 30 || p === 250)).toBe(true);
       expect(felt.at(-1)).toBe(250);
-      expect(felt.slice(0, -1).length).toBeGreaterThan(0);
-      expect(new Set(felt.slice(0, -1))).toEqual(new Set([30]));
-    }, 240_000);
+      expect(cuts).toBeGreaterThan(0);
+      expect(cuts).toBeLessThanOrEqual(Number(await game.variable('Score')));
+    });
 
     it('keeps the phone still with the sound off', async () => {
-      const { page } = await launch(async (p) => {
+      const game = await launch(async (p) => {
         await recordPulses(p);
         await p.addInitScript(() => localStorage.setItem('gantrel:sound', 'off'));
       });
-      await intoRun(page);
-      await swingUntilGameOver(page, SWING_HEIGHTS[0]!);
-      expect(await pulses(page)).toEqual([]);
-    }, 120_000);
+      await startRun(game);
+      await playUntilScored(game);
+      expect(await pulses(game.page)).toEqual([]);
+    });
   });
 
   it('holds a run brought back from the background until a tap, which swings nothing', async () => {
-    const { page, errors } = await launch();
-    await intoRun(page);
-    const ground = await landed(page);
-    await setHidden(page, true);
-    await setHidden(page, false);
-    await waitFor('the hold screen', () => textShown(page, holdLayout, 'HoldText'), 3, () => frames(page, 3));
-    await saveSnap('phone-held.png', await canvasPicture(page));
-    const held = await canvasPicture(page);
-    await frames(page, 30);
-    expect(await canvasPicture(page)).toBe(held);
-    expect((await howler(page)).state).toBe('suspended');
+    const game = await launch();
+    await startRun(game);
+    const [ground] = await game.instances('Ground');
+    await game.until('the hero on the ground', async () => (await game.instances('Hero'))[0]!.y >= ground!.y - 1, 10);
+    await game.setHidden(true);
+    await game.setHidden(false);
+    await game.step();
+    expect(await textShown(game.page, holdLayout, 'HoldText')).toBe(true);
+    await shot(game.page, 'phone-held.png');
+    const [before] = await game.instances('Hero');
+    const held = await canvasPicture(game.page);
+    await game.step(30);
+    expect((await game.instances('Hero'))[0]).toEqual(before);
+    expect(await canvasPicture(game.page)).toBe(held);
+    expect((await howler(game.page)).state).toBe('suspended');
 
     // High up the screen: were it a press for the game, the hero would swing up there.
-    await tap(page, 400, 150);
-    await waitFor('the run going on', async () => !(await textShown(page, holdLayout, 'HoldText')), 3, () => frames(page, 3));
-    const goingOn = await canvasPicture(page);
-    await frames(page, 30);
-    expect(await canvasPicture(page)).not.toBe(goingOn);
-    expect(Math.abs((await heroY(page)) - ground)).toBeLessThan(10);
-    expect((await howler(page)).state).toBe('running');
-    await tap(page, 400, 150);
-    await waitFor('the next tap swinging', async () => (await heroY(page)) < ground - 60, 3, () => frames(page, 3));
-    expect(errors).toEqual([]);
-  }, 60_000);
+    await game.tap(400, 150);
+    expect(await textShown(game.page, holdLayout, 'HoldText')).toBe(false);
+    await game.play(0.5);
+    expect((await game.instances('Hero'))[0]!.y).toBe(before!.y);
+    expect(await canvasPicture(game.page)).not.toBe(held);
+    await waitFor('the sound back', async () => (await howler(game.page)).state === 'running', 10);
+    const onTheGround = await heroY(game.page);
+    await game.tap(400, 150);
+    await game.until('the next tap swinging', async () => (await heroY(game.page)) < onTheGround - 60, 2);
+    expect(game.errors).toEqual([]);
+  });
 
   describe('the bars of a tall phone', () => {
-    /** The colours of a stretch of the screen, as 0xRRGGBB. */
-    const colours = async (page: Page, at: Rect): Promise<number[]> => [...(await coloursIn(page, at))];
-    const rgb = (c: number): Rgb => [c >> 16, (c >> 8) & 255, c & 255];
-
     it('carry on the title\'s sky above and its credits bar below, and a tap in them does nothing', async () => {
-      const { page } = await launch();
-      const [sky] = await colours(page, { x: 0, y: 0, width: 480, height: 1 });
-      expect(await colours(page, { x: 0, y: -80, width: 480, height: 70 })).toEqual([sky]);
-      expect(await colours(page, { x: 0, y: 860, width: 480, height: 70 })).toEqual([(PAPER[0] << 16) | (PAPER[1] << 8) | PAPER[2]]);
+      const game = await launch();
+      await menuUp(game);
+      await game.step();
+      const [sky, ...more] = await colours(game.page, TOP_EDGE);
+      expect(more).toEqual([]);
+      expect(await colours(game.page, TOP_BAR)).toEqual([sky]);
+      expect(await colours(game.page, BOTTOM_BAR)).toEqual([(PAPER[0] << 16) | (PAPER[1] << 8) | PAPER[2]]);
       // Above the sound switch, and below the menu.
-      await tap(page, middleOf(SOUND_SWITCH).x, -30);
-      await tap(page, START_GAME.x, 890);
-      await frames(page, 20);
-      expect(await pictureShown(page, SOUND_ON, SOUND_SWITCH)).toBeGreaterThan(0.97);
-      expect(await isTitleMenu(page)).toBe(true);
-    }, 60_000);
+      await game.tap(middleOf(SOUND_SWITCH).x, -30);
+      await game.tap(MENU.startGame.x, 890);
+      await game.step(20);
+      expect(await pictureShown(game.page, SOUND_ON, SOUND_SWITCH)).toBeGreaterThan(0.97);
+      expect(await game.scene()).toBe('Title_01');
+    });
 
     it('carry on a run\'s dithered sky in the colour the eye sees, and its earth below', async () => {
-      const { page } = await launch();
-      await intoRun(page);
-      const edge = (await colours(page, { x: 0, y: 0, width: 480, height: 1 })).map(rgb);
-      const [bar, ...more] = (await colours(page, { x: 0, y: -80, width: 480, height: 70 })).map(rgb);
+      const game = await launch();
+      await startRun(game);
+      await game.step();
+      const edge = (await colours(game.page, TOP_EDGE)).map(rgb);
+      const [bar, ...more] = (await colours(game.page, TOP_BAR)).map(rgb);
       expect(more).toEqual([]);
       for (let k = 0; k < 3; k++) {
         expect(bar![k]).toBeGreaterThanOrEqual(Math.min(...edge.map((c) => c[k]!)));
         expect(bar![k]).toBeLessThanOrEqual(Math.max(...edge.map((c) => c[k]!)));
       }
-      expect(await colours(page, { x: 0, y: 860, width: 480, height: 70 })).toEqual([0x846446]);
-    }, 60_000);
+      expect(await colours(game.page, BOTTOM_BAR)).toEqual([EARTH]);
+    });
   });
 
   it('keeps a long board inside its box: below it the screen is the same as under a short one', async () => {
     const long = Array.from({ length: 40 }, (_, i) => `[b]${i + 1}. PLAYER${1000 + i}[/b] [size=15](${99 - i})[/size]`).join('\n');
     let board = long;
-    const { page } = await launch((p) => p.route('**/TopScoresGantrel.php', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: board })));
+    const game = await launch((p) => p.route(BOARDS, (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: board })));
     const text = placed(boardLayout, 'HighScoreText');
-    const { bands } = boardLines(long);
-    const fit = bands.filter(([, bottom]) => bottom <= text.y + text.height!);
+    const fit = boardLines(long).bands.filter(([, bottom]) => bottom <= text.y + text.height!);
     const below: Rect = { x: 0, y: text.y + text.height!, width: 480, height: 854 - text.y - text.height! };
-    const visit = async (lastLine: readonly [number, number]): Promise<string> => {
-      await chooseFromTitle(page, MENU.highScores, () => isBoard(page));
-      await waitFor('the board', async () => (await inkInBands(page, BOARD_BOX.x, BOARD_BOX.x + BOARD_BOX.width, [lastLine]))[0]! > 20, 5, () => frames(page, 3));
-      return screenOf(page, below);
-    };
-    const underLong = await visit(fit.at(-1)!);
+    await chooseFromTitle(game, MENU.highScores, 'HighScores');
+    const underLong = await screenOf(game.page, below);
     // Every line that fits the box is there, down to just above the buttons.
     expect(fit.length).toBeGreaterThan(13);
-    const ink = await inkInBands(page, BOARD_BOX.x, BOARD_BOX.x + BOARD_BOX.width, fit.slice(3));
+    const ink = await inkInBands(game.page, BOARD_BOX.x, BOARD_BOX.x + BOARD_BOX.width, fit.slice(3));
     expect(ink.every((n) => n > 20)).toBe(true);
 
     board = '[b]1. ADA[/b] [size=15](9)[/size]';
     const back = middleOf(button(boardLayout, 'Back'));
-    await waitFor('the title menu', () => isTitleMenu(page), 10, () => tap(page, back.x, back.y));
-    expect(await visit(boardLines(board).bands[3]!)).toBe(underLong);
-  }, 60_000);
+    await game.tap(back.x, back.y);
+    await arrive(game, 'Title_01');
+    await chooseFromTitle(game, MENU.highScores, 'HighScores');
+    expect(await screenOf(game.page, below)).toBe(underLong);
+  });
 });

@@ -1,19 +1,28 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { replayRecord } from '../src/app/replay';
-import { builtGame, launchBrowser, openGame, phone, serveGame, watchForErrors } from './harness';
-import { pictureView, tap } from './logical';
-import { isGameOver, isRun, isTitleMenu, MIDDLE, START_GAME, startRun } from './phoneScenes';
-import { waitFor } from './phoneScreen';
+import { SUBMIT_PATH } from '../src/services/score/requests';
+import { boardOf, GamePage, servedGame, waitFor } from './harness';
+import { PATIENCE_S, tapIntoRun, tapUntil, TEST_TIMEOUT_MS } from './players';
+import { isGameOver, isTitleMenu, MIDDLE } from './scenes';
+import { pictureView } from './screen';
 
 /**
  * Verified scores, played in Chromium: the build with GANTREL_VERIFY=replay against a service with the same
  * setting. A run played with touches posts its record, the service replays it, and only then takes the score;
- * the record then plays back at ?watch=NAME as it was played.
+ * the record then plays back at ?watch=NAME as it was played. This is the build players get, on its own loop:
+ * a record must carry the uneven time steps of real frames, which a stepped build never makes.
  */
 
-/** Where the taps go: far right, so the hero faces the way it goes, with the whole finger mark on the screen. */
-const TAP = { x: 420, y: 500 };
+/**
+ * Where the taps go: far right, so the hero faces the way it goes, with the whole finger mark on the screen;
+ * at zoom 0.705 about y 420 of the scene, out of reach of the first and the middle titans and level with the
+ * tallest one's shoulders, which the hero cuts before that titan's slash comes.
+ */
+const TAP = { x: 420, y: 422 };
+/** A run in which two middle titans come first scores nothing: the flying titan that three misses send ends it. */
+const ATTEMPTS = 6;
+const RUN_RECORDS = '/runs';
 
 /** Whether the dark rim of a finger's disc is drawn around a point of the logical screen. */
 async function fingerShown(page: Page, at: { x: number; y: number }): Promise<boolean> {
@@ -36,80 +45,71 @@ async function fingerShown(page: Page, at: { x: number; y: number }): Promise<bo
   );
 }
 
+/** Runs with taps twice a second until one scores (a run without a point is no new best and sends nothing); answers the best stored. */
+async function playUntilScored(game: GamePage): Promise<number> {
+  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+    if (attempt > 0) await tapUntil(game, 'the title menu', MIDDLE, () => isTitleMenu(game.page));
+    await tapIntoRun(game);
+    let lastTap = 0;
+    await waitFor('the game-over panel', () => isGameOver(game.page), PATIENCE_S, async () => {
+      if (Date.now() - lastTap < 500) return;
+      lastTap = Date.now();
+      await game.tap(TAP.x, TAP.y);
+    });
+    // The game-over frame stores a new best before it sends anything.
+    const best = (await game.stored())?.PlayerScore;
+    if (typeof best === 'number' && best > 0) return best;
+  }
+  throw new Error(`${ATTEMPTS} runs without a point`);
+}
+
 describe('verified scores, in Chromium on a phone', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof serveGame>>;
-  let page: Page;
-  let errors: string[];
-  const score = { requests: [] as string[] };
-  let name = '';
+  const served = servedGame('playersVerifying', { verify: { workers: 2, queue: 16, cpuCapMs: 3000 } });
+  /** A run played with touches until it scored, and what the page and the service made of it: these tests only read it. */
+  const run = { name: '', score: 0, answers: [] as string[], runLeftOnDevice: null as unknown, errors: [] as string[] };
 
   beforeAll(async () => {
-    server = await serveGame(builtGame(true), { verify: { workers: 2, queue: 16, cpuCapMs: 3000 } });
-    browser = await launchBrowser();
-    page = await (await phone(browser)).newPage();
-    errors = watchForErrors(page);
-    page.on('response', (r) => {
-      if (/\/runs|\/AddScoreGantrel\.php/.test(r.url())) score.requests.push(`${r.request().method()} ${new URL(r.url()).pathname} ${r.status()}`);
+    const game = await served.open();
+    game.page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path === RUN_RECORDS || path === SUBMIT_PATH) run.answers.push(`${r.request().method()} ${path} ${r.status()}`);
     });
-    await openGame(page, server.url);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+    run.score = await playUntilScored(game);
+    await waitFor('the submission', async () => run.answers.length === 2, PATIENCE_S);
+    run.name = String((await game.stored())!.PlayerName);
+    run.runLeftOnDevice = await game.page.evaluate(() => JSON.parse(localStorage.getItem('GantrelRun') ?? '{}') as unknown);
+    run.errors = game.errors;
+  }, TEST_TIMEOUT_MS);
 
   it('takes a run played through touches onto the board, once the service has replayed its record', async () => {
-    // Runs until one scores: a run without a point is no new best and sends nothing.
-    for (let attempt = 0; score.requests.length === 0; attempt++) {
-      if (attempt > 0) {
-        await waitFor('the title menu', () => isTitleMenu(page), 10, () => tap(page, MIDDLE.x, MIDDLE.y));
-        await tap(page, START_GAME.x, START_GAME.y);
-        await waitFor('the run', () => isRun(page), 5);
-      } else await startRun(page);
-      let lastTap = 0;
-      await waitFor('the game-over panel', () => isGameOver(page), 60, async () => {
-        if (Date.now() - lastTap < 500) return;
-        lastTap = Date.now();
-        await tap(page, TAP.x, TAP.y);
-      });
-      await page.waitForTimeout(500);
-      expect(attempt).toBeLessThan(4);
-    }
-    await waitFor('the submission', async () => score.requests.length === 2, 20);
-    expect(score.requests).toEqual(['POST /runs 200', 'GET /AddScoreGantrel.php 200']);
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('Gantrel') ?? '{}') as { PlayerName: string; PlayerScore: number });
-    name = stored.PlayerName;
-    expect((await (await fetch(`${server.url}/TopScoresGantrel.php`)).text()).includes(`[b]${name}[/b] [size=15](${stored.PlayerScore})`)).toBe(true);
+    expect(run.answers).toEqual([`POST ${RUN_RECORDS} 200`, `GET ${SUBMIT_PATH} 200`]);
+    expect(await boardOf(served.url)).toContain(`[b]${run.name}[/b] [size=15](${run.score})`);
     // Taken by the service: the copy the game kept meanwhile is emptied.
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('GantrelRun') ?? '{}') as unknown)).toEqual({ Record: '' });
-  }, 300_000);
+    expect(run.runLeftOnDevice).toEqual({ Record: '' });
+    expect(run.errors).toEqual([]);
+  });
 
   it('made a record that replays headless to the same score and the same final state', async () => {
-    const top = (await (await fetch(`${server.url}/runs/top`)).json()) as { name: string; score: number }[];
-    expect(top.map((t) => t.name)).toEqual([name]);
-    const bytes = new Uint8Array(await (await fetch(`${server.url}/runs?name=${name}`)).arrayBuffer());
+    const top = (await (await fetch(`${served.url}${RUN_RECORDS}/top`)).json()) as { name: string; score: number }[];
+    expect(top.map((t) => t.name)).toEqual([run.name]);
+    const bytes = new Uint8Array(await (await fetch(`${served.url}${RUN_RECORDS}?name=${run.name}`)).arrayBuffer());
     // The digest of the final state is part of the record: the replay makes the very same bytes again.
-    expect(await replayRecord(bytes)).toMatchObject({ verified: true, record: { name, score: top[0]!.score } });
+    expect(await replayRecord(bytes)).toMatchObject({ verified: true, record: { name: run.name, score: top[0]!.score } });
   });
 
   it('plays the run back at ?watch=NAME as it was played, the touches shown, and leaves for the game on a tap', async () => {
-    const watcher = await (await phone(browser)).newPage();
-    const watchErrors = watchForErrors(watcher);
-    await watcher.goto(`${server.url}/?watch=${name}`);
-    await watcher.waitForFunction(() => document.documentElement.dataset.watch === 'playing', undefined, { timeout: 15_000 });
-    await waitFor('a finger on the screen', () => fingerShown(watcher, TAP), 30);
-    await watcher.waitForFunction(() => document.documentElement.dataset.watch !== 'playing', undefined, { timeout: 120_000, polling: 200 });
-    expect(await watcher.evaluate(() => document.documentElement.dataset.watch)).toBe('same');
-    await waitFor('the game-over panel', () => isGameOver(watcher), 5);
+    const watcher = new GamePage(await (await served.phone()).newPage(), `${served.url}/?watch=${run.name}`);
+    const { page } = watcher;
+    await watcher.launch();
+    await page.waitForFunction(() => document.documentElement.dataset.watch === 'playing', undefined, { timeout: PATIENCE_S * 1000 });
+    await waitFor('a finger on the screen', () => fingerShown(page, TAP), PATIENCE_S);
+    await page.waitForFunction(() => document.documentElement.dataset.watch !== 'playing', undefined, { timeout: 3 * PATIENCE_S * 1000, polling: 200 });
+    expect(await page.evaluate(() => document.documentElement.dataset.watch)).toBe('same');
+    await waitFor('the game-over panel', () => isGameOver(page), PATIENCE_S);
     // Watching sent nothing and stored nothing of the run.
-    expect(await watcher.evaluate(() => localStorage.getItem('GantrelRun'))).toBeNull();
-    await waitFor('the title menu', () => isTitleMenu(watcher), 20, () => tap(watcher, MIDDLE.x, MIDDLE.y));
-    expect(new URL(watcher.url()).search).toBe('');
-    expect(watchErrors).toEqual([]);
-  }, 180_000);
-
-  it('reports no console error, page error or failed request', () => {
-    expect(errors).toEqual([]);
-  });
+    expect(await page.evaluate(() => localStorage.getItem('GantrelRun'))).toBeNull();
+    await tapUntil(watcher, 'the title menu', MIDDLE, () => isTitleMenu(page));
+    expect(new URL(page.url()).search).toBe('');
+    expect(watcher.errors).toEqual([]);
+  }, TEST_TIMEOUT_MS);
 });

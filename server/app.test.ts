@@ -1,49 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signature } from '../src/services/score/sign';
-import { buildApp, type AppOptions } from './app';
+import type { AppOptions } from './app';
 import type { ScoreStore } from './store/store';
+import { get, KEY, MAX, type Running, start as startOn, staticGame, submitPath } from './testApp';
 import { TEST_STORES, type TestStorePlace } from './testStores';
 
-const KEY = 'TestKeyTestKeyTestKeyTestKey00';
-const MAX = 5000;
-
-let staticDir: string;
-beforeAll(() => {
-  staticDir = mkdtempSync(join(tmpdir(), 'gantrel-static-'));
-  mkdirSync(join(staticDir, 'assets', 'Actors'), { recursive: true });
-  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Gantrel</title><canvas></canvas>');
-  writeFileSync(join(staticDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-  writeFileSync(join(staticDir, 'manifest.webmanifest'), '{"name":"Gantrel"}');
-  writeFileSync(join(staticDir, 'assets', 'index-Bx9_k2Qa.js'), 'console.log(1);');
-  writeFileSync(join(staticDir, 'assets', 'Actors', '0001.png'), 'not really a picture');
-});
-afterAll(() => rmSync(staticDir, { recursive: true, force: true }));
-
-interface Running {
-  readonly app: FastifyInstance;
-  readonly base: string;
-  readonly store: ScoreStore;
-}
-
-async function start(store: ScoreStore, options: Partial<AppOptions> = {}): Promise<Running> {
-  const app = await buildApp({ store, secretKey: KEY, maxScore: MAX, rateLimitPerMinute: 10_000, staticDir, ...options });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('not listening on a port');
-  return { app, base: `http://127.0.0.1:${address.port}`, store };
-}
-
-const submitPath = (name: string, score: number, hash = signature(name, score, KEY)): string =>
-  `/AddScoreGantrel.php?name=${name}&score=${score}&hash=${hash}`;
-
-async function get(base: string, path: string): Promise<{ status: number; type: string | null; body: string }> {
-  const r = await fetch(base + path);
-  return { status: r.status, type: r.headers.get('content-type'), body: await r.text() };
-}
+const game = staticGame();
+const start = (store: ScoreStore, options: Partial<AppOptions> = {}): Promise<Running> => startOn(store, game.dir, options);
 
 /** Flips the last hex digit, keeping the hash's shape. */
 const tamper = (hash: string): string => hash.slice(0, -1) + (hash.endsWith('0') ? '1' : '0');
@@ -143,23 +106,30 @@ describe('the service around the scores', () => {
     await get(s.base, submitPath('ONE', 1));
     await get(s.base, submitPath('bad', 1));
     await get(s.base, submitPath('TWO', 2));
-    const r = await get(s.base, submitPath('THREE', 3));
+    const r = await fetch(s.base + submitPath('THREE', 3));
     expect(r.status).toBe(429);
-    expect(r.type).toBe('text/plain; charset=utf-8');
-    expect(r.body).toMatch(/^too many submissions/);
+    expect(r.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(await r.text()).toMatch(/^too many submissions, try again in \d+ s$/);
+    expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
     expect((await s.store.top(10)).map((e) => e.name)).toEqual(['TWO', 'ONE']);
     // The board is not limited.
     for (let i = 0; i < 5; i++) expect((await get(s.base, '/TopScoresGantrel.php')).status).toBe(200);
   });
 
   it.each([
-    ['ignores X-Forwarded-For from a proxy it does not trust, so a client cannot dodge the limit', undefined, [429, 429]],
-    ['limits each forwarded client apart behind a trusted proxy', 'loopback', [200, 200]],
-  ])('%s', async (_label, trustProxy, statuses) => {
+    ['ignores X-Forwarded-For from a proxy it does not trust, so a client cannot dodge the limit', undefined, ['203.0.113.2', '203.0.113.3'], [429, 429]],
+    ['limits each forwarded client apart behind a trusted proxy', 'loopback', ['203.0.113.2', '203.0.113.3'], [200, 200]],
+    [
+      'believes only the address its proxy appended, not what the client wrote before it',
+      'loopback',
+      ['198.51.100.7, 203.0.113.1', '198.51.100.8, 203.0.113.1'],
+      [429, 429],
+    ],
+  ])('%s', async (_label, trustProxy, forwarded, statuses) => {
     s = await start(await place.open(), { rateLimitPerMinute: 1, trustProxy });
     const from = (client: string, path: string) => fetch(s.base + path, { headers: { 'x-forwarded-for': client } });
     expect((await from('203.0.113.1', submitPath('ONE', 1))).status).toBe(200);
-    expect([(await from('203.0.113.2', submitPath('TWO', 2))).status, (await from('203.0.113.3', submitPath('SIX', 3))).status]).toEqual(statuses);
+    expect([(await from(forwarded[0]!, submitPath('TWO', 2))).status, (await from(forwarded[1]!, submitPath('SIX', 3))).status]).toEqual(statuses);
   });
 
   it('serves the built game with a policy and cache headers fit for it', async () => {

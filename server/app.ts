@@ -1,13 +1,20 @@
 import { resolve } from 'node:path';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
-import { cacheControlFor, FILE_HEADERS, NOSNIFF } from './headers';
+import { answer, parserRefusal, refusalText } from './answers';
+import { CONNECTION_LIMITS, limitedServer, type ConnectionLimits } from './connections';
+import { answerHeaders, cacheControlFor } from './headers';
+import { healthRoutes } from './healthRoutes';
+import { SketchCounter } from './limit/sketch';
+import { GameOrigins } from './origins';
+import { perMinute } from './rateLimit';
+import { Readiness } from './readiness';
 import { VerifierPool } from './runs/pool';
 import { runRoutes, verifiedRecently } from './runs/routes';
 import { scoreRoutes } from './scoreRoutes';
 import type { VerifySettings } from './settings';
 import type { ScoreStore } from './store/store';
+import { StoreHealth } from './storeHealth';
 
 export interface AppOptions {
   readonly store: ScoreStore;
@@ -16,11 +23,24 @@ export interface AppOptions {
   readonly rateLimitPerMinute: number;
   /** The built game; default dist/. */
   readonly staticDir?: string;
-  readonly trustProxy?: boolean | string;
+  /** The proxies whose X-Forwarded-For names the client (addresses, subnets, "loopback"); none when absent. */
+  readonly trustProxy?: string;
+  /** Origins of pages that run the game against this service from elsewhere. */
+  readonly gameOrigins?: readonly string[];
+  /** The score service's origin, when this server hosts the game and the service runs elsewhere. */
+  readonly scoreOrigin?: string;
+  readonly limits?: Partial<ConnectionLimits>;
   /** Log at this level to stdout; none: no log. */
   readonly logLevel?: 'info' | 'warn' | 'error';
   /** Scores only with a replayed run record (GANTREL_VERIFY=replay); none: as the game protocol alone. */
   readonly verify?: VerifySettings | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where the store's failures are counted and logged. */
+    readonly storeHealth: StoreHealth;
+  }
 }
 
 /** The query of a submission holds its signature: logs see the path only. */
@@ -28,8 +48,13 @@ function pathOnly(url: string | undefined): string {
   return (url ?? '').split('?', 1)[0] ?? '';
 }
 
-/** The whole service: the built game with its headers and the two score requests. Closing it closes the store. */
+/**
+ * The whole service: the built game and the score requests, every answer with the same headers. Routes are
+ * registered at the end, in one place. Closing it closes the store.
+ */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits = { ...CONNECTION_LIMITS, ...options.limits };
+  const headers = answerHeaders(options.scoreOrigin);
   const app = Fastify({
     logger: options.logLevel
       ? { level: options.logLevel, serializers: { req: (req) => ({ method: req.method, url: pathOnly(req.url) }) } }
@@ -39,10 +64,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy ?? false,
     // The game only ever sends bodiless GETs.
     bodyLimit: 1024,
+    serverFactory: (handler) => limitedServer(limits, handler),
+    clientErrorHandler: parserRefusal(headers),
+    // A path that is not even a valid URL: refused before any hook runs, so the headers are set here.
+    frameworkErrors: (err, _req, reply) => {
+      const status = err.statusCode ?? 400;
+      void answer(reply.headers(headers), status, refusalText(status));
+    },
   });
 
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.header(...NOSNIFF);
+  const health = new StoreHealth(app.log);
+  app.decorate('storeHealth', health);
+  const origins = new GameOrigins(options.gameOrigins ?? []);
+
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(headers);
+    origins.allowReading(req, reply);
     done();
   });
   app.addHook('onClose', async () => {
@@ -62,27 +99,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500;
+    const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, 'request failed');
-    return reply
-      .code(status)
-      .type('text/plain; charset=utf-8')
-      .send(status >= 500 ? 'server error' : err.message);
+    return answer(reply, status, refusalText(status));
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
+  app.setNotFoundHandler((_req, reply) => answer(reply, 404, refusalText(404)));
 
-  await app.register(fastifyRateLimit, { global: false });
+  const counts = { counter: options.store.sharedCounter ?? new SketchCounter(), health };
+  await app.register(healthRoutes, { readiness: new Readiness(options.store, health) });
   const verify = options.verify;
   if (verify) {
     const pool = new VerifierPool({ ...verify, maxScore: options.maxScore });
     app.addHook('onClose', () => pool.close());
-    await app.register(runRoutes, { store: options.store, pool, rateLimitPerMinute: options.rateLimitPerMinute });
+    await app.register(runRoutes, {
+      store: options.store,
+      pool,
+      health,
+      origins,
+      limit: perMinute(counts, options.rateLimitPerMinute, 'records'),
+    });
   }
   await app.register(scoreRoutes, {
     store: options.store,
+    health,
+    limit: perMinute(counts, options.rateLimitPerMinute, 'submissions'),
+    origins,
     secretKey: options.secretKey,
     maxScore: options.maxScore,
-    rateLimitPerMinute: options.rateLimitPerMinute,
     verified: verify ? verifiedRecently(options.store) : undefined,
   });
   await app.register(fastifyStatic, {
@@ -91,7 +134,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply) => {
-      reply.headers(FILE_HEADERS);
       reply.header('cache-control', cacheControlFor(pathOnly(reply.request.raw.url)));
     },
   });

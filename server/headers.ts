@@ -1,28 +1,34 @@
 /**
  * The game's content security policy. The game is scripts, a canvas and Web Audio from its own origin: audio and
  * pictures may also come from blob: and data: addresses (decoded sounds, canvas snapshots), the service
- * worker and the manifest only from the origin, and nothing may frame the game or load plugins.
+ * worker and the manifest only from the origin, and nothing may frame the game or load plugins. The score
+ * requests go to the origin, or to the score service's own origin when it runs elsewhere.
  */
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "img-src 'self' blob: data:",
-  "media-src 'self' blob: data:",
-  "connect-src 'self' blob: data:",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "frame-ancestors 'none'",
-  "object-src 'none'",
-  "base-uri 'none'",
-].join('; ');
+function contentSecurityPolicy(scoreOrigin: string | undefined): string {
+  return [
+    "default-src 'self'",
+    "img-src 'self' blob: data:",
+    "media-src 'self' blob: data:",
+    `connect-src 'self'${scoreOrigin ? ` ${scoreOrigin}` : ''} blob: data:`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
 
-/** For the game's own files: the policy and referrer rules only mean something to what a browser loads. */
-export const FILE_HEADERS: Readonly<Record<string, string>> = {
-  'content-security-policy': CONTENT_SECURITY_POLICY,
-  'referrer-policy': 'no-referrer',
-};
-
-/** For every answer, the score texts and the refusals included: a browser never guesses another type. */
-export const NOSNIFF = ['x-content-type-options', 'nosniff'] as const;
+/**
+ * For every answer, the score texts and the refusals included: a browser never guesses another type, and
+ * whatever it renders runs under the game's policy.
+ */
+export function answerHeaders(scoreOrigin?: string): Readonly<Record<string, string>> {
+  return {
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': contentSecurityPolicy(scoreOrigin),
+    'referrer-policy': 'no-referrer',
+  };
+}
 
 /** Built files whose names carry a content hash (name-Hash8.ext) never change under the same name. */
 const HASHED_ASSET = /^\/assets\/(?:.*\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;

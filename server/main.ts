@@ -5,7 +5,9 @@ import { openStore } from './store/open';
 /** Starts the score service from the environment and stops it cleanly on SIGTERM or SIGINT. */
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  const store = await openStore(settings.store, (e) => console.error(`idle database connection lost: ${e.message}`));
+  // A connection the database drops while idle is a store failure like any other, counted with the rest.
+  const idle = { failed: (_e: Error): void => undefined };
+  const store = await openStore(settings.store, (e) => idle.failed(e));
   const app = await buildApp({
     store,
     secretKey: settings.secretKey,
@@ -13,9 +15,12 @@ async function main(): Promise<void> {
     rateLimitPerMinute: settings.rateLimitPerMinute,
     staticDir: settings.staticDir,
     trustProxy: settings.trustProxy,
+    gameOrigins: settings.gameOrigins,
+    scoreOrigin: settings.scoreOrigin,
     logLevel: 'info',
     verify: settings.verify,
   });
+  idle.failed = (e) => app.storeHealth.failed(e);
 
   let closing = false;
   const stop = (signal: string): void => {

@@ -12,7 +12,7 @@ describe('readSettings', () => {
       maxScore: 9999,
       rateLimitPerMinute: 30,
       staticDir: 'dist',
-      trustProxy: false,
+      gameOrigins: [],
       verify: null,
     });
   });
@@ -28,7 +28,9 @@ describe('readSettings', () => {
         GANTREL_MAX_SCORE: '500',
         GANTREL_RATE_LIMIT: '5',
         GANTREL_STATIC_DIR: '/srv/game',
-        GANTREL_TRUST_PROXY: 'loopback',
+        GANTREL_TRUST_PROXY: 'loopback, 10.0.0.0/8,2001:db8::1',
+        GANTREL_GAME_ORIGIN: 'https://game.example.com, http://localhost:5173',
+        GANTREL_SCORE_URL: 'https://scores.example.com/',
         GANTREL_VERIFY: 'replay',
         GANTREL_VERIFY_WORKERS: '3',
         GANTREL_VERIFY_QUEUE: '40',
@@ -43,7 +45,9 @@ describe('readSettings', () => {
       maxScore: 500,
       rateLimitPerMinute: 5,
       staticDir: '/srv/game',
-      trustProxy: 'loopback',
+      trustProxy: 'loopback,10.0.0.0/8,2001:db8::1',
+      gameOrigins: ['https://game.example.com', 'http://localhost:5173'],
+      scoreOrigin: 'https://scores.example.com',
       verify: { workers: 3, queue: 40, cpuCapMs: 1500 },
     });
   });
@@ -57,6 +61,14 @@ describe('readSettings', () => {
     ['a port out of range', { PORT: '70000' }],
     ['a rate limit of 0', { GANTREL_RATE_LIMIT: '0' }],
     ['a fractional rate limit', { GANTREL_RATE_LIMIT: '2.5' }],
+    ['trusting every proxy, which lets a client pick its own address', { GANTREL_TRUST_PROXY: 'true' }],
+    ['a proxy count, which a client reaching the service directly could fake', { GANTREL_TRUST_PROXY: '1' }],
+    ['a proxy that is not an address', { GANTREL_TRUST_PROXY: 'loopback,proxy.example.com' }],
+    ['a subnet too wide for its address', { GANTREL_TRUST_PROXY: '10.0.0.0/33' }],
+    ['a game origin with a path', { GANTREL_GAME_ORIGIN: 'https://game.example.com/play' }],
+    ['a game origin with a trailing "/"', { GANTREL_GAME_ORIGIN: 'https://game.example.com/' }],
+    ['a game origin that is not a web address', { GANTREL_GAME_ORIGIN: 'game.example.com' }],
+    ['a score service address with a path', { GANTREL_SCORE_URL: 'https://scores.example.com/api' }],
     ['a verification mode it does not know', { GANTREL_VERIFY: 'yes' }],
     ['no worker to verify with', { GANTREL_VERIFY: 'replay', GANTREL_VERIFY_WORKERS: '0' }],
   ])('refuses %s', (_label, env) => {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { DEV_SECRET_KEY } from '../src/services/score/devKey';
 
@@ -28,8 +29,12 @@ export interface ServerSettings {
   /** Submissions a client address may make per minute. */
   readonly rateLimitPerMinute: number;
   readonly staticDir: string;
-  /** The proxies (addresses, subnets, "loopback"; true: any) whose X-Forwarded-For names the client. */
-  readonly trustProxy: boolean | string;
+  /** The proxies (addresses, subnets, "loopback") whose X-Forwarded-For names the client; none when absent. */
+  readonly trustProxy?: string;
+  /** Origins of pages that run the game against this service from elsewhere. */
+  readonly gameOrigins: readonly string[];
+  /** The score service's origin, when this server hosts the game and the service runs elsewhere. */
+  readonly scoreOrigin?: string;
   /** Null unless GANTREL_VERIFY=replay. */
   readonly verify: VerifySettings | null;
 }
@@ -45,9 +50,50 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
   return Number(raw);
 }
 
-function trustProxy(raw: string | undefined): boolean | string {
-  if (raw === undefined || raw === '' || raw === 'false') return false;
-  return raw === 'true' ? true : raw;
+/** Names proxy-addr knows for whole ranges of addresses. */
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.has(entry) || isIP(entry) !== 0) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const width = isIP(address) === 4 ? 32 : isIP(address) === 6 ? 128 : 0;
+  return rest.length === 0 && width > 0 && bits !== undefined && /^[0-9]{1,3}$/.test(bits) && Number(bits) <= width;
+}
+
+/**
+ * Only the proxies' own addresses: the service then reads X-Forwarded-For from the right, past the
+ * listed proxies, and the first other address is the client, whatever a client wrote further left.
+ */
+function trustProxy(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '' || raw === 'false') return undefined;
+  const entries = raw.split(',').map((e) => e.trim());
+  if (raw === 'true' || entries.some((e) => !isProxyAddress(e))) {
+    throw new SettingsError(
+      'GANTREL_TRUST_PROXY must list the proxies in front of the service: "loopback", addresses or subnets, comma-separated ' +
+        '(trusting any proxy would let every client choose the address its submissions are counted under)',
+    );
+  }
+  return entries.join(',');
+}
+
+/** A page origin as browsers send it: scheme, host and port, no path and no trailing "/". */
+function origin(name: string, raw: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== raw) {
+    throw new SettingsError(`${name} must hold origins such as https://game.example.com, with no path and no trailing "/"`);
+  }
+  return raw;
+}
+
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return [];
+  return raw.split(',').map((o) => origin(name, o.trim()));
 }
 
 function verify(env: NodeJS.ProcessEnv): VerifySettings | null {
@@ -85,6 +131,8 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     rateLimitPerMinute: whole(env, 'GANTREL_RATE_LIMIT', 30, 1, Number.MAX_SAFE_INTEGER),
     staticDir: env.GANTREL_STATIC_DIR || 'dist',
     trustProxy: trustProxy(env.GANTREL_TRUST_PROXY),
+    gameOrigins: origins(env, 'GANTREL_GAME_ORIGIN'),
+    scoreOrigin: env.GANTREL_SCORE_URL ? origin('GANTREL_SCORE_URL', env.GANTREL_SCORE_URL.replace(/\/+$/, '')) : undefined,
     verify: verify(env),
   };
 }

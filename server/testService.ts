@@ -4,6 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 export interface SpawnedService {
   readonly child: ChildProcess;
   readonly port: number;
+  /** Its address, http://127.0.0.1:port. */
+  readonly base: string;
   /** Everything it has written to stdout and stderr so far. */
   output(): string;
   /** Its exit code, once it has exited. */
@@ -28,5 +30,5 @@ export async function spawnService(settings: NodeJS.ProcessEnv): Promise<Spawned
     child.stderr?.on('data', onData);
     void exited.then((code) => reject(new Error(`the service exited (${code}) before listening:\n${output}`)));
   });
-  return { child, port, output: () => output, exited };
+  return { child, port, base: `http://127.0.0.1:${port}`, output: () => output, exited };
 }

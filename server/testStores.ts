@@ -28,14 +28,13 @@ function place(settings: StoreSettings, env: Record<string, string>, dispose: ()
   return { settings, env, open: () => openStore(settings, () => undefined), dispose };
 }
 
-async function sqlitePlace(): Promise<TestStorePlace> {
+export async function sqlitePlace(): Promise<TestStorePlace> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gantrel-scores-'));
   return place({ kind: 'sqlite', dataDir }, { DATA_DIR: dataDir }, async () => rmSync(dataDir, { recursive: true, force: true }));
 }
 
-/** Each place is a schema of its own, so test files running side by side never meet. */
-async function postgresPlace(): Promise<TestStorePlace> {
-  const base = PG_URL ?? '';
+/** Each place is a schema of its own in the database at `base`, so test files running side by side never meet. */
+export async function postgresPlace(base: string): Promise<TestStorePlace> {
   const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new pg.Client(base);
   await admin.connect();
@@ -52,5 +51,5 @@ async function postgresPlace(): Promise<TestStorePlace> {
 
 export const TEST_STORES: readonly TestStoreKind[] = [
   { kind: 'sqlite', available: true, make: sqlitePlace },
-  { kind: 'postgres', available: PG_URL !== undefined && PG_URL !== '', make: postgresPlace },
+  { kind: 'postgres', available: PG_URL !== undefined && PG_URL !== '', make: () => postgresPlace(PG_URL ?? '') },
 ];

@@ -1,8 +1,10 @@
 import { gunzipSync } from 'node:zlib';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { answer } from '../answers';
 import { BOARD_SIZE } from '../board';
-import { perMinute } from '../rateLimit';
+import type { GameOrigins } from '../origins';
 import type { ScoreStore } from '../store/store';
+import type { StoreHealth } from '../storeHealth';
 import { RUNS_PATH, runUrl } from '../../src/services/score/requests';
 import { NAME } from '../submission';
 import type { VerifierPool } from './pool';
@@ -16,14 +18,11 @@ export const MAX_POSTED_RECORD = 256 * 1024;
 export interface RunRouteOptions {
   readonly store: ScoreStore;
   readonly pool: VerifierPool;
-  readonly rateLimitPerMinute: number;
+  readonly health: StoreHealth;
+  readonly origins: GameOrigins;
+  /** The records' limit per client and minute (rateLimit.ts). */
+  readonly limit: onRequestHookHandler;
   readonly now?: () => number;
-}
-
-const TEXT = 'text/plain; charset=utf-8';
-
-function answer(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply.code(status).type(TEXT).header('cache-control', 'no-store').send(body);
 }
 
 /** Whether a verified record of this name and score arrived recently enough for its submission. */
@@ -39,10 +38,14 @@ export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Pr
   const now = opts.now ?? Date.now;
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_POSTED_RECORD }, (_req, body, done) => done(null, body));
 
+  // A record is no form's body: a game on another origin asks before it posts one.
+  app.options(RUNS_PATH, (_req, reply) => opts.origins.preflight(reply));
+
   app.post<{ Body: Buffer }>(RUNS_PATH, {
     bodyLimit: MAX_POSTED_RECORD,
-    config: perMinute(opts.rateLimitPerMinute, 'records'),
+    onRequest: opts.limit,
     handler: async (req, reply) => {
+      if (opts.origins.fromForeignPage(req)) return answer(reply, 403, 'records come from the game only');
       if (!Buffer.isBuffer(req.body)) return answer(reply, 415, 'a record is sent as application/octet-stream');
       const pending = opts.pool.verify(new Uint8Array(req.body));
       if (pending === 'busy') return answer(reply, 503, 'too many records to replay, try later');
@@ -59,14 +62,15 @@ export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Pr
           now() - RECENT_RUN_MS,
         );
       } catch (e) {
-        req.log.error({ err: e }, 'keeping a run record failed');
+        opts.health.failed(e);
         return answer(reply, 503, 'scores unavailable, try later');
       }
+      opts.health.succeeded();
       return answer(reply, 200, 'verified');
     },
   });
 
-  app.get(`${RUNS_PATH}/top`, async (req, reply) => {
+  app.get(`${RUNS_PATH}/top`, async (_req, reply) => {
     try {
       const runs = await opts.store.topRuns(BOARD_SIZE);
       const listed = runs.map((r) => ({
@@ -81,7 +85,7 @@ export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Pr
       }));
       return reply.code(200).header('cache-control', 'no-store').send(listed);
     } catch (e) {
-      req.log.error({ err: e }, 'reading the runs behind the board failed');
+      opts.health.failed(e);
       return answer(reply, 503, 'scores unavailable, try later');
     }
   });
@@ -94,7 +98,7 @@ export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Pr
     try {
       record = await opts.store.runBehind(name);
     } catch (e) {
-      req.log.error({ err: e }, 'reading a run record failed');
+      opts.health.failed(e);
       return answer(reply, 503, 'scores unavailable, try later');
     }
     if (!record) return answer(reply, 404, 'no verified run behind that name');

@@ -9,7 +9,9 @@ import { encodeRecord, type RunRecord } from '../../src/services/runs/record';
 import { decodeRecord } from '../../src/services/runs/readRecord';
 import { signature } from '../../src/services/score/sign';
 import { buildApp } from '../app';
+import { GameOrigins } from '../origins';
 import type { ScoreStore } from '../store/store';
+import { StoreHealth } from '../storeHealth';
 import { spawnService } from '../testService';
 import { TEST_STORES, type TestStorePlace } from '../testStores';
 import { VerifierPool } from './pool';
@@ -97,7 +99,8 @@ describe.each(TEST_STORES)('run records on $kind', ({ kind, available, make }) =
     });
 
     it.each([
-      ['a changed tap', (r: RunRecord) => ({ ...r, pointer: r.pointer.map((c, i) => (i === 4 || i === 5 ? { ...c, y: c.y - 40 } : c)) })],
+      // Every tap: one swing soon followed by another may leave no trace.
+      ['changed taps', (r: RunRecord) => ({ ...r, pointer: r.pointer.map((c) => ({ ...c, y: c.y - 40 })) })],
       ['a changed time step', (r: RunRecord) => ({ ...r, steps: r.steps.map((us, i) => (i === 300 ? us + 1000 : us)) })],
       ['a changed score', (r: RunRecord) => ({ ...r, score: r.score + 5 })],
     ])('refuses a record with %s: 422, no run kept, and its score stays off the board', async (_, change) => {
@@ -218,7 +221,8 @@ describe('POST /runs with the queue full', () => {
 
   it('answers 503 and replays nothing', async () => {
     const busy = { verify: () => 'busy' as const } as unknown as VerifierPool;
-    await app.register(runRoutes, { store: {} as ScoreStore, pool: busy, rateLimitPerMinute: 10 });
+    const quiet = new StoreHealth({ error: () => undefined, info: () => undefined });
+    await app.register(runRoutes, { store: {} as ScoreStore, pool: busy, health: quiet, origins: new GameOrigins([]), limit: (_req, _reply, done) => done() });
     const r = await app.inject({ method: 'POST', url: '/runs', headers: { 'content-type': 'application/octet-stream' }, payload: Buffer.from(played) });
     expect([r.statusCode, r.body]).toEqual([503, 'too many records to replay, try later']);
   });

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { RATE_WINDOW_MS, type ClientCounter } from '../limit/counter';
 import type { RunEntry, ScoreEntry, ScoreStore } from './store';
 
 /** Serialises schema creation when several instances start at once against one database. */
@@ -11,6 +12,12 @@ const SCHEMA = `
     reached_at BIGINT NOT NULL
   );
   CREATE INDEX IF NOT EXISTS scores_rank ON scores (score DESC, reached_at ASC, name ASC);
+  CREATE TABLE IF NOT EXISTS health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at BIGINT NOT NULL);
+  CREATE TABLE IF NOT EXISTS client_counts (
+    key TEXT PRIMARY KEY,
+    window_start BIGINT NOT NULL,
+    hits INTEGER NOT NULL
+  );
   CREATE TABLE IF NOT EXISTS runs (
     name TEXT NOT NULL,
     score INTEGER NOT NULL CHECK (score > 0),
@@ -21,6 +28,39 @@ const SCHEMA = `
     PRIMARY KEY (name, score)
   );
 `;
+
+/** The database's clock decides the window, so instances whose clocks differ still count in the same one. */
+const NOW_MS = 'floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint';
+
+/**
+ * One count per kind of request and client, shared by every instance: each request adds one, atomically,
+ * in the row of the current window (a row left from an earlier window starts again at 1). Rows of past
+ * windows are deleted once a window, by whichever instance first sees the new one.
+ */
+function sharedCounter(pool: pg.Pool): ClientCounter {
+  let cleared = 0;
+  return {
+    async add(key) {
+      const r = await pool.query<{ hits: number; window_start: string; ms_left: string }>(
+        `INSERT INTO client_counts AS c (key, window_start, hits) VALUES ($1, ${NOW_MS} / $2, 1)
+         ON CONFLICT (key) DO UPDATE SET
+           hits = CASE WHEN c.window_start >= EXCLUDED.window_start THEN LEAST(c.hits + 1, 2147483647) ELSE 1 END,
+           window_start = GREATEST(c.window_start, EXCLUDED.window_start)
+         RETURNING hits, window_start, (window_start + 1) * $2 - ${NOW_MS} AS ms_left`,
+        [key, RATE_WINDOW_MS],
+      );
+      const row = r.rows[0];
+      if (!row) throw new Error('counting a request returned no row');
+      const window = Number(row.window_start);
+      if (window > cleared) {
+        cleared = window;
+        // Losing this race or this query only leaves rows for the next window's turn.
+        pool.query('DELETE FROM client_counts WHERE window_start < $1', [window]).catch(() => undefined);
+      }
+      return { count: row.hits, msLeft: Math.max(0, Number(row.ms_left)) };
+    },
+  };
+}
 
 /** The shared store for many instances: a PostgreSQL database. */
 export async function openPostgresStore(url: string, onIdleError: (e: Error) => void): Promise<ScoreStore> {
@@ -59,6 +99,14 @@ export async function openPostgresStore(url: string, onIdleError: (e: Error) => 
       );
       return (r.rowCount ?? 0) > 0;
     },
+    async check() {
+      await pool.query('SELECT 1 FROM scores LIMIT 1');
+      await pool.query(
+        'INSERT INTO health_probe (id, checked_at) VALUES (1, $1) ON CONFLICT (id) DO UPDATE SET checked_at = EXCLUDED.checked_at',
+        [Date.now()],
+      );
+    },
+    sharedCounter: sharedCounter(pool),
     async top(limit) {
       const r = await pool.query<ScoreEntry>(
         'SELECT name, score FROM scores ORDER BY score DESC, reached_at ASC, name ASC LIMIT $1',

@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { RunEntry, ScoreEntry, ScoreStore } from './store';
+import { StoreGoneError, type RunEntry, type ScoreEntry, type ScoreStore } from './store';
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS scores (
@@ -10,6 +10,7 @@ const SCHEMA = `
     reached_at INTEGER NOT NULL
   );
   CREATE INDEX IF NOT EXISTS scores_rank ON scores (score DESC, reached_at ASC, name ASC);
+  CREATE TABLE IF NOT EXISTS health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at INTEGER NOT NULL);
   CREATE TABLE IF NOT EXISTS runs (
     name TEXT NOT NULL,
     score INTEGER NOT NULL CHECK (score > 0),
@@ -21,15 +22,59 @@ const SCHEMA = `
   );
 `;
 
-/** The embedded store: one SQLite file in the data folder. */
-export function openSqliteStore(dataDir: string): ScoreStore {
+/**
+ * How long a submission waits for the write lock while another process holds it (a backup, a second
+ * instance, an operator's sqlite3) before it is refused.
+ */
+const LOCK_WAIT_MS = 2000;
+/** A readiness probe waits less: a proxy's health check has a short time-out of its own. */
+const PROBE_LOCK_WAIT_MS = 250;
+/** How often waiting writes try the lock again. */
+const RETRY_MS = 10;
+/** Waiting writes are committed this many to a transaction, so a long queue never holds the event loop for long. */
+const BATCH = 256;
+/** Starting up may wait longer for a lock: nothing is being answered yet. */
+const OPEN_LOCK_WAIT_MS = 5000;
+
+export interface SqliteOptions {
+  readonly lockWaitMs?: number;
+}
+
+/** A write waiting for the lock. */
+interface Waiting {
+  readonly run: () => unknown;
+  readonly deadline: number;
+  readonly resolve: (result: unknown) => void;
+  readonly reject: (e: unknown) => void;
+}
+
+const isBusy = (e: unknown): boolean =>
+  e instanceof Database.SqliteError && (e.code.startsWith('SQLITE_BUSY') || e.code.startsWith('SQLITE_LOCKED'));
+
+const lockedTooLong = (ms: number): Error =>
+  Object.assign(new Error(`the database stayed locked by another process for ${ms} ms`), { code: 'SQLITE_BUSY' });
+
+/** The file a path names now, by device and inode; null when there is none. */
+function identity(path: string): string | null {
+  const s = statSync(path, { throwIfNoEntry: false });
+  return s ? `${s.dev}:${s.ino}` : null;
+}
+
+/**
+ * The embedded store: one SQLite file in the data folder. SQLite's own wait for a lock would stop the
+ * whole process, board and game files included, so it never waits: a write that finds the lock taken
+ * joins a queue that retries it from a timer until the lock frees or its time is up.
+ */
+export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): ScoreStore {
+  const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'scores.db'));
+  const path = join(dataDir, 'scores.db');
+  const db = new Database(path, { timeout: OPEN_LOCK_WAIT_MS });
   db.pragma('journal_mode = WAL');
   // In WAL mode NORMAL keeps every commit through a crash of the service; only a power cut can cost the last ones.
   db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  db.pragma('busy_timeout = 0');
 
   const upsert = db.prepare<[string, number, number]>(`
     INSERT INTO scores (name, score, reached_at) VALUES (?, ?, ?)
@@ -39,6 +84,79 @@ export function openSqliteStore(dataDir: string): ScoreStore {
   const best = db.prepare<[number], ScoreEntry>(
     'SELECT name, score FROM scores ORDER BY score DESC, reached_at ASC, name ASC LIMIT ?',
   );
+  const anyScore = db.prepare('SELECT 1 FROM scores LIMIT 1');
+  const probe = db.prepare<[number]>(
+    'INSERT INTO health_probe (id, checked_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at',
+  );
+
+  // A commit into a file that was deleted or replaced under the service is lost at the next start.
+  const files = [path, `${path}-wal`].flatMap((p) => {
+    const id = identity(p);
+    return id === null ? [] : [{ path: p, id }];
+  });
+  let gone: StoreGoneError | null = null;
+  const usable = (): void => {
+    if (!db.open) throw new Error('the score store is closed');
+    if (gone) throw gone;
+  };
+  const stillOurs = (): void => {
+    usable();
+    const moved = files.find((f) => identity(f.path) !== f.id);
+    if (moved) {
+      gone = new StoreGoneError(`${moved.path} was removed or replaced while the service ran: submissions are refused until it restarts`);
+      throw gone;
+    }
+  };
+
+  const queue: Waiting[] = [];
+  let timer: NodeJS.Timeout | undefined;
+  const schedule = (ms: number): void => {
+    timer ??= setTimeout(drain, ms);
+  };
+  const commitAll = db.transaction((batch: readonly Waiting[]) => batch.map((w) => w.run()));
+
+  function drain(): void {
+    timer = undefined;
+    const now = Date.now();
+    for (let i = queue.length - 1; i >= 0; i--) {
+      if (queue[i]!.deadline <= now) queue.splice(i, 1)[0]!.reject(lockedTooLong(lockWaitMs));
+    }
+    const batch = queue.slice(0, BATCH);
+    if (batch.length === 0) return;
+    let results: unknown[];
+    try {
+      usable();
+      results = commitAll.immediate(batch);
+      stillOurs();
+    } catch (e) {
+      if (isBusy(e)) return schedule(RETRY_MS);
+      queue.splice(0, batch.length);
+      for (const w of batch) w.reject(e);
+      if (queue.length > 0) schedule(0);
+      return;
+    }
+    queue.splice(0, batch.length);
+    batch.forEach((w, i) => w.resolve(results[i]));
+    if (queue.length > 0) schedule(0);
+  }
+
+  /** Runs a write now when nothing waits and the lock is free, else in turn behind the waiting ones. */
+  function write<T>(run: () => T, waitMs: number): Promise<T> {
+    if (queue.length === 0) {
+      try {
+        usable();
+        const result = run();
+        stillOurs();
+        return Promise.resolve(result);
+      } catch (e) {
+        if (!isBusy(e)) return Promise.reject(e);
+      }
+    }
+    return new Promise<T>((resolve, reject) => {
+      queue.push({ run, deadline: Date.now() + waitMs, resolve: resolve as (result: unknown) => void, reject });
+      schedule(RETRY_MS);
+    });
+  }
 
   const keep = db.prepare<[string, number, Buffer, number, number, number]>(`
     INSERT INTO runs (name, score, record, frames, duration_ms, verified_at) VALUES (?, ?, ?, ?, ?, ?)
@@ -65,15 +183,28 @@ export function openSqliteStore(dataDir: string): ScoreStore {
   );
 
   return {
-    submit: async (name, score) => upsert.run(name, score, Date.now()).changes > 0,
+    submit: (name, score) => {
+      // Equal scores rank by when they were reached: when the request came, not when the lock freed.
+      const at = Date.now();
+      return write(() => upsert.run(name, score, at).changes > 0, lockWaitMs);
+    },
     top: async (limit) => best.all(limit),
+    check: async () => {
+      stillOurs();
+      anyScore.get();
+      await write(() => probe.run(Date.now()), Math.min(lockWaitMs, PROBE_LOCK_WAIT_MS));
+    },
     keepRun: async (run, at, forgetBefore) => {
-      keepRun(run.name, run.score, Buffer.from(run.record), run.frames, run.durationMs, at, forgetBefore);
+      const record = Buffer.from(run.record);
+      await write(() => keepRun(run.name, run.score, record, run.frames, run.durationMs, at, forgetBefore), lockWaitMs);
     },
     hasRunSince: async (name, score, since) => recent.get(name, score, since) !== undefined,
     topRuns: async (limit) => behindBoard.all(limit),
     runBehind: async (name) => recordBehind.get(name)?.record ?? null,
     close: async () => {
+      clearTimeout(timer);
+      timer = undefined;
+      for (const w of queue.splice(0)) w.reject(new Error('the score store is closing'));
       if (db.open) db.close();
     },
   };

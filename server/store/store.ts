@@ -1,3 +1,5 @@
+import type { ClientCounter } from '../limit/counter';
+
 /** One line of the board. */
 export interface ScoreEntry {
   readonly name: string;
@@ -35,6 +37,10 @@ export interface ScoreStore {
   submit(name: string, score: number): Promise<boolean>;
   /** The best scores, highest first; equal scores in the order they were reached. */
   top(limit: number): Promise<ScoreEntry[]>;
+  /** Resolves when the store can read and write at this moment; rejects with the reason otherwise. */
+  check(): Promise<void>;
+  /** Submission counts that every instance on this store shares; absent when each instance counts its own. */
+  readonly sharedCounter?: ClientCounter;
   /**
    * Keeps a verified run (one per name and score, the latest). The name's other records from before
    * `forgetBefore` go, but for the one behind its line on the board.
@@ -48,3 +54,6 @@ export interface ScoreStore {
   runBehind(name: string): Promise<Uint8Array | null>;
   close(): Promise<void>;
 }
+
+/** The database file the service writes to was unlinked or replaced under it: nothing written now would last. */
+export class StoreGoneError extends Error {}

@@ -10,6 +10,7 @@ import { createAdService } from '../platform/web/ads';
 import { HoldOnReturn } from '../platform/web/hold';
 import { httpOf, WebHttp } from '../platform/web/http';
 import { attachPointer } from '../platform/web/input';
+import { drawWhileWaiting } from '../platform/web/liveWait';
 import { LocalKeys } from '../platform/web/localKeys';
 import { FIRST_FRAME_MARK, startLoop } from '../platform/web/loop';
 import { WebUrlOpener } from '../platform/web/openUrl';
@@ -37,10 +38,12 @@ const BASE = import.meta.env.BASE_URL;
 /** Vibration pulses, in milliseconds: a cut is felt briefly, the strike that ends the run for longer. */
 const PULSE = { cut: 30, strike: 250 } as const;
 
-/** Development builds may start on any scene: ?scene=Level_01. */
-function startScene(): string | undefined {
-  if (!import.meta.env.DEV && import.meta.env.MODE !== 'bench') return undefined;
-  return new URLSearchParams(location.search).get('scene') ?? undefined;
+/** Development builds may start on any scene, with the random draws of a given seed: ?scene=Level_01&seed=7. */
+function devStart(): { startScene?: string; seed?: number } {
+  if (!import.meta.env.DEV && import.meta.env.MODE !== 'bench') return {};
+  const query = new URLSearchParams(location.search);
+  const seed = Number(query.get('seed') ?? NaN);
+  return { startScene: query.get('scene') ?? undefined, seed: Number.isInteger(seed) ? seed : undefined };
 }
 
 function element<T extends HTMLElement>(selector: string): T {
@@ -95,7 +98,7 @@ async function boot(): Promise<void> {
     ads: createAdService(adKind),
     urls: new WebUrlOpener(window),
   });
-  const game = watch?.game ?? createGame(phone(), { settings: buildSettings, startScene: startScene(), recordRuns: verifyRuns });
+  const game = watch?.game ?? createGame(phone(), { settings: buildSettings, ...devStart(), recordRuns: verifyRuns });
   const needs = new Map<string, SceneNeeds>(registry.map((s) => [s.layout.name, sceneNeeds(s.layout, manifest)]));
   const needsOf = (scene: string): SceneNeeds => needs.get(scene) ?? unionOf(needs.values());
 
@@ -161,6 +164,7 @@ async function boot(): Promise<void> {
     // A frame that waits for a request has already done what the player feels (the strike before its submission).
     feel();
     if (!pending) return arrived();
+    drawWhileWaiting((cb) => window.requestAnimationFrame(cb), draw, pending);
     return pending.then(() => {
       feel();
       return arrived();
@@ -194,6 +198,9 @@ async function boot(): Promise<void> {
   if (import.meta.env.MODE === 'bench') {
     const { benchHook } = await import('../platform/web/benchHook');
     startLoop(window, ...benchHook(game, step, draw));
+  } else if (import.meta.env.MODE === 'test') {
+    const { stepControl } = await import('../platform/web/stepControl');
+    startLoop(...stepControl(game, window, step, draw));
   } else startLoop(window, step, draw);
   document.documentElement.dataset.state = 'playing';
 }

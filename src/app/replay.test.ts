@@ -31,8 +31,10 @@ describe('a run recorded headless and replayed', () => {
 
   const tamper = (bytes: Uint8Array, change: (r: RunRecord) => RunRecord): Uint8Array => encodeRecord(change(decodeRecord(bytes)));
   it.each([
-    // Where a tap lifts is where the hero swings to (a press alone only aims, for that frame).
-    ['a tap lifted 40 px higher', (r: RunRecord) => ({ ...r, pointer: r.pointer.map((c, i) => (i === 4 || i === 5 ? { ...c, y: c.y - 40 } : c)) })],
+    // Where a tap lifts is where the hero swings to (a press alone only aims, for that frame). A single swing
+    // may leave no trace (the next one, soon after, ends where it aims whatever the height it starts from), so
+    // every tap is lifted.
+    ['every tap lifted 40 px higher', (r: RunRecord) => ({ ...r, pointer: r.pointer.map((c) => ({ ...c, y: c.y - 40 })) })],
     ['a time step 1 µs longer', (r: RunRecord) => ({ ...r, steps: r.steps.map((us, i) => (i === 300 ? us + 1 : us)) })],
     ['a score one higher', (r: RunRecord) => ({ ...r, score: r.score + 1 })],
     ['a frame cut from the end', (r: RunRecord) => ({ ...r, steps: r.steps.slice(0, -1) })],

@@ -1,11 +1,15 @@
 import { CAMERA_X, CAMERA_Y, type Game, type Instance, type Scene, type Value } from '../platform/engine';
 import { fakePlatform, type SoundCall } from '../platform/fakes';
+import { fight } from '../scenes/level/combat';
 import { layout, type LevelNames, type LevelRule } from '../scenes/level/layout';
 import { rules as levelRules } from '../scenes/level/rules';
 import type { GameHost } from '../shell/context';
 import type { GlobalName } from '../shell/globals';
 import { createGame } from './createGame';
 import { headlessSettings } from './headless';
+
+/** The level without its two strikes: a hero who never moves lives on and sees titan after titan. */
+export const RULES_WITHOUT_STRIKES: readonly LevelRule[] = levelRules.filter((r) => r !== fight[1] && r !== fight[2]);
 
 /** A frame of 1/60 s as the engine takes it: in whole microseconds, 16 667. */
 export const FRAME_SECONDS = Math.round(1e6 / 60) / 1e6;

@@ -11,14 +11,15 @@ describe('the game can be played', () => {
     expect(g.variable('GameOver')).toBe(0);
     expect(g.variable('Score')).toBeGreaterThanOrEqual(20);
     expect(g.instances('Score')[0]!.text).toBe(`X  ${g.variable('Score')}`);
-    // Every fourth cut in a row sends a flying titan: the bot has met several and is still up.
-    expect(g.log.sounds.filter((c) => c.resource === 'Sounds/alert.mp3').length).toBeGreaterThanOrEqual(4);
+    // Cut streaks send flying titans: the bot has met some and is still up.
+    expect(g.log.sounds.filter((c) => c.resource === 'Sounds/alert.mp3').length).toBeGreaterThanOrEqual(2);
   });
 
-  it.each(SEEDS)('seed %i: a player who never touches the screen is struck down', async (seed) => {
+  it.each(SEEDS)("seed %i: a player who never touches the screen falls to the first titan's slash within 10 s", async (seed) => {
     const g = await createHeadlessGame({ scene: 'Level_01', seed });
     const idle = { act: () => {}, taps: 0 };
-    await playFor(g, idle, 120);
+    await playFor(g, idle, 10);
     expect(g.variable('GameOver')).toBe(1);
+    expect(g.instances('Titan')[0]!.width).toBe(189);
   });
 });

@@ -1,48 +1,17 @@
 import type { HeadlessGame } from '../app/headless';
-import { look, type Box, type Sight } from './sight';
+import { FLIGHT_FRAMES, FRAME_S, forecast, GROUND_Y, HERO_X, recogniseFlight, SWING_FRAMES, type Flight, type Outcome, type PlannedTap, type Situation, type Swing } from './forecast';
+import { TITAN_SIZES } from '../scenes/level/titanSizes';
+import { CAMERA_X, SCREEN_HEIGHT } from '../platform/engine';
+import { FLYER_ORIGIN, look, screenY, TITAN_BODY, type Sight } from './sight';
 
 /**
- * A scripted player that sees only the screen. Its plan: hang in the air at a height above every
- * titan's slash; when a titan comes, drop just low enough to brush the top of its body (the hero's
- * slash does the rest) while staying above the height of the titan's own slash; when the "!" shows,
- * get out of the height the flying titan will come at. It never crosses a titan's slash height while
- * that titan is still to come, so from the ground it waits for the titan to pass first.
+ * A scripted player that sees only the screen and plays as a skilled player would: it hangs high, out of
+ * every titan's slash, and looks a couple of seconds ahead. When a titan comes it waits for the slash to
+ * sweep by beneath it, then drops onto the titan's body behind the slash, and climbs again. When the "!"
+ * shows it leaves the height the flying titan will come at. Every few frames it weighs a handful of
+ * moves (let go, hang on, swing to one of a ladder of heights and hang there or let go) by what it
+ * foresees of each, and makes the best one.
  */
-
-/** What a player learns by playing: the hero hangs best here, above every titan's slash. */
-const READY_Y = 440;
-const GROUND_Y = 800;
-const HIGH_Y = 250;
-/** The titan's slash comes out at its waist, 120 px tall. */
-const SLASH_HALF = 60;
-/** A titan whose centre is this far behind the hero can no longer strike. */
-const PASSED = 240;
-/** The flying titan's half-height, and room to spare around the hero. */
-const FLYER_HALF = 64;
-const MARGIN = 10;
-/** A swing lasts 72 frames: tapping again before it ends keeps the hero hanging. */
-const HOLD_FRAMES = 60;
-const FLYER_FORGOTTEN_FRAMES = 7 * 60;
-/** After a titan has gone by, the next is a whole landscape panel away: time enough to climb. */
-const CLEAR_FRAMES = 90;
-/** Where any titan's slash may come out, for a titan not yet in view. */
-const UNSEEN_SLASH: Band = { top: 538, bottom: 740 };
-/** Taps go ahead, near the right edge, so the hero hangs facing the way it goes. */
-const TAP_SCREEN_X = 472;
-
-interface Band {
-  readonly top: number;
-  readonly bottom: number;
-}
-
-const inBand = (y: number, b: Band | null): boolean => b !== null && y > b.top && y < b.bottom;
-const crosses = (from: number, to: number, b: Band): boolean => Math.min(from, to) < b.bottom && Math.max(from, to) > b.top;
-const columnHit = (s: Box, hero: Box): boolean => s.left <= hero.right + MARGIN && s.right >= hero.left - MARGIN;
-/** The heights of the hero's centre at which its box would meet a band. */
-const widen = (b: Band, half: number): Band => ({ top: b.top - half - MARGIN, bottom: b.bottom + half + MARGIN });
-const standable = (y: number, blocked: readonly Band[], flyer: Band | null): boolean => !inBand(y, flyer) && !blocked.some((b) => inBand(y, b));
-const nearest = (ys: readonly number[], here: number): number | undefined =>
-  ys.reduce<number | undefined>((best, y) => (best === undefined || Math.abs(y - here) < Math.abs(best - here) ? y : best), undefined);
 
 export interface Player {
   /** Looks at the screen and touches it; call once before each frame. */
@@ -50,73 +19,204 @@ export interface Player {
   readonly taps: number;
 }
 
+/** What a player learns of where titans come from and how big they are. */
+interface TitanKind {
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+const FIRST_TITAN_X = 1442;
+const FIRST_TITAN: TitanKind = { y: 512, width: 189, height: 334 };
+const TITAN_CLASSES: readonly TitanKind[] = [TITAN_SIZES[1]!, TITAN_SIZES[2]!];
+const TITAN_REENTRY_X = -400;
+const TITAN_RETURN = 3000;
+/** A titan this far beyond the right edge of the view can reach the hero within the look ahead... */
+const NEAR = 1300;
+/** ...and one this far is about to show: the player thinks twice as often. */
+const CLOSE = 400;
+/** The camera draws back while the hero's box reaches above this height. */
+const HIGH_Y = 403;
+
+/** Where the hero hangs while no titan is near: above every titan's slash. */
+const HOME_Y = 370;
+/** How far ahead the player looks, and how often it thinks again. */
+const HORIZON = 120;
+const THINK_EVERY = 3;
+/** A thumb taps a few times a second at most. */
+const MIN_TAP_GAP = 10;
+/** Room to spare around the hero when judging danger. */
+const MARGIN = 8;
+/** A swing lasts 72 frames: a hanging hero taps again before it ends. */
+const HOLD_EVERY = 60;
+/** Heights the player considers swinging to; and to let go from, near where it is. */
+const LET_GO_WITHIN = 120;
+const LADDER = Array.from({ length: 17 }, (_, i) => 160 + i * 40);
+/** Taps go ahead, near the right edge, so the hero hangs facing the way it goes. */
+const TAP_SCREEN_X = 472;
+
+/** The camera draws back while the hero is high and comes in again, a small step each frame. */
+function nextZoom(zoom: number, high: boolean): number {
+  if (high) return zoom > 0.7075 ? (zoom > 0.9 ? 0.895 : zoom - 0.005) : zoom;
+  return zoom < 0.8925 ? zoom + 0.005 : zoom;
+}
+
+interface Move {
+  readonly taps: PlannedTap[];
+  score: number;
+}
+
 export function createPlayer(g: HeadlessGame): Player {
+  /** The index of the frame about to run. */
   let frame = 0;
-  let lastTap = -Infinity;
-  let aim: number | null = null;
   let taps = 0;
-  /** The height band the flying titan will cross, from the moment the "!" shows. */
-  let flyerBand: Band | null = null;
-  let flyerSince = 0;
+  let lastTap = -Infinity;
+  let release: { at: number; y: number; x: number } | null = null;
+  let swing: Swing | null = null;
+  let target = { x: HERO_X, y: 0 };
+  let landscape: number | null = null;
+  let speed = 0;
+  let flight: Flight | null = null;
   let alertWasOn = false;
-  /** Where the titan's slash was last seen: hidden, it stays there and still cuts. */
-  let lastSlash: Box | null = null;
-  /** Until this frame no titan can be near unseen. */
-  let clearUntil = CLEAR_FRAMES;
+  let slash: { cx: number; cy: number } | null = null;
+  /**
+   * The titan in mind, seen or not: titans come one landscape panel apart, so a player knows where the
+   * next one is before it shows, though not how big it is. Until it shows, it may be either size.
+   */
+  let titanX = FIRST_TITAN_X;
+  let titanKinds: readonly TitanKind[] = [FIRST_TITAN];
+  const outcome: Outcome = { struck: Infinity, cuts: 0, firstCut: Infinity, endY: 0 };
 
-  function tap(sight: Sight, y: number): void {
-    g.pointer.down(TAP_SCREEN_X, 427 + (y - 427) * sight.zoom);
-    g.pointer.up();
-    lastTap = frame;
-    aim = y;
-    taps++;
-  }
-
+  /** What the screen shows, folded into what the player keeps in mind. */
   function remember(sight: Sight): void {
-    if (sight.slash) lastSlash = sight.slash;
-    const half = (sight.hero.box.bottom - sight.hero.box.top) / 2;
+    const hero = sight.hero;
+    if (landscape !== null) {
+      const slid = landscape - sight.landscapeX;
+      // A panel that jumped a width forward has still slid the usual way.
+      speed = (slid < -1000 ? slid + 2482 : slid) / FRAME_S;
+    }
+    landscape = sight.landscapeX;
+    target = { x: target.x - speed * FRAME_S, y: target.y };
+    if (release && frame === release.at + 1) {
+      swing = { start: release.at, from: hero.y, to: release.y, falling: false };
+      target = { x: release.x, y: release.y };
+      release = null;
+    }
+    if (swing && !swing.falling && frame > swing.start + SWING_FRAMES) {
+      swing = hero.onGround ? null : { start: swing.start + SWING_FRAMES, from: swing.to, to: GROUND_Y, falling: true };
+    }
+    if (swing?.falling && hero.onGround) swing = null;
+    if (hero.onGround) target = { x: HERO_X, y: hero.y };
+
+    if (sight.titan) {
+      const t = sight.titan.box;
+      titanX = t.left;
+      titanKinds = [{ y: t.top, width: t.right - t.left, height: t.bottom - t.top }];
+    } else {
+      titanX -= speed * FRAME_S;
+      // Far enough past the left edge, the titan is sent round again, 3000 px ahead of the landscape.
+      if (titanX <= TITAN_REENTRY_X) {
+        titanX = sight.landscapeX + TITAN_RETURN;
+        titanKinds = TITAN_CLASSES;
+      }
+    }
+    if (sight.slash) slash = { cx: (sight.slash.left + sight.slash.right) / 2, cy: (sight.slash.top + sight.slash.bottom) / 2 };
     if (sight.alert && !alertWasOn) {
-      flyerBand = { top: sight.hero.y - FLYER_HALF - half - MARGIN, bottom: sight.hero.y + FLYER_HALF + half + MARGIN };
-      flyerSince = frame;
+      const a = g.instances('Abnormal')[0];
+      if (a) flight = { start: frame - 1, y: hero.y, width: a.width, height: a.height, originX: FLYER_ORIGIN.x, originY: FLYER_ORIGIN.y, from: null };
     }
     alertWasOn = sight.alert;
-    if (sight.titan && sight.titan.centreX <= sight.hero.x - PASSED) clearUntil = frame + CLEAR_FRAMES;
-    const gone = sight.flyer !== null && sight.flyer.right < sight.hero.box.left - MARGIN;
-    if (flyerBand && (gone || frame - flyerSince > FLYER_FORGOTTEN_FRAMES)) flyerBand = null;
+    if (flight && frame - flight.start > FLIGHT_FRAMES) flight = null;
+    if (flight && sight.flyer && flight.from === null) flight.from = recogniseFlight(flight, sight.flyer.left, frame - 1);
   }
 
-  /** Heights of the hero's centre that are unsafe to stand at or to pass through now. */
-  function dangers(sight: Sight, half: number): Band[] {
-    const out: Band[] = [];
-    const t = sight.titan;
-    if (t && t.centreX > sight.hero.x - PASSED) out.push(widen({ top: t.centreY - SLASH_HALF, bottom: t.centreY + SLASH_HALF }, half));
-    else if (!t && frame >= clearUntil) out.push(widen(UNSEEN_SLASH, half));
-    if (lastSlash && !sight.slash && columnHit(lastSlash, sight.hero.box)) out.push(widen(lastSlash, half));
+  function situation(sight: Sight, kind: TitanKind | null): Situation {
+    return {
+      frame,
+      y: sight.hero.y,
+      half: sight.hero.half,
+      onGround: sight.hero.onGround,
+      speed,
+      swing,
+      target,
+      titan: kind ? { x: titanX, y: kind.y, width: kind.width, height: kind.height, body: TITAN_BODY } : null,
+      slash,
+      flight,
+    };
+  }
+
+  /** The taps of a move that swings to y now (or hangs on where it is going) and then keeps hanging there. */
+  function hang(y: number, first: number, x: number, out: PlannedTap[]): PlannedTap[] {
+    for (let at = first; at < frame + HORIZON; at += HOLD_EVERY) out.push({ at, y, x });
     return out;
   }
 
-  /** The height to brush the titan's body from above, under its head and over its slash. */
-  function overTitan(sight: Sight, half: number): number | null {
-    const t = sight.titan;
-    if (!t || t.centreX <= sight.hero.x - PASSED) return null;
-    const lowest = t.centreY - SLASH_HALF - half - MARGIN;
-    const highest = t.body.top - half + MARGIN;
-    return highest < lowest ? (highest + lowest) / 2 : null;
+  /** A move is as good as it turns out against the worst of the titans that may be coming; one already worse than `bar` is let go. */
+  function judge(situations: readonly Situation[], move: Move, busy: boolean, bar: number): void {
+    move.score = Infinity;
+    for (const s of situations) {
+      if (move.score <= bar) return;
+      const o = forecast(s, move.taps, HORIZON, MARGIN, outcome);
+      const score =
+        o.struck !== Infinity
+          ? -1e6 + o.struck * 1000
+          : o.cuts * 1e4 - (o.cuts > 0 ? o.firstCut * 10 : 0) - Math.abs(o.endY - HOME_Y) * (busy ? 1 : 5) - move.taps.length * 20;
+      move.score = Math.min(move.score, score);
+    }
   }
 
-  function choose(sight: Sight): number {
-    const half = (sight.hero.box.bottom - sight.hero.box.top) / 2;
-    const here = sight.hero.y;
-    const blocked = dangers(sight, half);
-    // Caught at a dangerous height: out by the shortest way.
-    const trap = blocked.find((b) => inBand(here, b));
-    if (trap) return nearest([GROUND_Y, trap.top - 1, READY_Y, HIGH_Y].filter((y) => standable(y, blocked, flyerBand)), here) ?? GROUND_Y;
-    const flyerCrossing = sight.flyer !== null ? flyerBand : null;
-    for (const y of [overTitan(sight, half) ?? READY_Y, READY_Y, GROUND_Y, HIGH_Y]) {
-      const clear = !blocked.some((b) => crosses(here, y, b)) && !(flyerCrossing && crosses(here, y, flyerCrossing));
-      if (clear && standable(y, blocked, flyerBand)) return y;
+  /** A titan that shows, or is about to: the moments that want the most care. */
+  function titanClose(sight: Sight): boolean {
+    return titanX < sight.view.right + CLOSE || flight !== null;
+  }
+
+  /** The titan coming, if it can reach the hero within the look ahead. */
+  function titanNear(sight: Sight): boolean {
+    return titanX < sight.view.right + NEAR;
+  }
+
+  /** A titan in sight, a flying titan on its way, or a slash left standing near the hero. */
+  function threatened(sight: Sight): boolean {
+    if (titanNear(sight) || flight) return true;
+    return slash !== null && Math.abs(slash.cx - HERO_X) < 200 && !sight.slash;
+  }
+
+  function think(sight: Sight): PlannedTap | null {
+    const near = titanNear(sight);
+    const s = near ? titanKinds.map((k) => situation(sight, k)) : [situation(sight, null)];
+    const busy = near || flight !== null;
+    const zoom = nextZoom(sight.zoom, sight.hero.box.top <= HIGH_Y);
+    const x = tapX(sight);
+    const moves: Move[] = [{ taps: [], score: 0 }];
+    if (swing && !swing.falling) moves.push({ taps: hang(swing.to, Math.max(frame, swing.start + HOLD_EVERY), x, []), score: 0 });
+    for (const y of LADDER) {
+      const onScreen = screenY(y, zoom);
+      if (onScreen < 0 || onScreen > SCREEN_HEIGHT) continue;
+      moves.push({ taps: hang(y, frame, x, []), score: 0 });
+      // Letting go after a swing only differs from hanging on for a swing that stays near where the hero is.
+      if (Math.abs(y - sight.hero.y) <= LET_GO_WITHIN) moves.push({ taps: [{ at: frame, y, x }], score: 0 });
     }
-    return sight.hero.onGround ? GROUND_Y : here;
+    let best = moves[0]!;
+    best.score = -Infinity;
+    for (const m of moves) {
+      judge(s, m, busy, best.score);
+      if (m.score > best.score) best = m;
+    }
+    const first = best.taps[0];
+    return first && first.at === frame ? first : null;
+  }
+
+  /** Where a tap made now lands in the scene, through the camera as it will stand at the release. */
+  function tapX(sight: Sight): number {
+    return CAMERA_X + (TAP_SCREEN_X - CAMERA_X) / nextZoom(sight.zoom, sight.hero.box.top <= HIGH_Y);
+  }
+
+  function tap(sight: Sight, t: PlannedTap): void {
+    const zoom = nextZoom(sight.zoom, sight.hero.box.top <= HIGH_Y);
+    g.pointer.down(TAP_SCREEN_X, screenY(t.y, zoom));
+    g.pointer.up();
+    release = { at: frame + 1, y: t.y, x: t.x };
+    lastTap = frame;
+    taps++;
   }
 
   return {
@@ -124,18 +224,27 @@ export function createPlayer(g: HeadlessGame): Player {
       return taps;
     },
     act() {
-      frame++;
       const sight = look(g);
       remember(sight);
-      const y = choose(sight);
-      if (frame - lastTap < 3) return;
-      if (y === GROUND_Y) {
-        if (!sight.hero.onGround && aim !== GROUND_Y) tap(sight, GROUND_Y);
-        return;
+      const holdDue = swing !== null && !swing.falling && frame >= swing.start + HOLD_EVERY;
+      if (frame - lastTap >= MIN_TAP_GAP) {
+        if (!threatened(sight)) {
+          // Nothing in sight: back to the height where the hero waits, and hang there.
+          if (holdDue || !swing || swing.falling || swing.to !== HOME_Y) tap(sight, { at: frame, y: HOME_Y, x: tapX(sight) });
+        } else if (frame % (titanClose(sight) ? THINK_EVERY : 2 * THINK_EVERY) === 0 || holdDue) {
+          const t = think(sight);
+          if (t) tap(sight, t);
+        }
       }
-      if (aim === null || Math.abs(aim - y) > 3 || frame - lastTap >= HOLD_FRAMES) tap(sight, y);
+      frame++;
     },
   };
+}
+
+/** A tap near the right edge of the screen at a height of the scene, through the camera as it stands now. */
+export function tapAhead(g: HeadlessGame, sceneY: number): void {
+  g.pointer.down(TAP_SCREEN_X, screenY(sceneY, g.layer('').zoom));
+  g.pointer.up();
 }
 
 /** Plays the running scene frame by frame for an amount of game time, or until the run is over. */

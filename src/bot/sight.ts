@@ -1,6 +1,8 @@
 import type { HeadlessGame, InstanceView } from '../app/headless';
+import { CAMERA_X, CAMERA_Y, type AnimationDef, type FramePoint, type SpriteDef } from '../platform/engine';
 import { manifest } from '../shell/manifest';
-import { Titan } from '../shell/objects';
+import { Hero, Titan } from '../shell/objects';
+import { Abnormal } from '../scenes/level/layout';
 
 /** A rectangle in scene pixels. */
 export interface Box {
@@ -14,7 +16,18 @@ export interface Box {
 export interface Sight {
   readonly zoom: number;
   readonly view: Box;
-  readonly hero: { readonly x: number; readonly y: number; readonly box: Box; readonly onGround: boolean };
+  readonly hero: {
+    readonly y: number;
+    /** Half the hero's size, upright. */
+    readonly half: number;
+    readonly centreX: number;
+    readonly centreY: number;
+    /** The hero's picture as drawn, turned: its four corners. */
+    readonly corners: readonly Corner[];
+    /** The upright box around those corners. */
+    readonly box: Box;
+    readonly onGround: boolean;
+  };
   /** The titan, while any of it is on screen. */
   readonly titan: { readonly box: Box; readonly body: Box; readonly centreX: number; readonly centreY: number } | null;
   /** The titan's slash, while it is shown. */
@@ -23,31 +36,86 @@ export interface Sight {
   readonly alert: boolean;
   /** The flying titan, while any of it is on screen. */
   readonly flyer: Box | null;
+  /** Where the landscape stands: how far it slid since the last look tells the world's speed. */
+  readonly landscapeX: number;
+}
+
+export interface Corner {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The ground line: a hero whose box reaches this far down stands on it. */
+export const GROUND_TOUCH = 797.5;
+
+/** A picture point of an animation in picture pixels, 'middle' resolved. */
+function pointOf(anim: AnimationDef, p: FramePoint): Corner {
+  if (p !== 'middle') return p;
+  const pic = manifest.images[anim.frames[0]!]!;
+  return { x: pic.width / 2, y: pic.height / 2 };
+}
+
+function animation(def: SpriteDef, name: string): AnimationDef {
+  return def.animations.find((a) => a.name === name) ?? def.animations[0]!;
 }
 
 /** Where the titan's body is drawn in its picture, as fractions of it: a touch must reach the body, not the head or legs. */
-const BODY = ((): { left: number; right: number; top: number; bottom: number } => {
+export const TITAN_BODY = ((): Box => {
   const anim = Titan.animations[0]!;
   const pic = manifest.images[anim.frames[0]!]!;
   const corners = anim.mask![0]!;
   const xs = corners.map((c) => c.x / pic.width), ys = corners.map((c) => c.y / pic.height);
   return { left: Math.min(...xs), right: Math.max(...xs), top: Math.min(...ys), bottom: Math.max(...ys) };
 })();
-const GROUND_LINE = 800;
+
+/** The flying titan's origin as fractions of its picture. */
+export const FLYER_ORIGIN = ((): Corner => {
+  const anim = Abnormal.animations[0]!;
+  const pic = manifest.images[anim.frames[0]!]!;
+  const o = pointOf(anim, anim.origin);
+  return { x: o.x / pic.width, y: o.y / pic.height };
+})();
 
 const boxOf = (v: InstanceView, originX: number, originY: number): Box => {
   const left = v.x - v.width * originX, top = v.y - v.height * originY;
   return { left, top, right: left + v.width, bottom: top + v.height };
 };
 
-const overlaps = (a: Box, b: Box): boolean => a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
+export const overlaps = (a: Box, b: Box): boolean => a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
+
+/** The hero's picture turned about its centre, as the game tests it against everything. */
+export function heroShape(h: InstanceView): Sight['hero'] {
+  const anim = animation(Hero, h.animation);
+  const pic = manifest.images[anim.frames[0]!]!;
+  const sx = h.width / pic.width, sy = h.height / pic.height;
+  const origin = pointOf(anim, anim.origin), centre = pointOf(anim, anim.centre);
+  const left = h.x - origin.x * sx, top = h.y - origin.y * sy;
+  const centreX = left + centre.x * sx, centreY = top + centre.y * sy;
+  const cos = Math.cos((h.angle * Math.PI) / 180), sin = Math.sin((h.angle * Math.PI) / 180);
+  const corners = [
+    [left, top],
+    [left + h.width, top],
+    [left + h.width, top + h.height],
+    [left, top + h.height],
+  ].map(([x, y]) => ({
+    x: centreX + (x! - centreX) * cos - (y! - centreY) * sin,
+    y: centreY + (x! - centreX) * sin + (y! - centreY) * cos,
+  }));
+  const xs = corners.map((c) => c.x), ys = corners.map((c) => c.y);
+  const box = { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
+  return { y: h.y, half: h.width / 2, centreX, centreY, corners, box, onGround: box.bottom >= GROUND_TOUCH };
+}
+
+/** Where a height of the scene lies on the screen, through the camera at a zoom: where to tap for it. */
+export const screenY = (sceneY: number, zoom: number): number => CAMERA_Y + (sceneY - CAMERA_Y) * zoom;
+
+/** The flying titan's box wherever it is, on screen or not. */
+export const flyerBox = (a: InstanceView): Box => boxOf(a, FLYER_ORIGIN.x, FLYER_ORIGIN.y);
 
 export function look(g: HeadlessGame): Sight {
   const zoom = g.layer('').zoom;
-  const view = { left: 240 - 240 / zoom, right: 240 + 240 / zoom, top: 427 - 427 / zoom, bottom: 427 + 427 / zoom };
-  const h = g.instances('Hero')[0]!;
-  const heroBox = boxOf(h, 0.5, 0.5);
-  const hero = { x: h.x, y: h.y, box: heroBox, onGround: heroBox.bottom >= GROUND_LINE - 3 };
+  const view = { left: CAMERA_X - CAMERA_X / zoom, right: CAMERA_X + CAMERA_X / zoom, top: CAMERA_Y - CAMERA_Y / zoom, bottom: CAMERA_Y + CAMERA_Y / zoom };
+  const hero = heroShape(g.instances('Hero')[0]!);
 
   const t = g.instances('Titan')[0];
   let titan: Sight['titan'] = null;
@@ -55,13 +123,13 @@ export function look(g: HeadlessGame): Sight {
     const box = boxOf(t, 0, 0);
     if (overlaps(box, view)) {
       const w = box.right - box.left, ht = box.bottom - box.top;
-      const body = { left: box.left + w * BODY.left, right: box.left + w * BODY.right, top: box.top + ht * BODY.top, bottom: box.top + ht * BODY.bottom };
+      const body = { left: box.left + w * TITAN_BODY.left, right: box.left + w * TITAN_BODY.right, top: box.top + ht * TITAN_BODY.top, bottom: box.top + ht * TITAN_BODY.bottom };
       titan = { box, body, centreX: box.left + w / 2, centreY: box.top + ht / 2 };
     }
   }
   const s = g.instances('EnemySlash')[0];
   const a = g.instances('Abnormal')[0];
-  const flyerBox = a ? boxOf(a, 0.5, 0.5) : null;
+  const flyer = a ? flyerBox(a) : null;
   return {
     zoom,
     view,
@@ -69,6 +137,7 @@ export function look(g: HeadlessGame): Sight {
     titan,
     slash: s && s.visible ? boxOf(s, 0, 0) : null,
     alert: g.instances('Alert')[0]?.flashing ?? false,
-    flyer: flyerBox && overlaps(flyerBox, view) ? flyerBox : null,
+    flyer: flyer && overlaps(flyer, view) ? flyer : null,
+    landscapeX: g.instances('Background_01')[0]?.x ?? 0,
   };
 }

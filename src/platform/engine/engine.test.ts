@@ -271,6 +271,20 @@ describe('pointer input', () => {
     expect([p.held, p.released]).toEqual([false, false]);
   });
 
+  it('takes a release where the pointer was lifted, though a mouse drifts on in the same frame', () => {
+    const p = new PointerInput();
+    p.down(300, 300);
+    p.beginFrame();
+    p.up();
+    p.move(400, 600);
+    p.move(473, 730);
+    p.beginFrame();
+    expect([p.released, p.x, p.y]).toEqual([true, 300, 300]);
+    // The drift counts from the next frame on, when nothing is held.
+    p.beginFrame();
+    expect([p.held, p.released, p.x, p.y]).toEqual([false, false, 473, 730]);
+  });
+
   it('ignores presses while the window has no focus', () => {
     const p = new PointerInput();
     p.setFocus(false);

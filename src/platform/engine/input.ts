@@ -13,7 +13,8 @@ const quantise = (v: number): number => Math.round(v * QUARTERS) / QUARTERS + 0;
 /**
  * The primary pointer, in logical screen pixels. Events queue between frames; each frame takes them
  * in order but stops before an event that would make a press and its release fall in one frame,
- * so a quick tap is still held on one frame and released on the next.
+ * so a quick tap is still held on one frame and released on the next. A frame also stops at its
+ * release: a mouse that drifts on after the lift must not move the point the release is taken at.
  */
 export class PointerInput implements PointerSample {
   x = 0;
@@ -58,11 +59,11 @@ export class PointerInput implements PointerSample {
     let pressedNow = false;
     let taken = 0;
     for (const e of this.queue) {
+      if (this.released) break;
       if (e.kind === 'move') {
         this.x = e.x;
         this.y = e.y;
       } else if (e.kind === 'down') {
-        if (this.released) break;
         if (!this.held) {
           this.held = true;
           pressedNow = true;

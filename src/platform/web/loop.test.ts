@@ -41,35 +41,59 @@ describe('the frame loop', () => {
     expect(log).toEqual([`step ${NOMINAL_FRAME_MS.toFixed(1)}`, 'draw', 'step 16.0', 'draw', 'step 184.0', 'draw']);
   });
 
-  it('holds the next frame back until a frame that waits for a request has settled, drawing meanwhile', async () => {
+  it.each([
+    // Screen refresh, game frames a second, the time each one steps.
+    [60, 60, 1000 / 60],
+    [90, 45, 2000 / 90],
+    [120, 60, 1000 / 60],
+    [144, 48, 3000 / 144],
+    [240, 60, 1000 / 60],
+    [30, 30, 1000 / 30],
+  ])('on a %i Hz screen runs %i game frames a second, evenly, each stepping the real time it covers', (hz, perSecond, stepMs) => {
+    const h = fakeHost();
+    const steps: number[] = [];
+    let draws = 0;
+    startLoop(h.host, (ms) => void steps.push(ms), () => void draws++);
+    h.frame(0);
+    for (let k = 1; k <= hz; k++) expect(h.frame((k * 1000) / hz)).toBe(true);
+    const measured = steps.slice(1);
+    expect(measured).toHaveLength(perSecond);
+    for (const ms of measured) expect(ms).toBeCloseTo(stepMs, 9);
+    expect(measured.reduce((a, b) => a + b)).toBeCloseTo(1000, 9);
+    // A refresh without a game frame draws nothing new.
+    expect(draws).toBe(steps.length);
+  });
+
+  it('keeps every frame of a 60 Hz screen whose timestamps wobble', () => {
+    const h = fakeHost();
+    const steps: number[] = [];
+    startLoop(h.host, (ms) => void steps.push(ms), () => {});
+    for (let k = 0; k <= 60; k++) h.frame((k * 1000) / 60 + (k % 2 === 0 ? 0.6 : -0.6));
+    expect(steps).toHaveLength(61);
+  });
+
+  it('holds the next frame back until a frame that waits for a request has settled', async () => {
     const h = fakeHost();
     let settle!: () => void;
-    const log: string[] = [];
+    const steps: number[] = [];
+    let draws = 0;
     startLoop(
       h.host,
       (ms) => {
-        log.push(`step ${ms.toFixed(1)}`);
-        if (log.filter((l) => l.startsWith('step')).length === 2) return new Promise<void>((r) => (settle = r));
+        steps.push(ms);
+        if (steps.length === 2) return new Promise<void>((r) => (settle = r));
       },
-      () => void log.push('draw'),
+      () => void draws++,
     );
     h.frame(0);
     h.frame(20);
-    // The rules wait, the picture does not: every animation frame draws the scene as it stands.
-    expect(h.frame(40)).toBe(true);
-    expect(h.frame(60)).toBe(true);
+    expect(h.frame(40)).toBe(false);
+    expect(draws).toBe(1);
     settle();
     await Promise.resolve();
+    expect(draws).toBe(2);
     expect(h.frame(300)).toBe(true);
-    expect(log).toEqual([
-      `step ${NOMINAL_FRAME_MS.toFixed(1)}`, 'draw',
-      'step 20.0', 'draw',
-      'draw',
-      'draw',
-      'draw',
-      // Measured from the frame that waited, as before: the engine caps the long step.
-      'step 280.0', 'draw',
-    ]);
+    expect(steps).toEqual([NOMINAL_FRAME_MS, 20, 280]);
   });
 
   it('runs no frame while the page is hidden and resumes without a jump', () => {

@@ -49,6 +49,17 @@ describe('web storage', () => {
     expect(next.readText('Other', 'PlayerName')).toBeUndefined();
   });
 
+  it('two open copies of the game keep each other\'s writes: a write changes only its own key', () => {
+    const ls = new FakeLocalStorage();
+    ls.items.set('Gantrel', JSON.stringify({ PlayerName: 'OLD', PlayerScore: 3 }));
+    const tab = over(ls), other = over(ls);
+    expect([tab.readText('Gantrel', 'PlayerName'), other.readText('Gantrel', 'PlayerName')]).toEqual(['OLD', 'OLD']);
+    other.writeText('Gantrel', 'PlayerName', 'NEW');
+    tab.writeNumber('Gantrel', 'PlayerScore', 9);
+    expect(JSON.parse(ls.items.get('Gantrel')!)).toEqual({ PlayerName: 'NEW', PlayerScore: 9 });
+    expect(tab.readText('Gantrel', 'PlayerName')).toBe('NEW');
+  });
+
   it.each([
     ['not JSON', '{"PlayerName": "AD'],
     ['an array', '["ADA", 12]'],

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHeadlessGame } from '../../app/headless';
-import { startLevel, type LevelFixture } from '../../app/testLevel';
+import { RULES_WITHOUT_STRIKES, startLevel, type LevelFixture } from '../../app/testLevel';
 
 const zoom = (level: LevelFixture): number => level.scene.layer('').zoom;
 
@@ -92,16 +91,15 @@ describe('the endless landscape', () => {
   });
 
   it('deletes each tutorial prompt only once it is off the left of the screen', async () => {
-    const g = await createHeadlessGame({ scene: 'Level_01' });
-    const names = ['TutorialBox', 'Tutorial_01', 'Tutorial_02'];
-    const key = (p: { text?: string; width: number }) => `${p.text ?? ''}:${p.width}`;
-    let last = names.flatMap((n) => g.instances(n));
+    const level = startLevel({ rules: RULES_WITHOUT_STRIKES });
+    const prompts = () => ['TutorialBox', 'Tutorial_01', 'Tutorial_02'].flatMap((n) => level.scene.all(n));
+    let last = prompts();
     const rightEdgesWhenDeleted: number[] = [];
     for (let f = 0; f < 60 * 20 && last.length > 0; f++) {
-      await g.step();
-      const now = new Set(names.flatMap((n) => g.instances(n)).map(key));
-      rightEdgesWhenDeleted.push(...last.filter((p) => !now.has(key(p))).map((p) => p.x + p.width));
-      last = names.flatMap((n) => g.instances(n));
+      await level.step();
+      const now = new Set(prompts());
+      rightEdgesWhenDeleted.push(...last.filter((p) => !now.has(p)).map((p) => p.x + p.width));
+      last = [...now];
     }
     expect(rightEdgesWhenDeleted).toHaveLength(4);
     // The unzoomed prompt layer's screen starts at x 0.

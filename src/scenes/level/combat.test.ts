@@ -8,8 +8,13 @@ import type { LevelRule } from './layout';
 import { sceneStart } from './setup';
 import { titanWaves } from './titans';
 
-/** Hover height over a class-1 titan: the hero's box reaches into the titan's body, above its slash. */
+/** Hover height over a class-1 titan: the hero's box reaches into the titan's body. */
 const OVER_TITAN = 517;
+/**
+ * A class-1 titan whose centre is 30 px behind the hero's: its slash, 125 px ahead of that centre, has swept
+ * past the hero, and the body is still under it. Only from here can the hero touch a titan and live.
+ */
+const BEHIND_ITS_SLASH = -60;
 const FAR = 2000;
 
 /**
@@ -40,7 +45,7 @@ const hits = (level: LevelFixture) => level.sounds.filter((c) => c.resource === 
 describe('the cut', () => {
   it('comes one frame after the contact, scores once however long the overlap lasts, with the hit and the combo', async () => {
     const level = await hovering(FAR);
-    level.one('Titan').x = 0;
+    level.one('Titan').x = BEHIND_ITS_SLASH;
     const slash = level.one('HeroSlash'), hero = level.one('Hero');
     await level.step();
     // Contact: the slash is out beside the hero, mirrored, but the cut is judged next frame.
@@ -71,13 +76,13 @@ describe('the cut', () => {
   });
 
   it('counts again when the hero leaves the titan and touches it again, cut down or not', async () => {
-    const level = await hovering(0);
+    const level = await hovering(BEHIND_ITS_SLASH);
     await level.step(10);
     expect(level.num('Score')).toBe(1);
     level.one('Titan').x = FAR;
     await level.step();
     expect(level.one('HeroSlash').visible).toBe(false);
-    level.one('Titan').x = 0;
+    level.one('Titan').x = BEHIND_ITS_SLASH;
     await level.step(2);
     expect([level.num('Score'), level.num('Combos')]).toEqual([2, 2]);
     expect(level.one('ComboText').text).toBe('X2  Combo!!!');
@@ -87,7 +92,7 @@ describe('the cut', () => {
     const level = await hovering(FAR);
     level.set('Score', 11);
     level.set('Combos', 2);
-    level.one('Titan').x = 0;
+    level.one('Titan').x = BEHIND_ITS_SLASH;
     await level.step(2);
     expect(level.one('Score').text).toBe('X  12');
     expect(level.one('ComboText').text).toBe('X3  Combo!!!');
@@ -114,7 +119,7 @@ describe('the cut', () => {
       [swapped, 1],
     ] as const) {
       const level = await hovering(FAR, { rules });
-      level.one('Titan').x = 0;
+      level.one('Titan').x = BEHIND_ITS_SLASH;
       await level.step();
       expect(level.num('Score')).toBe(scoreAfterContact);
     }
@@ -123,17 +128,18 @@ describe('the cut', () => {
 
 describe("the titan's slash", () => {
   it.each([
-    ['ahead of the hero', 100],
-    ['level with the hero', -30],
-    ['past the hero', -150],
-  ])('within reach (%s) it is shown and playing, 125 px left of the titan centre', async (_, x) => {
+    // Where the titan stands, and whether its slash is on the hero.
+    ['ahead of the hero', 100, 1],
+    ['level with the hero', -30, 0],
+    ['past the hero', -150, 0],
+  ])('within reach (%s) it is shown and playing, 125 px left of the titan centre', async (_, x, struck) => {
     const level = await hovering(x);
     await level.step();
     const slash = level.one('EnemySlash'), titan = level.one('Titan');
     expect(slash).toMatchObject({ visible: true, mirrored: false, paused: false });
     expect(slash.centreX).toBeCloseTo(titan.centreX - 125, 9);
     expect(slash.centreY).toBeCloseTo(titan.centreY, 9);
-    expect(level.num('GameOver')).toBe(0);
+    expect(level.num('GameOver')).toBe(struck);
   });
 
   it('kills in the very frame it is first placed on the hero', async () => {
@@ -145,7 +151,8 @@ describe("the titan's slash", () => {
   });
 
   it('out of reach it is hidden and paused where it stood, and still kills there', async () => {
-    const level = await hovering(95);
+    // Just past the hero: the slash stands clear of the upright hero, 7 px short of its box.
+    const level = await hovering(-25);
     await level.step();
     const slash = level.one('EnemySlash');
     const stood = [slash.x, slash.y];
@@ -154,8 +161,12 @@ describe("the titan's slash", () => {
     expect(slash).toMatchObject({ visible: false, paused: true });
     expect([slash.x, slash.y]).toEqual(stood);
     expect(level.num('GameOver')).toBe(0);
-    hold(level, 640);
+    // The hero turns to a grapple point below and ahead: the corner of its box sweeps into the hidden slash.
+    const hero = level.one('Hero'), target = level.one('Target');
+    target.x = hero.centreX + 500;
+    target.y = hero.centreY + 500;
     await level.step();
+    expect(hero.angle).toBeCloseTo(45, 6);
     expect(slash.visible).toBe(false);
     expect(level.num('GameOver')).toBe(1);
   });

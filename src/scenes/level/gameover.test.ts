@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createPlayer } from '../../bot/player';
 import { createHeadlessGame, HEADLESS_SCORE_URL, type HeadlessGame, type StorageFiles } from '../../app/headless';
+import { createPlayer, tapAhead } from '../../bot/player';
 
 const FRAME_MS = 1000 / 60;
 const NAME = 'ZED';
@@ -41,16 +41,31 @@ async function intoRun(best: number, requests: Run['requests']): Promise<Headles
   return game;
 }
 
+/** High above every titan's reach, on the screen at any zoom. */
+const OUT_OF_REACH_Y = 300;
+
 /**
  * Plays until the frame in which the hero is struck has run: the bot cuts titans down until the run has
- * scored `cuts`, then the player stands still and the next titan's slash ends the run.
+ * scored `cuts`; then the hero hangs still and upright, so that it cannot touch the titan afresh, until the
+ * titan has gone by, and then hangs out of every titan's reach until the flying titan that three misses
+ * in a row send ends the run.
  */
 async function playUntilDeath(best: number, cuts: number): Promise<Run> {
   const requests: Run['requests'] = [];
   const game = await intoRun(best, requests);
   const player = createPlayer(game);
-  for (let f = 0; f < 60 * 120 && game.variable('GameOver') !== 1; f++) {
+  let gone = false;
+  let lastTitanX = Infinity;
+  for (let f = 0, still = 0; f < 60 * 120 && game.variable('GameOver') !== 1; f++) {
     if (Number(game.variable('Score')) < cuts) player.act();
+    else if (still++ % 60 === 0) {
+      const hero = game.instances('Hero')[0]!, titan = game.instances('Titan')[0]!;
+      // Gone by: behind the hero, or already sent round again from the right.
+      gone ||= titan.x + titan.width < hero.x - hero.width || titan.x > lastTitanX;
+      lastTitanX = titan.x;
+      // A tap straight ahead at the hero's own height: it hangs there, upright.
+      tapAhead(game, gone ? OUT_OF_REACH_Y : hero.y);
+    }
     await game.step(FRAME_MS);
   }
   expect(game.variable('GameOver')).toBe(1);

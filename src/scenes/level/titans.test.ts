@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHeadlessGame } from '../../app/headless';
-import { startLevel, type LevelFixture } from '../../app/testLevel';
+import { RULES_WITHOUT_STRIKES, startLevel, type LevelFixture } from '../../app/testLevel';
 
 const ABNORMAL_WAITS_AT = 2797;
 
@@ -18,15 +17,16 @@ const alerts = (level: LevelFixture) => level.sounds.filter((c) => c.resource ==
 
 describe('the titan coming round again', () => {
   it('keeps its layout size until the first re-entry, then is always one of the two classes, one panel of scrolling apart', async () => {
-    const g = await createHeadlessGame({ scene: 'Level_01', seed: 2 });
+    const level = startLevel({ seed: 2, rules: RULES_WITHOUT_STRIKES });
+    const titan = level.one('Titan');
     const reentries: { x: number; y: number; width: number; height: number }[] = [];
-    let last = g.instances('Titan')[0]!;
+    let lastX = titan.x;
     for (let f = 0; f < 60 * 40; f++) {
-      await g.step();
-      const t = g.instances('Titan')[0]!;
-      if (t.x > last.x) reentries.push({ x: t.x, y: t.y, width: t.width, height: t.height });
+      await level.step();
+      const t = { x: titan.x, y: titan.y, width: titan.width, height: titan.height };
+      if (t.x > lastX) reentries.push(t);
       else if (reentries.length === 0) expect([t.y, t.width, t.height]).toEqual([512, 189, 334]);
-      last = t;
+      lastX = t.x;
     }
     expect(reentries.length).toBeGreaterThanOrEqual(3);
     const classes = [

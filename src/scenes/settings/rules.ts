@@ -13,6 +13,13 @@ function centreName(s: SettingsContext, name: Instance): void {
   name.y += field.centreY - name.centreY;
 }
 
+/** Keys that share an edge are both under a release on it: the tap is the key whose centre is nearer. */
+function tappedKey(s: SettingsContext): Instance | undefined {
+  const x = s.pointer.x(''), y = s.pointer.y('');
+  const away = (k: Instance): number => (k.centreX - x) * (k.centreX - x) + (k.centreY - y) * (k.centreY - y);
+  return s.pointer.releasedOver(s.all('KeysJibi')).reduce<Instance | undefined>((best, k) => (best === undefined || away(k) < away(best) ? k : best), undefined);
+}
+
 export const rules: readonly SettingsRule[] = [
   // 1. Start: the stored name fills the field, centred; a missing name ("0") shows as PLAYER.
   (s) => {
@@ -27,15 +34,13 @@ export const rules: readonly SettingsRule[] = [
   },
   // 2. Key tap: the name is centred as it stands, then the key's character extends it to the right.
   (s) => {
-    const keys = s.pointer.releasedOver(s.all('KeysJibi'));
-    if (!s.once('key', keys.length > 0)) return;
+    const key = tappedKey(s);
+    if (!s.once('key', key !== undefined) || !key) return;
     const name = s.one('PlayerNameText');
     s.vars.set('PlayerNameCount', name.text.length);
     centreName(s, name);
     if (s.vars.num('PlayerNameCount') >= NAME_LIMIT) return;
-    for (let k = 0; k < KEY_CHARACTERS.length; k++) {
-      if (keys.some((key) => key.animIndex === k)) name.text += KEY_CHARACTERS[k];
-    }
+    name.text += KEY_CHARACTERS[key.animIndex] ?? '';
   },
   // 3. CLEAR empties the field where it stands; nothing is stored.
   (s) => {

@@ -105,6 +105,18 @@ describe('Settings: the name field', () => {
     expect(game.variable('StoragePlayerName')).toBe('PLAYER');
   });
 
+  it.each([
+    ['Q and W', { x: 125, y: 330 }, 'Q'],
+    ['I and O', { x: 275, y: 410 }, 'I'],
+    ['X and C, low on the key', { x: 93, y: 680 }, 'X'],
+  ])('a release on the edge between %s adds one character, and a name stops at 10', async (_, edge, added) => {
+    const game = await start({ Gantrel: { PlayerName: 'ABCDEFGHI' } });
+    await tap(game, edge);
+    expect(nameField(game).text).toBe(`ABCDEFGHI${added}`);
+    await tap(game, edge);
+    expect(nameField(game).text).toHaveLength(10);
+  });
+
   it('counts only a release over a key, wherever the press began', async () => {
     const game = await start({ Gantrel: { PlayerName: 'A' } });
     const q = KEYS.get('Q')!;

@@ -70,9 +70,10 @@ function fight(art: ArtBook, cast: Cast): Bitmap {
   pic.fill(art.colour('k'));
   words(art, pic, ['TOUCH A TITAN', 'TO CUT IT'], 4);
   const groundY = 92;
-  pic.draw(cast.titan, 58, groundY - cast.titan.height);
-  pic.draw(cast.heroShoot, 40, groundY - 46);
-  pic.draw(cast.slash, 44, groundY - 58);
+  // The titan strikes ahead of itself; the hero keeps above the slash.
+  pic.draw(cast.titan, 64, groundY - cast.titan.height);
+  pic.draw(cast.slash, 42, groundY - cast.slash.height);
+  pic.draw(cast.heroShoot, 20, 25);
   ground(art, pic, groundY);
   words(art, pic, ['DODGE ITS SLASH'], groundY + 10, 'y');
   words(art, pic, ['AND THE', 'FLYING TITAN'], groundY + 24, 'y');

@@ -94,7 +94,7 @@ describe('the titans', () => {
     // Nothing of the body spills sideways out of the box.
     expect(coverage(p, 0, 16, 2, 48) + coverage(p, 34, 16, 36, 48)).toBe(0);
     expect(coverage(p, 8, 0, 28, 16)).toBeGreaterThan(0.3);
-    expect(coverage(p, 8, 48, 28, 72)).toBeGreaterThan(0.3);
+    expect(coverage(p, 8, 48, 28, 64)).toBeGreaterThan(0.3);
   });
 
   it('walks: its two frames differ only in the legs', () => {
@@ -114,15 +114,21 @@ describe('the titans', () => {
 });
 
 describe('the slash', () => {
-  it('sweeps over the square it strikes with: together the frames reach its edges, each frame spans half of it', () => {
+  it('shows its whole height in every frame, the thick of the blade running down it, and reaches the edges of its box', () => {
     const all = frames('Actors/Slash/', 5).map(load);
-    for (const p of all) {
+    const depth = (p: Pic): number => {
+      let sum = 0, n = 0;
+      for (let y = 0; y < p.height; y++) for (let x = 0; x < p.width; x++) if (alpha(p, x, y) > 0) [sum, n] = [sum + y, n + 1];
+      return sum / n;
+    };
+    for (const [i, p] of all.entries()) {
       const b = bounds(p);
-      expect(Math.max(b.x1 - b.x0, b.y1 - b.y0)).toBeGreaterThanOrEqual(60);
+      expect(b.y1 - b.y0 + 1).toBeGreaterThanOrEqual(0.9 * p.height);
+      if (i > 0) expect(depth(p)).toBeGreaterThan(depth(all[i - 1]!));
     }
     const union = all.map(bounds).reduce((u, b) => ({ x0: Math.min(u.x0, b.x0), y0: Math.min(u.y0, b.y0), x1: Math.max(u.x1, b.x1), y1: Math.max(u.y1, b.y1) }));
-    expect(union.x1 - union.x0 + 1).toBeGreaterThanOrEqual(100);
-    expect(union.y1 - union.y0 + 1).toBeGreaterThanOrEqual(110);
+    expect(union.x1 - union.x0 + 1).toBeGreaterThanOrEqual(0.9 * all[0]!.width);
+    expect(union.y1 - union.y0 + 1).toBeGreaterThanOrEqual(0.95 * all[0]!.height);
   });
 });
 

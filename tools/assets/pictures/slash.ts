@@ -3,51 +3,68 @@ import { Bitmap } from '../lib/bitmap';
 import { outlined } from '../lib/shapes';
 import { numbered, type Pictures } from './names';
 
-/** The slash: a crescent swept clockwise round the right half of a 30-pixel square, shown ×4. */
-const SIZE = 30;
-const SCALE = 4;
-/** The main stroke and a thinner echo inside it, lagging a little behind. */
-const STROKES = [
-  { radius: 12.5, thickness: 6, lag: 0 },
-  { radius: 6.5, thickness: 3.5, lag: 25 },
-];
+/**
+ * The slash: a tall crescent cut from top to bottom, bulging forward (to the left; the hero's slash is
+ * the same picture mirrored, so it bulges toward the titan in front of the hero). Drawn 24 × 60, shown ×5
+ * at 120 × 300: tall enough to reach from a titan's shoulders to a walking hero.
+ */
+const WIDTH = 24;
+const HEIGHT = 60;
+const SCALE = 5;
+/** The crescent follows the left half of an ellipse round this centre, tips curling a little past it. */
+const CX = 19;
+const CY = 30;
+const RX = 16;
+const RY = 27;
+const TIP = 10 / 180;
+/**
+ * Every frame shows the whole crescent, so the blow reads over all the height it strikes at; the thick of
+ * the blade runs down it from frame to frame, a thinner echo inside following it. The last frame fades.
+ */
+const HEADS = [0.16, 0.35, 0.54, 0.73, 0.9];
+const BLADE = { base: 2.2, peak: 4.8, width: 0.2 };
+const ECHO = { scale: 0.62, peak: 3, width: 0.16, lag: 0.12 };
 
-/** Leading and trailing edge of the crescent in each frame, degrees clockwise from straight right. */
-const SWEEP: ReadonlyArray<readonly [number, number]> = [
-  [-150, -60],
-  [-130, 10],
-  [-100, 80],
-  [-30, 140],
-  [60, 150],
-];
+/** Where a pixel lies along the crescent (0 at the top tip, 1 at the bottom) and how far off its line. */
+function place(x: number, y: number, scale: number): { along: number; off: number } {
+  const dx = x + 0.5 - CX;
+  const dy = y + 0.5 - CY;
+  const r = Math.hypot(dx / (RX * scale), dy / (RY * scale));
+  // Round the ellipse from straight up through the left to straight down, in half turns; the tips curl 10° past.
+  let turn = Math.atan2(-dx / RX, -dy / RY) / Math.PI;
+  if (turn < -0.5) turn += 2;
+  const along = (turn + TIP) / (1 + 2 * TIP);
+  return { along, off: r === 0 ? Infinity : Math.abs(1 - 1 / r) * Math.hypot(dx, dy) };
+}
 
-function crescent(art: ArtBook, from: number, to: number, fade: boolean): Bitmap {
-  const out = new Bitmap(SIZE, SIZE);
+/** Pointed at both tips. */
+const taper = (along: number): number => Math.sin(Math.PI * Math.min(1, Math.max(0, along))) ** 0.5;
+const bump = (d: number, width: number): number => Math.exp(-((d / width) ** 2));
+
+function crescent(art: ArtBook, head: number, fade: boolean): Bitmap {
+  const out = new Bitmap(WIDTH, HEIGHT);
   const core = art.colour('w');
   const edge = art.colour('m');
-  const c = SIZE / 2;
-  for (let y = 0; y < SIZE; y++)
-    for (let x = 0; x < SIZE; x++) {
-      const dx = x + 0.5 - c;
-      const dy = y + 0.5 - c;
-      const angle = (Math.atan2(dy, dx) * 180) / Math.PI;
-      for (const { radius, thickness, lag } of STROKES) {
-        const a = from - lag;
-        const b = to - lag;
-        if (angle < a || angle > b) continue;
-        // Thickest in the middle of the sweep, tapering to points at both ends.
-        const half = (thickness / 2) * Math.sin((Math.PI * (angle - a)) / (b - a)) ** 0.6;
-        const off = Math.abs(Math.hypot(dx, dy) - radius);
-        if (off > half || (fade && (x + y) % 2 === 1)) continue;
+  for (let y = 0; y < HEIGHT; y++)
+    for (let x = 0; x < WIDTH; x++) {
+      if (fade && (x + y) % 2 === 1) continue;
+      const blade = place(x, y, 1);
+      const echo = place(x, y, ECHO.scale);
+      const halves = [
+        { off: blade.off, half: (taper(blade.along) * (BLADE.base + BLADE.peak * bump(blade.along - head, BLADE.width))) / 2 },
+        { off: echo.off, half: (taper(echo.along) * ECHO.peak * bump(echo.along - (head - ECHO.lag), ECHO.width)) / 2 },
+      ];
+      for (const { off, half } of halves) {
+        if (off > half || half < 0.5) continue;
         out.set(x, y, off < half * 0.45 ? core : edge);
       }
     }
   return outlined(out, art.colour('B'));
 }
 
-/** The frames at their drawn size, before the ×4. */
+/** The frames at their drawn size, before the ×5. */
 export function slashArt(art: ArtBook): Bitmap[] {
-  return SWEEP.map(([from, to], i) => crescent(art, from, to, i === SWEEP.length - 1));
+  return HEADS.map((head, i) => crescent(art, head, i === HEADS.length - 1));
 }
 
 export function slashPictures(art: ArtBook): Pictures {

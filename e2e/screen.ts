@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
+import { fitPicture, type View } from '../src/platform/engine/letterbox';
 import { resourceUrl } from '../src/platform/engine';
-import { pictureView } from './logical';
 
-/** What the suite reads off the phone's screen: where things are drawn, in the game's 480 × 854 pixels. */
+/** What the suite reads off the phone's screen: what is drawn where, in the game's 480 × 854 pixels. */
 
 export interface Rect {
   readonly x: number;
@@ -124,25 +124,76 @@ export async function firstRowOf(page: Page, colour: Rgb, x: number): Promise<nu
   );
 }
 
-/**
- * The phone sending the game to the background and back. Headless Chromium keeps every page visible
- * (no tab switch or minimised window hides it), so the page is told the way a phone tells it: its
- * visibility changes and the visibilitychange event fires.
- */
-export function setHidden(page: Page, hidden: boolean): Promise<void> {
-  return page.evaluate((h) => {
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
+/** A picture of the whole canvas, to tell whether anything was drawn between two looks. */
+export const canvasPicture = (page: Page): Promise<string> => page.evaluate(() => document.querySelector('canvas')!.toDataURL());
+
+/** A fingerprint of the pixels of a stretch of the screen: the same for the same picture there. */
+export async function screenOf(page: Page, at: Rect): Promise<string> {
+  const v = await deviceView(page);
+  return page.evaluate(
+    ({ x, y, w, h }) => {
+      const { data } = document.querySelector('canvas')!.getContext('2d')!.getImageData(x, y, w, h);
+      // FNV-1a over the bytes.
+      let hash = 0x811c9dc5;
+      for (const byte of data) hash = Math.imul(hash ^ byte, 0x01000193) >>> 0;
+      return `${w}x${h}:${hash.toString(16)}`;
+    },
+    { x: Math.floor(v.x + at.x * v.scale), y: Math.floor(v.y + at.y * v.scale), w: Math.floor(at.width * v.scale), h: Math.floor(at.height * v.scale) },
+  );
 }
 
-/** Waits for the screen to show something, trying again every tenth of a second; `meanwhile` runs between tries. */
-export async function waitFor(what: string, test: () => Promise<boolean>, seconds: number, meanwhile?: () => Promise<void>): Promise<void> {
-  const end = Date.now() + seconds * 1000;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`the screen never showed ${what} within ${seconds} s`);
-    if (meanwhile) await meanwhile();
-    await new Promise((ok) => setTimeout(ok, 100));
-  }
+/** Where the 480 × 854 picture sits in the page, in CSS pixels, as the game itself places it. */
+export async function pictureView(page: Page): Promise<View> {
+  const safe = await page.evaluate(() => {
+    const canvas = document.querySelector('canvas')!.getBoundingClientRect();
+    const area = document.querySelector('#safe-area')!.getBoundingClientRect();
+    return { x: area.left - canvas.left, y: area.top - canvas.top, width: area.width, height: area.height };
+  });
+  return fitPicture(safe);
+}
+
+type Span = readonly [x0: number, x1: number, top: number, bottom: number];
+
+/** Which pixels count as a text's ink: dark ones (text on panels and sky), or white ones (a label over the ground). */
+export type Ink = 'dark' | 'white';
+
+/** How many pixels of ink each rectangle of logical pixels holds on the canvas. */
+async function inkIn(page: Page, rects: readonly Span[], ink: Ink = 'dark'): Promise<number[]> {
+  const v = await pictureView(page);
+  return page.evaluate(
+    ({ v, rects, white }) => {
+      const dpr = window.devicePixelRatio;
+      const ctx = document.querySelector('canvas')!.getContext('2d')!;
+      const s = v.scale * dpr;
+      const ox = Math.round(v.x * dpr);
+      const oy = Math.round(v.y * dpr);
+      return rects.map(([x0, x1, top, bottom]) => {
+        const w = Math.max(1, Math.floor((x1 - x0) * s));
+        const h = Math.max(1, Math.floor((bottom - top) * s));
+        const { data } = ctx.getImageData(ox + Math.ceil(x0 * s), oy + Math.ceil(top * s), w, h);
+        let count = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+          if (white ? r >= 235 && g >= 235 && b >= 235 : 0.299 * r + 0.587 * g + 0.114 * b < 90) count++;
+        }
+        return count;
+      });
+    },
+    { v, rects, white: ink === 'white' },
+  );
+}
+
+/** Ink in each band of rows [top, bottom) between two x positions: which lines of a text are drawn. */
+export function inkInBands(page: Page, x0: number, x1: number, bands: readonly (readonly [number, number])[]): Promise<number[]> {
+  return inkIn(page, bands.map(([top, bottom]) => [x0, x1, top, bottom] as const));
+}
+
+/** The first and last logical columns from x0 to x1 with ink between two rows: where a line of text starts and ends. */
+export async function inkExtent(page: Page, x0: number, x1: number, top: number, bottom: number, ink: Ink = 'dark'): Promise<[number, number] | null> {
+  const rects: Span[] = [];
+  for (let x = x0; x < x1; x++) rects.push([x, x + 1, top, bottom]);
+  const counts = await inkIn(page, rects, ink);
+  const first = counts.findIndex((n) => n > 0);
+  if (first < 0) return null;
+  return [x0 + first, x0 + counts.findLastIndex((n) => n > 0) + 1];
 }

@@ -1,0 +1,47 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyReply } from 'fastify';
+
+const TEXT = 'text/plain; charset=utf-8';
+
+/** A refusal's body is fixed by its status: it never holds anything the request sent. */
+export function refusalText(status: number): string {
+  if (status === 500) return 'server error';
+  return (STATUS_CODES[status] ?? 'refused').toLowerCase();
+}
+
+/** A short plain-text answer that no cache keeps. */
+export function answer(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply.code(status).type(TEXT).header('cache-control', 'no-store').send(body);
+}
+
+/** The status Node's parser gives up with: too slow, headers too large, or anything else malformed. */
+function parserStatus(code: string | undefined): number {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408;
+  if (code === 'HPE_HEADER_OVERFLOW') return 431;
+  return 400;
+}
+
+/**
+ * Answers a request Node's parser refused, straight on the socket (no request exists to reply to), with
+ * the same headers as every other answer, then closes the connection. Nothing is logged: a client can
+ * send these as fast as it likes.
+ */
+export function parserRefusal(headers: Readonly<Record<string, string>>): (err: NodeJS.ErrnoException, socket: Socket) => void {
+  const fixed = Object.entries({ 'cache-control': 'no-store', ...headers, connection: 'close' })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (err, socket) => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status = parserStatus(err.code);
+    const body = refusalText(status);
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\ncontent-type: ${TEXT}\r\ncontent-length: ${Buffer.byteLength(body)}\r\n${fixed}\r\n${body}`,
+      () => socket.destroy(),
+    );
+  };
+}

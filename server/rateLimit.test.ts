@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Running, start, staticGame, submitPath } from './testApp';
+import { TEST_STORES, type TestStorePlace } from './testStores';
+
+const game = staticGame();
+const [sqlite, postgres] = TEST_STORES;
+
+let place: TestStorePlace | undefined;
+const running: Running[] = [];
+afterEach(async () => {
+  for (const r of running.splice(0)) await r.app.close();
+  await place?.dispose();
+  place = undefined;
+});
+
+const from = (r: Running, client: string, path: string): Promise<number> =>
+  fetch(r.base + path, { headers: { 'x-forwarded-for': client } }).then((res) => res.status);
+
+describe('the submission limit', () => {
+  it('keeps a limited client limited however many other clients submit meanwhile', async () => {
+    place = await sqlite!.make();
+    const s = await start(await place.open(), game.dir, { rateLimitPerMinute: 2, trustProxy: 'loopback' });
+    running.push(s);
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push(await from(s, '203.0.113.7', submitPath('ACE', i + 1)));
+    expect(statuses).toEqual([200, 200, 429]);
+    // More other clients than any table of recent clients would keep.
+    for (let i = 0; i < 6000; i += 200) {
+      await Promise.all(Array.from({ length: 200 }, (_, j) => from(s, `10.${(i + j) >> 16}.${((i + j) >> 8) & 255}.${(i + j) & 255}`, '/AddScoreGantrel.php')));
+    }
+    expect(await from(s, '203.0.113.7', submitPath('ACE', 9))).toBe(429);
+  });
+
+  it.skipIf(!postgres!.available)('is one limit for every instance on one PostgreSQL (postgres)', async () => {
+    const LIMIT = 4;
+    place = await postgres!.make();
+    for (let i = 0; i < 3; i++) running.push(await start(await place.open(), game.dir, { rateLimitPerMinute: LIMIT, trustProxy: 'loopback' }));
+    // One client, its submissions spread round-robin over the three instances.
+    const statuses: number[] = [];
+    for (let i = 0; i < 3 * LIMIT; i++) statuses.push(await from(running[i % 3]!, '203.0.113.7', submitPath('ACE', i + 1)));
+    expect(statuses.filter((st) => st === 200)).toHaveLength(LIMIT);
+    expect(statuses.filter((st) => st === 429)).toHaveLength(2 * LIMIT);
+    // Another client has a limit of its own.
+    expect(await from(running[1]!, '203.0.113.8', submitPath('BOB', 1))).toBe(200);
+  });
+});

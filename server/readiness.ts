@@ -1,0 +1,43 @@
+import type { ScoreStore } from './store/store';
+import { failureReason, type StoreHealth } from './storeHealth';
+
+/** A passed probe stands for this long, so a flood of readiness requests is not a flood of writes. */
+const READY_REUSE_MS = 1000;
+
+/**
+ * Whether the service can take submissions now: the store reads and writes, its file is still the one it
+ * opened, and it has failed no request a moment ago. Probes that overlap share one.
+ */
+export class Readiness {
+  private probing: Promise<string | null> | null = null;
+  private passedAt = -Infinity;
+
+  constructor(
+    private readonly store: ScoreStore,
+    private readonly health: StoreHealth,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Null when ready; otherwise why not, in a few fixed words. */
+  async notReadyBecause(): Promise<string | null> {
+    const recent = this.health.recentFailure();
+    if (recent !== null) return recent;
+    if (this.now() - this.passedAt < READY_REUSE_MS) return null;
+    this.probing ??= this.probe().finally(() => {
+      this.probing = null;
+    });
+    return this.probing;
+  }
+
+  private async probe(): Promise<string | null> {
+    try {
+      await this.store.check();
+    } catch (e) {
+      this.health.failed(e);
+      return failureReason(e);
+    }
+    this.health.succeeded();
+    this.passedAt = this.now();
+    return null;
+  }
+}

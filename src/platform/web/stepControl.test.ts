@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import type { Game } from '../engine';
+import { NOMINAL_FRAME_MS, startLoop } from './loop';
+import { stepControl, type StepControl } from './stepControl';
+
+/** The real loop on the step control, in a page whose visibility the test sets; the game is not read here. */
+function stepped(step: (ms: number) => void | Promise<void>) {
+  const listeners: (() => void)[] = [];
+  const document = { hidden: false, addEventListener: (_: string, f: () => void) => void listeners.push(f) };
+  const win = { document } as unknown as Window;
+  let draws = 0;
+  startLoop(...stepControl({} as Game, win, step, () => void draws++));
+  return {
+    control: win.gantrelTest as StepControl,
+    draws: () => draws,
+    setHidden(hidden: boolean) {
+      document.hidden = hidden;
+      for (const f of listeners) f();
+    },
+  };
+}
+
+describe('the step control of a test build', () => {
+  it('runs frames only when stepped, a nominal frame apart, and draws the last of each step', async () => {
+    const steps: number[] = [];
+    const page = stepped((ms) => void steps.push(ms));
+    expect(steps).toEqual([]);
+    expect(await page.control.step(3)).toBe(3);
+    expect(steps.map((ms) => ms.toFixed(3))).toEqual(Array(3).fill(NOMINAL_FRAME_MS.toFixed(3)));
+    expect(page.draws()).toBe(1);
+    expect(await page.control.step()).toBe(1);
+    expect(page.draws()).toBe(2);
+  });
+
+  it('waits for a frame that waits for a request before it lets the next pass', async () => {
+    let settle!: () => void;
+    const order: string[] = [];
+    const page = stepped(() => {
+      order.push('frame');
+      if (order.length === 2) return new Promise<void>((done) => (settle = () => (order.push('answer'), done())));
+    });
+    const stepping = page.control.step(3);
+    await Promise.resolve();
+    expect(order).toEqual(['frame', 'frame']);
+    settle();
+    expect(await stepping).toBe(3);
+    expect(order).toEqual(['frame', 'frame', 'answer', 'frame']);
+  });
+
+  it('runs no frame while the page is hidden, and the first after it shows is a nominal one', async () => {
+    const page = stepped(() => {});
+    await page.control.step(10);
+    page.setHidden(true);
+    expect(await page.control.step(150)).toBe(0);
+    page.setHidden(false);
+    expect(await page.control.step()).toBe(1);
+    expect(page.control.lastFrameMs).toBe(NOMINAL_FRAME_MS);
+  });
+});

@@ -1,0 +1,119 @@
+import type { Game, Host, Value } from '../engine';
+import { NOMINAL_FRAME_MS, type LoopHost } from './loop';
+
+type Step = (ms: number) => void | Promise<void>;
+
+/** An instance as the browser suite reads it. */
+export interface InstanceState {
+  readonly x: number;
+  readonly y: number;
+  readonly visible: boolean;
+  readonly animation: string;
+  readonly animationEnded: boolean;
+  /** A text's text or a rich text's markup. */
+  readonly text?: string;
+  readonly variables: Record<string, number | string>;
+}
+
+/**
+ * What the browser suite drives in a page built with `--mode test`; players' builds carry none of it. The
+ * loop runs as it always does, on animation frames that come only when the suite steps them, so a test
+ * waits on the game, never on the clock, however busy the machine is.
+ */
+export interface StepControl {
+  /**
+   * Lets `frames` animation frames pass, `ms` apart, and settles once the last has been drawn (a frame that
+   * waits for a request or for its scene's pictures is waited for). Answers how many frames the loop ran:
+   * none while the page is hidden. Only the last frame is drawn; nothing looks at the others.
+   */
+  step(frames?: number, ms?: number): Promise<number>;
+  /** The time the loop gave the last frame it ran, ms. */
+  readonly lastFrameMs: number;
+  scene(): string;
+  variable(name: string): Value;
+  global(name: string): Value;
+  layerVisible(name: string): boolean;
+  /** The instances of an object in the running scene, in creation order. */
+  instances(object: string): InstanceState[];
+}
+
+declare global {
+  interface Window {
+    gantrelTest?: StepControl;
+  }
+}
+
+/**
+ * The loop's host, step and draw for a page the suite steps by hand: animation frames are held until the
+ * suite lets them pass. The page's own visibility still decides whether the loop asks for one.
+ */
+export function stepControl<H extends Host>(game: Game<H>, win: Window, step: Step, draw: () => void): [LoopHost, Step, () => void] {
+  let requested: ((t: number) => void) | null = null;
+  let now = 0;
+  let drawThis = false;
+  let frameOver: (() => void) | null = null;
+  let ran = 0;
+  let lastFrameMs = NaN;
+
+  // The loop has finished a frame once it draws or asks for the next frame, whichever it does first.
+  const finished = (): void => {
+    const over = frameOver;
+    frameOver = null;
+    over?.();
+  };
+  const host: LoopHost = {
+    requestAnimationFrame(cb) {
+      requested = cb;
+      finished();
+      return 1;
+    },
+    cancelAnimationFrame() {
+      requested = null;
+    },
+    document: win.document,
+  };
+  const countedStep: Step = (ms) => {
+    ran++;
+    lastFrameMs = ms;
+    return step(ms);
+  };
+  const lastDraw = (): void => {
+    if (drawThis) draw();
+    finished();
+  };
+
+  win.gantrelTest = {
+    async step(frames = 1, ms = NOMINAL_FRAME_MS) {
+      const before = ran;
+      for (let f = 0; f < frames; f++) {
+        now += ms;
+        const frame = requested;
+        requested = null;
+        if (!frame) continue;
+        drawThis = f === frames - 1;
+        const over = new Promise<void>((resolve) => (frameOver = resolve));
+        frame(now);
+        await over;
+      }
+      return ran - before;
+    },
+    get lastFrameMs() {
+      return lastFrameMs;
+    },
+    scene: () => game.scene.name,
+    variable: (name) => game.scene.vars.get(name),
+    global: (name) => game.globals.get(name),
+    layerVisible: (name) => game.scene.layer(name).visible,
+    instances: (object) =>
+      game.scene.all(object).map((i) => ({
+        x: i.x,
+        y: i.y,
+        visible: i.visible,
+        animation: i.animation,
+        animationEnded: i.def.kind === 'sprite' && i.animationEnded,
+        text: i.def.kind === 'text' || i.def.kind === 'richtext' ? i.text : undefined,
+        variables: i.vars.snapshot(),
+      })),
+  };
+  return [host, countedStep, lastDraw];
+}
