@@ -2,13 +2,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { holdLayout } from '../src/app/overlays';
 import type { TextDef } from '../src/platform/engine';
 import { fitPicture } from '../src/platform/engine/letterbox';
 import { layout as titleLayout } from '../src/scenes/title/layout';
 import { NOMINAL_FRAME_MS } from '../src/platform/web/loop';
 import { framesIn, GamePage, servedGame, waitFor } from './harness';
-import { chooseFromTitle, HERO_COLUMN, menuUp, MENU, placed, startRun, TUNIC } from './scenes';
-import { colourIn, coloursIn, pictureTop, textEdges } from './screen';
+import { chooseFromTitle, HERO_COLUMN, menuUp, MENU, middleOf, placed, SOUND_SWITCH, startRun, textShown, TUNIC } from './scenes';
+import { canvasPicture, colourIn, coloursIn, firstRowOf, textEdges } from './screen';
 import { screenView } from './screenshot';
 
 /** What a phone does around the game: the page hidden and shown, reloads, focus, fingers, notches, pixel ratios. */
@@ -40,8 +41,8 @@ async function landed(game: GamePage): Promise<number> {
   }, 10);
   return heroY(game.page);
 }
-/** A picture of the whole canvas, to tell whether anything was drawn between two looks. */
-const canvasPicture = (page: Page): Promise<string> => page.evaluate(() => document.querySelector('canvas')!.toDataURL());
+/** The outline of our pictures, round the rim of the title's sound switch too. */
+const OUTLINE = [26, 22, 30] as const;
 
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
@@ -66,7 +67,7 @@ describe('the game in the hands of a phone', () => {
     expect(game.errors).toEqual([]);
   });
 
-  it('stops drawing and the music while hidden, and goes on with the swing where it was, without a jump', async () => {
+  it('stops drawing and the music while hidden, holds, and after the tap that goes on, the swing goes on where it was', async () => {
     const game = await freshRun();
     const ground = await landed(game);
     // A swing up to near the top takes 1.2 s and the fall back 0.8 s: hide the page well up the swing.
@@ -80,9 +81,13 @@ describe('the game in the hands of a phone', () => {
     expect(await game.step(framesIn(2.5))).toBe(0);
     expect(await canvasPicture(game.page)).toBe(hiddenPicture);
     await game.setHidden(false);
-    // The first frame after the page shows again is a nominal one, not the 2.5 s it was hidden.
+    // The first frame after the page shows again is a nominal one, not the 2.5 s it was hidden, and holds.
     expect(await game.step()).toBe(1);
     expect(await game.lastFrameMs()).toBe(NOMINAL_FRAME_MS);
+    expect(await textShown(game.page, holdLayout, 'HoldText')).toBe(true);
+    expect(await audioState(game.page)).toBe('suspended');
+    // Low down: were the tap that goes on a press for the game, the hero would swing down to it.
+    await game.tap(240, 700);
     const after = await heroY(game.page);
     expect(before).toBeLessThan(ground - 150);
     expect(Math.abs(after - before)).toBeLessThan(80);
@@ -195,9 +200,11 @@ describe('the game in the hands of a phone', () => {
     const safe = fitPicture({ x: 0, y: insets.top, width: 390, height: 844 - insets.top - insets.bottom });
     const whole = fitPicture({ x: 0, y: 0, width: 390, height: 844 });
     expect(Math.round(safe.y * 3)).not.toBe(Math.round(whole.y * 3));
-    // The first row of device pixels whose middle lies in the picture, as the game places it.
-    const top = (await screenView(page)).y;
-    expect(Math.abs(top - safe.y * 3)).toBeLessThan(3);
-    expect(await pictureTop(page)).toBe(Math.ceil(top - 0.5));
+    // The bars carry the sky on, so the picture's top shows by the sound switch's dark rim, 14 game pixels down,
+    // where the game places the picture: in the middle of the safe area.
+    const view = await screenView(page);
+    expect(Math.abs(view.y - safe.y * 3)).toBeLessThan(3);
+    const rim = await firstRowOf(page, OUTLINE, middleOf(SOUND_SWITCH).x);
+    expect(Math.abs(rim - (view.y + SOUND_SWITCH.y * view.scale))).toBeLessThanOrEqual(1);
   });
 });

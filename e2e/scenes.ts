@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { soundSwitchLayout } from '../src/app/overlays';
 import { Resources, type RichTextDef, type SceneLayout, type TextDef } from '../src/platform/engine';
 import { layoutRichText, richTextOptions } from '../src/platform/engine/richtext';
 import { BOARD_HEADING, layout as boardLayout } from '../src/scenes/highscores/layout';
@@ -24,7 +25,7 @@ const HOWTO: Rect = { x: 26, y: 58, width: 428, height: 700 };
 export const TUNIC: Rgb = [70, 98, 148];
 export const HERO_COLUMN: Rect = { x: 0, y: 0, width: 200, height: 854 };
 const BUTTON = { width: 192, height: 64 };
-const BOARD_BOX = { x: 122, y: 193, width: 243 };
+export const BOARD_BOX = { x: 122, y: 193, width: 243 };
 export const SUBMIT = { x: 387, y: 728 };
 export const ICON = 192;
 
@@ -61,7 +62,7 @@ async function textSpan(
 const spansAgree = ({ drawn, box }: Awaited<ReturnType<typeof textSpan>>): boolean =>
   drawn !== null && Math.abs(drawn[0] - box[0]) <= 6 && Math.abs(drawn[1] - box[1]) <= 8;
 
-async function textShown(page: Page, layout: SceneLayout, object: string, text?: string): Promise<boolean> {
+export async function textShown(page: Page, layout: SceneLayout, object: string, text?: string): Promise<boolean> {
   return spansAgree(await textSpan(page, layout, object, text));
 }
 
@@ -99,6 +100,9 @@ export async function expectBoard(page: Page, board: string): Promise<void> {
   expect(lines, 'the lines of the board').toEqual(expected);
   expect(below, 'ink below the board').toBe(0);
 }
+
+/** The title's sound switch, 54 pixels square in its corner. */
+export const SOUND_SWITCH: Rect = { ...placed(soundSwitchLayout, 'SoundSwitch'), width: 54, height: 54 };
 
 export const shown = async (page: Page, resource: string, at: Rect): Promise<boolean> => (await pictureShown(page, resource, at)) > 0.9;
 export const button = (layout: SceneLayout, object: string): Rect => ({ ...placed(layout, object), ...BUTTON });

@@ -83,12 +83,27 @@ export async function coloursIn(page: Page, at: Rect): Promise<Set<number>> {
   return seen;
 }
 
-/** The first row of device pixels, down the screen's middle column, that is not black: the picture's top edge. */
-export async function pictureTop(page: Page): Promise<number> {
+/** The first row of device pixels of a colour, down the screen's column at a logical x (or -1). */
+export async function firstRowOf(page: Page, colour: Rgb, x: number): Promise<number> {
+  const view = await screenView(page);
   const screen = await readScreen(page);
-  const x = Math.floor(screen.width / 2);
-  for (let y = 0; y < screen.height; y++) if (screen.rgb(x, y) !== 0) return y;
+  const column = Math.floor(view.x + x * view.scale);
+  const want = (colour[0] << 16) | (colour[1] << 8) | colour[2];
+  for (let y = 0; y < screen.height; y++) if (screen.rgb(column, y) === want) return y;
   return -1;
+}
+
+/** A picture of the picture's canvas, to tell whether anything was drawn on it between two looks. */
+export const canvasPicture = (page: Page): Promise<string> => page.evaluate(() => document.querySelector('canvas')!.toDataURL());
+
+/** A fingerprint of the pixels of a stretch of the screen: the same for the same picture there. */
+export async function screenOf(page: Page, at: Rect): Promise<string> {
+  const screen = await readScreen(page);
+  const { x0, y0, w, h } = onScreen(await screenView(page), at);
+  // FNV-1a over the colours.
+  let hash = 0x811c9dc5;
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) hash = Math.imul(hash ^ screen.rgb(x0 + x, y0 + y), 0x01000193) >>> 0;
+  return `${w}x${h}:${hash.toString(16)}`;
 }
 
 /** Where the 480 × 854 picture sits in the page, in CSS pixels, as the game itself places it. */

@@ -1,28 +1,44 @@
 import '../page.css';
 import picturePack from 'virtual:gantrel-pictures';
+import { Resources, Scene } from '../platform/engine';
 import type { Platform } from '../platform/phone';
+import { edgeStrip, LetterboxBars } from '../platform/render/bars';
 import { drawLoading } from '../platform/render/loading';
 import { Renderer } from '../platform/render/renderer';
 import { createAdService } from '../platform/web/ads';
-import { WebHttp } from '../platform/web/http';
+import { HoldOnReturn } from '../platform/web/hold';
+import { httpOf, WebHttp } from '../platform/web/http';
 import { attachPointer } from '../platform/web/input';
+import { drawWhileWaiting } from '../platform/web/liveWait';
+import { LocalKeys } from '../platform/web/localKeys';
 import { FIRST_FRAME_MARK, startLoop } from '../platform/web/loop';
 import { WebUrlOpener } from '../platform/web/openUrl';
 import { registerWorker, takeOverWaitingVersion } from '../platform/web/pwa';
 import { ResourceLoader, sceneNeeds, unionOf, type SceneNeeds } from '../platform/web/sceneResources';
 import { Screen } from '../platform/web/screen';
-import { PageStage } from '../platform/web/stage';
+import { PageStage, StripStage } from '../platform/web/stage';
 import { WebSound } from '../platform/web/sound';
+import { ambientSound, pulse, SoundSetting, toggleOnM } from '../platform/web/soundSetting';
+import { SoundSwitch } from '../platform/web/soundSwitch';
 import { WebStorage } from '../platform/web/storage';
+import { TapGate } from '../platform/web/tapGate';
+import { keptRecord } from '../services/runs/run';
+import { runsUrl } from '../services/score/requests';
+import { UnsentBest } from '../services/score/unsent';
 import { ARCADE_FONT, sounds } from '../shell/catalogue';
 import { manifest } from '../shell/manifest';
 import { adKind, buildSettings, verifyRuns } from './buildSettings';
 import { createGame } from './createGame';
+import { inRun, isTitle, RunMoments } from './moments';
+import { holdLayout, overlayLayouts, soundSwitchLayout } from './overlays';
 import { registry } from './registry';
 
 const BASE = import.meta.env.BASE_URL;
 /** How long the first scene's resources may take before the loading screen shows. */
 const LOADING_SCREEN_AFTER_MS = 150;
+
+/** Vibration pulses, in milliseconds: a cut is felt briefly, the strike that ends the run for longer. */
+const PULSE = { cut: 30, strike: 250 } as const;
 
 /** Development builds may start on any scene, with the random draws of a given seed: ?scene=Level_01&seed=7. */
 function devStart(): { startScene?: string; seed?: number } {
@@ -60,8 +76,16 @@ async function boot(): Promise<void> {
   document.addEventListener('gesturestart', (e) => e.preventDefault());
   document.addEventListener('contextmenu', (e) => e.preventDefault());
 
+  ambientSound(navigator);
+  const keys = new LocalKeys(() => window.localStorage);
   const sound = new WebSound(sounds, BASE, document);
+  const setting = new SoundSetting(keys, (on) => sound.setMuted(!on));
+  toggleOnM(window, setting);
   const http = new WebHttp();
+  const storage = new WebStorage(() => window.localStorage);
+  // Where runs are verified, a best travels with its run's record: the record goes first when it is sent again.
+  const record = verifyRuns ? keptRecord(storage, http, runsUrl(buildSettings.scoreBaseUrl)) : undefined;
+  const unsent = new UnsentBest(keys, (url) => http.reply(url), buildSettings.scoreBaseUrl, record);
   const root = document.documentElement;
   const watchName = new URLSearchParams(location.search).get('watch');
   const watch = watchName
@@ -75,12 +99,28 @@ async function boot(): Promise<void> {
         finished: (same) => (root.dataset.watch = same ? 'same' : 'different'),
       })
     : null;
-  const phone = (): Platform => ({ sound, storage: new WebStorage(() => window.localStorage), http, ads: createAdService(adKind), urls: new WebUrlOpener(window) });
+  const phone = (): Platform => ({
+    sound,
+    storage,
+    http: httpOf(http, (url) => unsent.request(url)),
+    ads: createAdService(adKind),
+    urls: new WebUrlOpener(window),
+  });
   const game = watch?.game ?? createGame(phone(), { settings: buildSettings, ...devStart(), recordRuns: verifyRuns });
   const needs = new Map<string, SceneNeeds>(registry.map((s) => [s.layout.name, sceneNeeds(s.layout, manifest)]));
   const needsOf = (scene: string): SceneNeeds => needs.get(scene) ?? unionOf(needs.values());
 
-  const first = needsOf(game.scene.layout.name);
+  // What the runtime draws over the game: the title's sound switch and the screen of a held game.
+  const res = new Resources(manifest);
+  const soundSwitch = new SoundSwitch(new Scene(soundSwitchLayout, res, 1), setting, () => isTitle(game.scene));
+  const hold = new HoldOnReturn(document, () => !watch && inRun(game.scene), sound, new Scene(holdLayout, res, 1));
+  const moments = new RunMoments();
+  const feel = (): void => {
+    const moment = watch ? null : moments.take(game.scene);
+    if (moment) pulse(navigator, setting, PULSE[moment]);
+  };
+
+  const first = unionOf([needsOf(game.scene.layout.name), ...overlayLayouts.map((l) => sceneNeeds(l, manifest))]);
   const total = first.pictures.length + first.families.size;
   let loaded = 0;
   let loading = false;
@@ -105,7 +145,23 @@ async function boot(): Promise<void> {
     canvas.addEventListener('pointerup', () => {
       if (watch.ended) location.replace(BASE);
     });
-  } else attachPointer(canvas, window, game.pointer, () => screen.placement.css);
+  } else attachPointer(canvas, window, new TapGate(game.pointer, [hold, soundSwitch]), () => screen.placement.css);
+  /** The scene and what the runtime draws over it. */
+  const paint = (r: Renderer): void =>
+    r.draw(game.scene, (over) => {
+      soundSwitch.draw(over);
+      hold.draw(over);
+    });
+  // The bars' colours come from the picture's edges drawn again onto a strip of their own.
+  const strip = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+  const stripStage = strip && new StripStage(strip);
+  const stripRenderer = stripStage && new Renderer(stripStage, loader.pictures, manifest, loader.opaque);
+  const bars = new LetterboxBars((edge) => {
+    if (!stripStage || !stripRenderer) return null;
+    stripStage.place(edgeStrip(edge));
+    paint(stripRenderer);
+    return stripStage.ctx.getImageData(0, 0, stripStage.width, stripStage.height).data;
+  });
   let shown = game.scene;
   // A scene whose pictures are still on their way waits for them before its first frame is drawn.
   const arrived = (): void | Promise<void> => {
@@ -115,13 +171,27 @@ async function boot(): Promise<void> {
     if (!loader.has(need)) return loader.load(need);
   };
   const step = (ms: number): void | Promise<void> => {
+    // Held after a return from the background: nothing advances until the tap that goes on.
+    if (hold.held) return;
     const pending = watch ? watch.step(ms) : game.frame(ms);
-    return pending ? pending.then(arrived) : arrived();
+    // A frame that waits for a request has already done what the player feels (the strike before its submission).
+    feel();
+    if (!pending) return arrived();
+    drawWhileWaiting((cb) => window.requestAnimationFrame(cb), draw, pending);
+    return pending.then(() => {
+      feel();
+      return arrived();
+    });
   };
   let drawn = false;
   const draw = (): void => {
-    renderer.draw(game.scene);
+    const scene = game.scene;
+    // A scene's layout as placed never shows: it is drawn once its first frame's rules have begun.
+    if (!scene.begun) return;
+    paint(renderer);
     if (watch) watch.drawOver(stage.over().view, performance.now());
+    const p = screen.placement;
+    bars.paint(ctx, p.view, p.width, p.height, scene, hold.held);
     if (drawn) return;
     drawn = true;
     performance.mark(FIRST_FRAME_MARK);
@@ -129,6 +199,12 @@ async function boot(): Promise<void> {
   };
   const afterFirstFrame = async (): Promise<void> => {
     sound.loadAll();
+    // A best that did not reach the board goes again now, and whenever the phone is back online; watching
+    // someone's run touches nothing of the device.
+    if (!watch) {
+      void unsent.resend();
+      window.addEventListener('online', () => void unsent.resend());
+    }
     await loader.load(unionOf(needs.values()));
     // Installing precaches the whole game again; it waits until the game itself has what it needs.
     if (!import.meta.env.DEV) registerWorker(workers, `${BASE}sw.js`, BASE);

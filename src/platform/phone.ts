@@ -25,6 +25,9 @@ export interface Http {
   post(url: string, body: Uint8Array): Promise<boolean>;
 }
 
+/** How a request ended, for the runtime around the rules: the status and a good answer's body, or null when none came. */
+export type HttpReply = { readonly status: number; readonly body: string } | null;
+
 /** The ad provider's calls, with the arguments it takes. */
 export interface AdService {
   loadBanner(unit: string, second: string, a: boolean, b: boolean, c: boolean, d: boolean): void;

@@ -5,6 +5,7 @@ import type { ObjectDef } from '../platform/engine';
 import { fonts, pictures, sounds } from './catalogue';
 import { manifest } from './manifest';
 import { registry } from '../app/registry';
+import { overlayLayouts } from '../app/overlays';
 
 /** Every resource a layout's object names. */
 function resourcesOf(def: ObjectDef): string[] {
@@ -30,7 +31,7 @@ function sourceFiles(dir: string): string[] {
 describe('the resource catalogue', () => {
   const catalogued = new Set([...pictures, ...fonts, ...sounds]);
 
-  it.each(registry.map((s) => [s.layout.name, s.layout] as const))('%s names only catalogued resources the manifest knows', (_name, layout) => {
+  it.each([...registry.map((s) => s.layout), ...overlayLayouts].map((l) => [l.name, l] as const))('%s names only catalogued resources the manifest knows', (_name, layout) => {
     for (const def of layout.objects) {
       for (const r of resourcesOf(def)) {
         expect(catalogued, `${def.name}: ${r}`).toContain(r);

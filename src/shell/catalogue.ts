@@ -5,6 +5,12 @@ const numbered = (prefix: string, count: number): string[] =>
 
 export const KEY_LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 
+/** The runtime's own pictures, drawn over the game: the title's sound switch and the veil of a held game. */
+export const SOUND_ON = 'Images/sound_on.png';
+export const SOUND_OFF = 'Images/sound_off.png';
+export const VEIL = 'Images/veil.png';
+export const overlayPictures: readonly string[] = [SOUND_ON, SOUND_OFF, VEIL];
+
 export const pictures: readonly string[] = [
   ...numbered('Actors/Hero/idle/', 5),
   ...numbered('Actors/Hero/walk/', 6),
@@ -36,6 +42,7 @@ export const pictures: readonly string[] = [
   'Images/GameLinkB-192.png',
   'Images/GameLinkC-192.png',
   'Images/GameLinkD-192.png',
+  ...overlayPictures,
 ];
 
 export const sounds: readonly string[] = [

@@ -36,6 +36,8 @@ const FITS: Fit[] = [
   arcade('Tap   To   Move!!!', 24, 358, 552, 346),
   arcade('Dodge   Attacks!!!', 24, 1190, 1413, 1173),
   arcade('TAP   TO   SKIP', 30, 160, 480),
+  // The held game's words, centred in their 240-pixel frame from x 120.
+  arcade('TAP   TO   GO   ON', 30, 152.5, 360, 120),
   arcade(credits?.text ?? '', credits?.size ?? 20, 55, 433),
   { ...arcade('[ DO   NOT   ENTER   YOUR   REAL   NAME ]', 18, 17, 463), font: ARCADE_FONT_ALT },
   { ...arcade('( By   submitting,   you   agree   to   our   Privacy   Policy )', 18, 17, 463), font: ARCADE_FONT_ALT },

@@ -94,6 +94,7 @@ export class Instance<V extends string = string> {
       case 'richtext':
         this.text = def.markup;
         this.boxW = place.width ?? 0;
+        this.boxH = place.height ?? 0;
         break;
       case 'panel':
         this.boxW = place.width ?? def.defaultSize[0];

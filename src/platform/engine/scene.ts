@@ -78,6 +78,11 @@ export class Scene {
     return this.layout.name;
   }
 
+  /** Whether its first frame's rules have begun; before that the scene is only its layout as placed. */
+  get begun(): boolean {
+    return this.frameNumber >= 0;
+  }
+
   get isFirstFrame(): boolean {
     return this.frameNumber === 0;
   }

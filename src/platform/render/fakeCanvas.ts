@@ -61,7 +61,6 @@ export interface FakeStage extends Stage {
   readonly reserved: object[];
   /** Set to make the next surfaces handed out count as new. */
   fresh: boolean;
-  version: number;
 }
 
 export function fakeStage(view: View, scale = 1.5): FakeStage {
@@ -74,7 +73,6 @@ export function fakeStage(view: View, scale = 1.5): FakeStage {
     flats,
     reserved: [],
     fresh: false,
-    version: 1,
     ctx: picture.ctx,
     view,
     width: 1000,

@@ -219,21 +219,6 @@ describe('the background', () => {
   });
 });
 
-describe('the bars', () => {
-  it('are drawn when the picture is placed anew, and not on the frames between', () => {
-    const s = scene([at(1, 1)]);
-    const stage = fakeStage(VIEW);
-    const r = new Renderer(stage, pictures, testManifest);
-    const bars = (): number => stage.picture.of('fillRect').filter((c) => c.fill === '#000' && c.args[2] === stage.width).length;
-    r.draw(s);
-    r.draw(s);
-    expect(bars()).toBe(1);
-    stage.version++;
-    r.draw(s);
-    expect(bars()).toBe(2);
-  });
-});
-
 describe('rich texts', () => {
   const Board: RichTextDef = {
     kind: 'richtext', name: 'Board', markup: '[b]ONE[/b]  two', fontFamily: 'Arial', size: 10, color: '#ffffff', align: 'left', wordWrap: true,
@@ -248,6 +233,20 @@ describe('rich texts', () => {
     expect(texts.map((c) => c.args[0])).toEqual(['ONE', '  two']);
     expect(texts[0]!.args[1]).toBe(12);
     expect(texts[0]!.alpha).toBeCloseTo(0.4);
+  });
+
+  it('placed with a height, show only their box: the lines that fit in it whole, nothing past its edges', () => {
+    const Long: RichTextDef = { ...Board, markup: 'one\ntwo\nthree\nfour' };
+    const drawn = (place: Partial<PlacedInstance>) => {
+      const s = scene([{ object: 'Board', layer: '', x: 12, y: 20, z: 0, width: 300, ...place }], [Long]);
+      const stage = fakeStage(VIEW);
+      new Renderer(stage, pictures, testManifest).draw(s);
+      const c = stage.sharps.get(s.instances[0]!)!;
+      return { rects: c.of('rect').map((r) => r.args), texts: c.of('fillText').map((t) => t.args[0]) };
+    };
+    expect(drawn({})).toEqual({ rects: [], texts: ['one', 'two', 'three', 'four'] });
+    // mono.ttf lines of 10 px text are 10 px apart: 25 px hold two of them whole.
+    expect(drawn({ height: 25 })).toEqual({ rects: [[12, 20, 300, 25]], texts: ['one', 'two'] });
   });
 });
 

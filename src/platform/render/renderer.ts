@@ -12,6 +12,11 @@ import { cssColor, TextPainter } from './text';
 
 export type Pictures = ReadonlyMap<string, CanvasImageSource>;
 
+/** What draws an overlay, laid out as a scene, over the frame being drawn. */
+export interface OverlayPainter {
+  drawOver(scene: Scene): void;
+}
+
 /** Instances draw by z within their layer; the sort is stable, so equal z keeps creation order. */
 const byZ = (a: Instance, b: Instance): number => a.z - b.z;
 
@@ -64,7 +69,6 @@ export class Renderer {
   private scene: Scene | null = null;
   /** The scene's texts that have not been shown or made ready yet. */
   private unshown: Instance[] = [];
-  private version = -1;
 
   /** The scene's background colour is still to be drawn under this frame's first picture. */
   private background = false;
@@ -80,7 +84,11 @@ export class Renderer {
     this.richTexts = new RichTextPainter(manifest);
   }
 
-  draw(scene: Scene): void {
+  /**
+   * A frame: the scene, then what `over` draws over it with `drawOver` (the runtime's overlays, laid out like
+   * scenes), all on the stage in painter's order.
+   */
+  draw(scene: Scene, over?: (painter: OverlayPainter) => void): void {
     const stage = this.stage;
     if (scene !== this.scene) {
       this.scene = scene;
@@ -89,25 +97,25 @@ export class Renderer {
       this.unshown = scene.instances.filter((i) => i.def.kind === 'text' || i.def.kind === 'richtext');
     }
     const ctx = stage.ctx;
-    if (stage.version !== this.version) {
-      // The bars keep from frame to frame; only a new placement draws them again.
-      this.version = stage.version;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.globalAlpha = 1;
-      ctx.fillStyle = '#000';
-      ctx.fillRect(0, 0, stage.width, stage.height);
-    }
     this.begin(ctx);
     this.background = true;
     this.aboveCount = 0;
-    layerCamera(stage.view, baseZoom(scene), this.baseCam);
-    for (const layer of scene.layers) if (layer.visible) this.drawLayer(scene, layer);
+    this.drawLayers(scene);
     this.drawBackground(scene);
+    over?.(this.overlays);
     ctx.restore();
     for (const flat of this.flats.values()) flat.restore();
     this.flats.clear();
     this.reserveOne(scene);
     stage.finish();
+  }
+
+  /** Another scene's layers over what the frame has drawn so far, without its background. */
+  private readonly overlays: OverlayPainter = { drawOver: (scene) => this.drawLayers(scene) };
+
+  private drawLayers(scene: Scene): void {
+    layerCamera(this.stage.view, baseZoom(scene), this.baseCam);
+    for (const layer of scene.layers) if (layer.visible) this.drawLayer(scene, layer);
   }
 
   /**
@@ -238,7 +246,7 @@ export class Renderer {
    */
   private sharpBox(i: Instance, def: TextDef | RichTextDef, cam: Camera): Box {
     const width = def.kind === 'text' ? this.texts.box(i, def).width : i.width;
-    const height = def.kind === 'text' ? this.texts.box(i, def).height : Math.max(i.height, this.richTexts.layout(i, def).height);
+    const height = def.kind === 'text' ? this.texts.box(i, def).height : this.richTexts.shownHeight(i, def);
     return boxOf(i, width, height, cam, TEXT_MARGIN * cam.k, this.box);
   }
 

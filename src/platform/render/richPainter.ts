@@ -27,10 +27,25 @@ export class RichTextPainter {
     ctx.setTransform(cam.k, 0, 0, cam.k, cam.tx, cam.ty);
     // drawRichText applies the instance's opacity itself.
     ctx.globalAlpha = 1;
-    drawRichText(ctx, this.layout(i, def), i.left, i.top, i.opacity, this.families);
+    // A rich text placed with a height shows only its box, its whole lines that fit and nothing past its
+    // edges: a long board never runs over what lies below.
+    const clipped = i.height > 0;
+    if (clipped) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(i.left, i.top, i.width, i.height);
+      ctx.clip();
+    }
+    drawRichText(ctx, this.layout(i, def), i.left, i.top, i.opacity, this.families, clipped ? i.height : Infinity);
+    if (clipped) ctx.restore();
   }
 
-  /** The lines as laid out for the instance's markup and width; they may run below its box. */
+  /** The height it shows: its box's where it has one, else all its lines'. */
+  shownHeight(i: Instance, def: RichTextDef): number {
+    return i.height > 0 ? i.height : this.layout(i, def).height;
+  }
+
+  /** The lines as laid out for the instance's markup and width. */
   layout(i: Instance, def: RichTextDef): RichLayout {
     let l = this.laid.get(i);
     if (!l || l.text !== i.text || l.width !== i.width) {

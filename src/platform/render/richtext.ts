@@ -15,16 +15,26 @@ export interface FontFamilies {
 export const SHADOW_OFFSET = 2;
 
 /**
- * Draws a laid-out rich text with its top-left at (x, y). Only ever fillText: whatever a board answer
- * holds is drawn as characters and can never become markup in the page.
+ * Draws a laid-out rich text with its top-left at (x, y); given a height, only the lines that fit in it
+ * whole. Only ever fillText: whatever a board answer holds is drawn as characters and can never become
+ * markup in the page.
  */
-export function drawRichText(ctx: TextCanvas, layout: RichLayout, x: number, y: number, opacity: number, fonts: FontFamilies): void {
+export function drawRichText(
+  ctx: TextCanvas,
+  layout: RichLayout,
+  x: number,
+  y: number,
+  opacity: number,
+  fonts: FontFamilies,
+  height = Infinity,
+): void {
   if (opacity <= 0) return;
   ctx.save();
   ctx.globalAlpha *= opacity / 255;
   ctx.textAlign = 'left';
   ctx.textBaseline = 'alphabetic';
   for (const line of layout.lines) {
+    if (line.top + line.height > height) break;
     for (const run of line.runs) {
       if (run.text.trim() === '') continue;
       // The bold face is a family of its own, so no weight is asked for: the browser would embolden it again.

@@ -14,8 +14,6 @@ export interface Stage {
   readonly view: View;
   readonly width: number;
   readonly height: number;
-  /** Changes whenever the picture is placed anew: the bars must be drawn again. */
-  readonly version: number;
   /**
    * The sharp surface of `owner` over the box (x0, y0)–(x1, y1) of picture-surface pixels, grown to the
    * screen's pixel grid, `depth` surfaces above the picture; null when the box lies off the screen.

@@ -69,6 +69,12 @@ describe('WebHttp', () => {
     expect(Date.now() - started).toBeLessThan(3000);
   });
 
+  it('tells the unsent-best keeper how each request ended: a status, or no answer at all', async () => {
+    expect(await http.reply(`${base}/board`)).toEqual({ status: 200, body: '[b]1. ÉLA 40[/b]\n' });
+    expect(await http.reply(`${base}/error`)).toEqual({ status: 500, body: '' });
+    expect(await impatient.reply(`${base}/silent`)).toBeNull();
+  });
+
   it('fails when nothing listens', async () => {
     const closed = createServer();
     await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));

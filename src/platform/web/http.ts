@@ -1,4 +1,4 @@
-import type { Http } from '../phone';
+import type { Http, HttpReply } from '../phone';
 
 /** A board is a few lines; anything past this is cut rather than laid out and drawn. */
 export const MAX_ANSWER_BYTES = 64 * 1024;
@@ -8,6 +8,26 @@ export interface WebHttpOptions {
   readonly timeoutMs?: number;
   /** The same for a post, which the service answers only once it has replayed the record. */
   readonly postTimeoutMs?: number;
+}
+
+/** A request the service answered with a status that is not 2xx. */
+class StatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
+}
+
+/** The game's HTTP with its GETs made by `get`, which tells how each ended; posts go as they are. */
+export function httpOf(web: Pick<Http, 'post'>, get: (url: string) => Promise<HttpReply>): Http {
+  return {
+    get: async (url) => {
+      const reply = await get(url);
+      if (!reply) throw new Error('no answer');
+      if (reply.status < 200 || reply.status >= 300) throw new StatusError(reply.status);
+      return reply.body;
+    },
+    post: (url, body) => web.post(url, body),
+  };
 }
 
 /**
@@ -49,6 +69,15 @@ export class WebHttp implements Http {
     return this.fetched(url, { method: 'GET' }, this.timeoutMs, readCapped);
   }
 
+  /** A GET's status and, for a good answer, its body; null for no network, a failure or the time-out. */
+  async reply(url: string): Promise<HttpReply> {
+    try {
+      return await this.fetched(url, { method: 'GET' }, this.timeoutMs, async (res) => ({ status: res.status, body: await readCapped(res) }));
+    } catch (e) {
+      return e instanceof StatusError ? { status: e.status, body: '' } : null;
+    }
+  }
+
   /** One request, read by `read` when its status is 2xx; anything else, the time-out included, rejects. */
   private async fetched<T>(url: string, init: RequestInit, timeoutMs: number, read: (res: Response) => Promise<T>): Promise<T> {
     const abort = new AbortController();
@@ -57,7 +86,7 @@ export class WebHttp implements Http {
       const res = await fetch(url, { ...init, cache: 'no-store', credentials: 'omit', signal: abort.signal });
       if (!res.ok) {
         await res.body?.cancel();
-        throw new Error(`HTTP ${res.status}`);
+        throw new StatusError(res.status);
       }
       return await read(res);
     } finally {

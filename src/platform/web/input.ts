@@ -1,6 +1,6 @@
 import type { Point } from '../engine';
-import type { PointerInput } from '../engine/input';
 import { toLogical, type View } from '../engine/letterbox';
+import type { PointerSink } from './tapGate';
 
 /**
  * Pointer Events into the game's pointer: the primary pointer only (a second finger is ignored), the left
@@ -8,7 +8,7 @@ import { toLogical, type View } from '../engine/letterbox';
  * lifted, so a press the browser takes away never stays held. Losing the window's focus tells the game,
  * which then ignores taps.
  */
-export function attachPointer(target: HTMLElement, win: Window, pointer: PointerInput, view: () => View): void {
+export function attachPointer(target: HTMLElement, win: Window, pointer: PointerSink, view: () => View): void {
   const at: Point = { x: 0, y: 0 };
   const place = (e: PointerEvent): Point => toLogical(view(), e.clientX, e.clientY, at);
 

@@ -6,6 +6,7 @@ import { manifest } from '../../shell/manifest';
 import { registry } from '../../app/registry';
 import { encodePng } from '../../../tools/assets/lib/png';
 import { decodePng } from '../../../tools/assets/testing/decodePng';
+import { overlayLayouts } from '../../app/overlays';
 import { writePack } from './picturePack';
 import { ResourceLoader, sceneNeeds, unionOf, type SceneNeeds } from './sceneResources';
 
@@ -22,8 +23,8 @@ describe('what a scene draws with', () => {
     expect(families).toEqual(expect.arrayContaining([manifest.fonts[manifest.defaultFont]!.family, manifest.fonts[manifest.defaultBoldFont]!.family]));
   });
 
-  it('all the scenes together need every picture of the catalogue', () => {
-    const all = unionOf(registry.map((s) => sceneNeeds(s.layout, manifest)));
+  it('all the scenes and the overlays together need every picture of the catalogue', () => {
+    const all = unionOf([...registry.map((s) => s.layout), ...overlayLayouts].map((l) => sceneNeeds(l, manifest)));
     expect(new Set(all.pictures)).toEqual(new Set(catalogue));
   });
 });

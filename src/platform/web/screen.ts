@@ -3,11 +3,10 @@ import { placePicture, type Placement } from './placement';
 /**
  * The full-viewport canvas of the picture and where the picture sits on it (placement.ts). The picture fits
  * inside the safe area (clear of notches and rounded corners), which an element laid out with the safe-area
- * insets tells. `version` counts the placements, so a drawer knows when the bars must be drawn again.
+ * insets tells.
  */
 export class Screen {
   placement!: Placement;
-  version = 0;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -35,6 +34,5 @@ export class Screen {
     this.canvas.style.width = `${p.cssWidth}px`;
     this.canvas.style.height = `${p.cssHeight}px`;
     this.placement = p;
-    this.version++;
   }
 }

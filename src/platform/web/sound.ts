@@ -21,7 +21,8 @@ interface Waiting {
 /**
  * Sound through Web Audio (howler.js). Phones start audio locked: howler unlocks it on the first touch,
  * and the context is resumed on any later touch after the phone has interrupted it (a call, another app).
- * While the page is hidden the context is suspended, so the music stops where it is and goes on from there.
+ * While the page is hidden the context is suspended, so the music stops where it is and goes on from there;
+ * a game held on its return keeps it suspended until the tap that goes on.
  * Neither howler.js nor any sound is fetched until `loadAll` (once the title is drawn) or a first play, so the
  * sound never holds back the first picture; a sound asked for before it has arrived starts when it does.
  */
@@ -31,6 +32,8 @@ export class WebSound implements SoundOut {
   private readonly howls = new Map<string, Howl>();
   private readonly channels = new Map<number, Playing>();
   private waiting: Waiting[] = [];
+  private held = false;
+  private muted = false;
 
   constructor(
     private readonly resources: readonly string[],
@@ -74,6 +77,19 @@ export class WebSound implements SoundOut {
     this.channels.clear();
   }
 
+  /** Music and effects alike: silent, or sounding again. */
+  setMuted(muted: boolean): void {
+    this.muted = muted;
+    this.lib?.Howler.mute(muted);
+  }
+
+  /** While the game is held the sound stays stopped, whatever the page does; let go, it goes on from there. */
+  hold(on: boolean): void {
+    this.held = on;
+    if (on) void this.lib?.Howler.ctx?.suspend().catch(() => {});
+    else this.resume();
+  }
+
   private begin(w: Waiting): void {
     if (!this.lib) {
       if (this.resources.includes(w.resource)) this.waiting.push(w);
@@ -99,6 +115,7 @@ export class WebSound implements SoundOut {
       (lib) => {
         // Suspension is ours to decide (hidden page); howler's own idle suspension would fight it.
         lib.Howler.autoSuspend = false;
+        if (this.muted) lib.Howler.mute(true);
         for (const name of this.resources) this.howls.set(name, new lib.Howl({ src: [resourceUrl(this.base, name)], preload: false }));
         this.lib = lib;
         const waiting = this.waiting;
@@ -122,10 +139,10 @@ export class WebSound implements SoundOut {
     else this.resume();
   }
 
-  /** Back to running unless the page is hidden; a no-op while audio is still locked and no touch is under way. */
+  /** Back to running unless the page is hidden or the game held; a no-op while audio is still locked and no touch is under way. */
   private resume(): void {
     const ctx = this.lib?.Howler.ctx;
-    if (!ctx || this.doc.hidden || ctx.state === 'running') return;
+    if (!ctx || this.doc.hidden || this.held || ctx.state === 'running') return;
     void ctx.resume().catch(() => {});
   }
 }

@@ -37,7 +37,7 @@ function fakeDocument(): { doc: Document; canvases: FakeElement[] } {
 function stageAt(dpr: number) {
   const { doc, canvases } = fakeDocument();
   const placement = placePicture({ width: 390, height: 844 }, { x: 0, y: 0, width: 390, height: 844 }, dpr);
-  const stage = new PageStage(doc, {} as CanvasRenderingContext2D, { placement, version: 1 });
+  const stage = new PageStage(doc, {} as CanvasRenderingContext2D, { placement });
   return { stage, canvases, placement };
 }
 

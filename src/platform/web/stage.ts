@@ -59,7 +59,7 @@ export class PageStage implements Stage {
   constructor(
     private readonly doc: Document,
     readonly ctx: CanvasRenderingContext2D,
-    private readonly screen: Pick<Screen, 'placement' | 'version'>,
+    private readonly screen: Pick<Screen, 'placement'>,
   ) {}
 
   get view(): View {
@@ -72,10 +72,6 @@ export class PageStage implements Stage {
 
   get height(): number {
     return this.screen.placement.height;
-  }
-
-  get version(): number {
-    return this.screen.version;
   }
 
   sharp(owner: object, depth: number, x0: number, y0: number, x1: number, y1: number): SharpSurface | null {
@@ -275,4 +271,44 @@ export class PageStage implements Stage {
     if (was.width !== s.width) style.width = `${(was.width = s.width)}px`;
     if (was.height !== s.height) style.height = `${(was.height = s.height)}px`;
   }
+}
+
+/**
+ * A stage of one small canvas and nothing over it, for drawing the picture again off the screen (the bars'
+ * colours are read from its edges): texts are left out, and what would go above them goes on it too.
+ */
+export class StripStage implements Stage {
+  view: View = { x: 0, y: 0, scale: 1 };
+
+  constructor(readonly ctx: CanvasRenderingContext2D) {}
+
+  get width(): number {
+    return this.ctx.canvas.width;
+  }
+
+  get height(): number {
+    return this.ctx.canvas.height;
+  }
+
+  /** The strip's size, and where the picture sits on it. */
+  place(at: { readonly width: number; readonly height: number; readonly view: View }): void {
+    const canvas = this.ctx.canvas;
+    if (canvas.width !== at.width) canvas.width = at.width;
+    if (canvas.height !== at.height) canvas.height = at.height;
+    this.view = at.view;
+  }
+
+  sharp(): null {
+    return null;
+  }
+
+  reserve(): void {}
+
+  flat(): CanvasRenderingContext2D {
+    return this.ctx;
+  }
+
+  finish(): void {}
+
+  forget(): void {}
 }

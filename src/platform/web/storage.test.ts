@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LocalKeys } from './localKeys';
 import { WebStorage } from './storage';
 
 /** localStorage's shape over a plain map, with switches for the ways a phone refuses it. */
@@ -95,5 +96,31 @@ describe('web storage', () => {
     s.writeNumber('Gantrel', 'PlayerScore', 7);
     expect(s.readText('Gantrel', 'PlayerName')).toBe('ADA');
     expect(s.readNumber('Gantrel', 'PlayerScore')).toBe(7);
+  });
+});
+
+describe('the runtime\'s own keys', () => {
+  it('keep each value under a key of its own beside the game\'s file, read back by a later launch, and forget it', () => {
+    const ls = new FakeLocalStorage();
+    over(ls).writeText('Gantrel', 'PlayerName', 'ADA');
+    new LocalKeys(() => ls).set('gantrel:sound', 'off');
+    expect(JSON.parse(ls.items.get('Gantrel')!)).toEqual({ PlayerName: 'ADA' });
+    const next = new LocalKeys(() => ls);
+    expect(next.get('gantrel:sound')).toBe('off');
+    next.remove('gantrel:sound');
+    expect([next.get('gantrel:sound'), ls.items.has('gantrel:sound')]).toEqual([null, false]);
+    // What another tab of the game writes counts at once.
+    ls.items.set('gantrel:sound', 'on');
+    expect(next.get('gantrel:sound')).toBe('on');
+  });
+
+  it.each([
+    ['localStorage is unavailable', () => { throw new DOMException('denied', 'SecurityError'); }],
+    ['the quota is full', () => Object.assign(new FakeLocalStorage(), { refuseWrites: true })],
+  ] as const)('when %s a value holds for the run, silently', (_, store) => {
+    const keys = new LocalKeys(store);
+    expect(keys.get('gantrel:sound')).toBeNull();
+    expect(() => keys.set('gantrel:sound', 'off')).not.toThrow();
+    expect(keys.get('gantrel:sound')).toBe('off');
   });
 });

@@ -58,8 +58,9 @@ export const layout: SceneLayout<HighScoresNames> = {
   instances: [
     { object: 'Background_01', layer: '', x: -396, y: -8, z: 1, width: 1757, height: 878, animation: 0 },
     { object: 'Box', layer: '', x: 10, y: 130, z: 6, width: 456, height: 558 },
-    // The width is where the board wraps.
-    { object: 'HighScoreText', layer: '', x: 122, y: 193, z: 26, width: 243 },
+    // The width is where the board wraps; the height ends at the inner edge of the box's frame, above the
+    // buttons, and nothing of a long board is drawn below it.
+    { object: 'HighScoreText', layer: '', x: 122, y: 193, z: 26, width: 243, height: 463 },
     { object: 'ChangeName', layer: '', x: 144, y: 657, z: 27 },
     { object: 'Back', layer: '', x: 144, y: 736, z: 20 },
   ],

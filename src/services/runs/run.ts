@@ -52,8 +52,44 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
+function fromBase64(text: string): Uint8Array | null {
+  try {
+    return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  } catch {
+    return null;
+  }
+}
+
 function keepUnsent(storage: DeviceStorage, bytes: Uint8Array | null): void {
   storage.writeText(UNSENT_RUN_FILE, UNSENT_RUN_KEY, bytes ? toBase64(bytes) : '');
+}
+
+/** The kept record's bytes, if the service has not taken it yet. */
+function unsentRecord(storage: DeviceStorage): Uint8Array | null {
+  const text = storage.readText(UNSENT_RUN_FILE, UNSENT_RUN_KEY);
+  return text ? fromBase64(text) : null;
+}
+
+/**
+ * The record kept on the device, as the best it belongs to carries it when the best is sent again: whether
+ * it is still unsent, and sending it (true once the service has it, or when there is none).
+ */
+export function keptRecord(storage: DeviceStorage, http: Http, url: string): { pending(): boolean; send(): Promise<boolean> } {
+  return {
+    pending: () => unsentRecord(storage) !== null,
+    send: async () => {
+      const bytes = unsentRecord(storage);
+      if (!bytes) return true;
+      try {
+        if (!(await http.post(url, bytes))) return false;
+      } catch {
+        return false;
+      }
+      // Emptied only if no later record has taken its place meanwhile.
+      if (storage.readText(UNSENT_RUN_FILE, UNSENT_RUN_KEY) === toBase64(bytes)) keepUnsent(storage, null);
+      return true;
+    },
+  };
 }
 
 /**

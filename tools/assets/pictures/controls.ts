@@ -2,9 +2,9 @@ import type { ArtBook } from '../lib/art';
 import { Bitmap } from '../lib/bitmap';
 import { letterCentred } from './lettering';
 import type { Pictures } from './names';
-import { KEY_LETTERS } from '../../../src/shell/catalogue';
+import { KEY_LETTERS, SOUND_OFF, SOUND_ON, VEIL } from '../../../src/shell/catalogue';
 
-/** Buttons and keyboard keys: raised caps with their words in the font's glyphs. */
+/** Buttons, keyboard keys and the sound switch: raised caps with their words or signs; the veil of a held game. */
 
 interface Cap {
   readonly face: string;
@@ -51,11 +51,28 @@ function stopKey(art: ArtBook): Bitmap {
   return pic;
 }
 
+/** The title's sound switch: the speaker on a key cap, 18 x 18 shown at 54 x 54. */
+function soundSwitch(art: ArtBook, state: 'on' | 'off'): Bitmap {
+  const pic = cap(art, 18, 18, BUTTON, 2);
+  pic.draw(art.picture(`sound.${state}`), 3, 3);
+  return pic.scaled(3);
+}
+
+/** The veil over a game held on its return from the background: a plain translucent dark, stretched. */
+function veil(art: ArtBook): Bitmap {
+  const out = new Bitmap(4, 4);
+  out.fill(art.colour('z'));
+  return out;
+}
+
 export function controlPictures(art: ArtBook): Pictures {
   return [
     ['Images/button_back.png', button(art, 'BACK')],
     ['Images/button_change-name.png', button(art, 'CHANGE NAME')],
     ...[...KEY_LETTERS].map((c) => [`Images/Keyboard/${c}1.png`, letterKey(art, c.toUpperCase())] as const),
     ['Images/Keyboard/space1.png', stopKey(art)],
+    [SOUND_ON, soundSwitch(art, 'on')],
+    [SOUND_OFF, soundSwitch(art, 'off')],
+    [VEIL, veil(art)],
   ];
 }

@@ -17,7 +17,7 @@ function pick(list: Pictures, name: string): Bitmap {
   return found[1];
 }
 
-const MAP_FILES = ['hero.txt', 'titan.txt', 'abnormal.txt', 'howto.txt'];
+const MAP_FILES = ['hero.txt', 'titan.txt', 'abnormal.txt', 'howto.txt', 'controls.txt'];
 
 /** Every picture of the game and the app icons, by resource name. */
 export function makePictures(): Pictures {

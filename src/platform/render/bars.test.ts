@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { Scene } from '../engine';
+import { layout, testResources } from '../testWorld';
+import { edgeStrip, LetterboxBars, plainColour, type Rgb } from './bars';
+import { fakeCanvas } from './fakeCanvas';
+import { fitPicture } from '../engine/letterbox';
+
+/** An edge of `n` pixels, each colour given for a share of them, in order. */
+function edge(n: number, ...parts: [Rgb, number][]): number[] {
+  const out: number[] = [];
+  for (const [c, share] of parts) for (let i = 0; i < Math.round(n * share); i++) out.push(c[0], c[1], c[2], 255);
+  return out;
+}
+const interleaved = (n: number, a: Rgb, b: Rgb): number[] => Array.from({ length: n }, (_, i) => [...(i % 2 ? b : a), 255]).flat();
+
+// Colours of our own backdrops.
+const SKY: Rgb = [172, 194, 206];
+const PALE_SKY: Rgb = [206, 218, 222];
+const EARTH: Rgb = [132, 100, 70];
+const DARK_EARTH: Rgb = [88, 66, 50];
+const SKIN: Rgb = [206, 150, 128];
+const OUTLINE: Rgb = [26, 22, 30];
+
+describe('the plain colour of an edge', () => {
+  it.each<[string, number[], Rgb | null]>([
+    ['one colour', edge(480, [SKY, 1]), SKY],
+    ['a dithered sky: the colour the eye sees', interleaved(480, SKY, PALE_SKY), [189, 206, 214]],
+    ['earth with its specks: the earth', edge(480, [EARTH, 0.9], [DARK_EARTH, 0.1]), EARTH],
+    ['a titan across half of it: busy', edge(480, [SKY, 0.5], [SKIN, 0.4], [OUTLINE, 0.1]), null],
+    ['nothing to read', [], null],
+  ])('%s', (_, px, want) => {
+    expect(plainColour(px)).toEqual(want);
+  });
+});
+
+describe('the letterbox bars', () => {
+  // A tall phone: 390 × 844 CSS pixels at 3 device pixels each, the picture's corner on a whole pixel.
+  const fit = fitPicture({ x: 0, y: 0, width: 1170, height: 2532 });
+  const VIEW = { x: 0, y: Math.round(fit.y), scale: fit.scale };
+  const bottomEdge = Math.floor(VIEW.y + 854 * VIEW.scale) - 1;
+
+  function bars() {
+    const reads: string[] = [];
+    const painter = new LetterboxBars((e) => {
+      reads.push(e);
+      return e === 'top' ? edge(480, [SKY, 1]) : edge(480, [SKIN, 0.5], [OUTLINE, 0.5]);
+    });
+    return { painter, reads };
+  }
+
+  const title = new Scene(layout('Title', [], { layers: [{ name: '', visible: true }, { name: 'Menu', visible: false }] }), testResources, 1);
+
+  it('fills the bar above with the top edge plain colour and leaves the one below a busy edge black', () => {
+    const { painter, reads } = bars();
+    const canvas = fakeCanvas();
+    painter.paint(canvas.ctx, VIEW, 1170, 2532, title, false);
+    expect(reads).toEqual(['top', 'bottom']);
+    expect(canvas.of('fillRect').map((c) => [c.fill, ...c.args])).toEqual([
+      ['rgb(172,194,206)', 0, 0, 1170, VIEW.y],
+      ['#000', 0, bottomEdge + 1, 1170, 2532 - bottomEdge - 1],
+    ]);
+    expect(canvas.of('fillRect')[0]!.m).toEqual([1, 0, 0, 1, 0, 0]);
+  });
+
+  it('reads the edges again at once when the picture changes, every few frames otherwise', () => {
+    const { painter, reads } = bars();
+    const ctx = fakeCanvas().ctx;
+    const looks = (): number => reads.length / 2;
+    for (let i = 0; i < 5; i++) painter.paint(ctx, VIEW, 1170, 2532, title, false);
+    expect(looks()).toBe(1);
+    title.layer('Menu').visible = true;
+    painter.paint(ctx, VIEW, 1170, 2532, title, false);
+    painter.paint(ctx, VIEW, 1170, 2532, title, true);
+    expect(looks()).toBe(3);
+    for (let i = 0; i < 10; i++) painter.paint(ctx, VIEW, 1170, 2532, title, true);
+    expect(looks()).toBe(4);
+  });
+
+  it.each([
+    ['top', 0],
+    ['bottom', 853],
+  ] as const)('draws the picture\'s %s line, logical row %i, onto a strip of its own', (e, row) => {
+    const { width, height, view } = edgeStrip(e);
+    expect([width, height]).toEqual([480, 1]);
+    // The strip's only row shows the picture's row: view.y + row × scale = 0.
+    expect(view.y + row * view.scale).toBe(0);
+  });
+
+  it('paints nothing where the picture fills the surface', () => {
+    const canvas = fakeCanvas();
+    bars().painter.paint(canvas.ctx, { x: 0, y: 0, scale: 2 }, 960, 1708, title, false);
+    expect(canvas.calls).toEqual([]);
+  });
+});
