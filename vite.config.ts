@@ -103,8 +103,11 @@ function inlinePageIcon(): Plugin {
   };
 }
 
-/** Files worth sending compressed: text and fonts (pictures and sounds are compressed already). */
-const COMPRESSIBLE = /\.(?:html|js|css|json|webmanifest|ttf)$/i;
+/**
+ * Files worth sending compressed: text, fonts and the picture packs (their headers are text, and brotli packs
+ * the sheets' few colours tighter than their PNG does). Sounds are compressed already.
+ */
+const COMPRESSIBLE = /\.(?:html|js|css|json|webmanifest|ttf|bin)$/i;
 
 /**
  * Writes a brotli and a gzip copy beside every compressible file of the build, which the score service sends

@@ -4,7 +4,7 @@
  */
 import '../../src/page.css';
 import type { RecordedArg, RecordedCanvas, Recording } from '../../src/platform/web/canvasRecorder';
-import { resourceUrl } from '../../src/platform/engine';
+import { readPack } from '../../src/platform/web/picturePack';
 
 declare global {
   interface Window {
@@ -18,18 +18,23 @@ interface Live {
   readonly ctx: Record<string, unknown>;
 }
 
-async function loadPictures(recording: Recording): Promise<Map<string, ImageBitmap>> {
-  const names = new Set<string>();
-  for (const f of recording.frames) for (const [, , args] of f.ops) for (const a of args) if (a && typeof a === 'object' && 'picture' in a) names.add(a.picture);
+/** The sources the recording drew from, decoded, by address: a pack's sheet, or a picture's own file. */
+async function loadSources(recording: Recording): Promise<Map<string, ImageBitmap>> {
+  const wanted = new Map<string, boolean>();
+  for (const f of recording.frames) for (const [, , args] of f.ops) for (const a of args) if (a && typeof a === 'object' && 'picture' in a) wanted.set(a.picture.address, a.picture.pack);
   const out = new Map<string, ImageBitmap>();
   await Promise.all(
-    [...names].map(async (name) => out.set(name, await createImageBitmap(await (await fetch(resourceUrl('/', name))).blob()))),
+    [...wanted].map(async ([address, pack]) => {
+      const res = await fetch(address);
+      const png = pack ? new Blob([readPack(await res.arrayBuffer()).png]) : await res.blob();
+      out.set(address, await createImageBitmap(png));
+    }),
   );
   return out;
 }
 
 window.replay = async (recording) => {
-  const pictures = await loadPictures(recording);
+  const sources = await loadSources(recording);
   const live = new Map<number, Live>();
   const first = document.querySelector<HTMLCanvasElement>('#game')!;
 
@@ -48,7 +53,7 @@ window.replay = async (recording) => {
     return l;
   };
   const value = (a: RecordedArg): unknown => {
-    if (a && typeof a === 'object') return 'picture' in a ? pictures.get(a.picture) : live.get(a.canvas)?.canvas;
+    if (a && typeof a === 'object') return 'picture' in a ? sources.get(a.picture.address) : live.get(a.canvas)?.canvas;
     return a;
   };
 

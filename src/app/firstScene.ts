@@ -1,6 +1,10 @@
-import { sceneNeeds } from '../platform/web/sceneResources';
+import { sceneNeeds, unionOf } from '../platform/web/sceneResources';
 import { manifest } from '../shell/manifest';
+import { overlayLayouts } from './overlays';
 import { registry } from './registry';
 
-/** What the first scene draws: the build packs these pictures apart, for the page to fetch ahead of the script. */
-export const firstScenePictures: readonly string[] = sceneNeeds(registry[0]!.layout, manifest).pictures;
+/**
+ * What the first frame draws: the first scene and what the runtime draws over it. The build packs these
+ * pictures apart, for the page to fetch ahead of its script.
+ */
+export const firstScenePictures: readonly string[] = unionOf([registry[0]!.layout, ...overlayLayouts].map((l) => sceneNeeds(l, manifest))).pictures;

@@ -65,7 +65,7 @@ async function boot(): Promise<void> {
   // Only what the first scene draws holds the start back; the rest follows once it is on screen.
   const loader = new ResourceLoader(BASE, document.fonts, picturePack);
   // A bench build's probe comes first: it may have to see the canvases from their first context on.
-  const bench = import.meta.env.MODE === 'bench' ? (await import('../platform/web/benchHook')).benchHook(location.search, loader.pictures) : null;
+  const bench = import.meta.env.MODE === 'bench' ? (await import('../platform/web/benchHook')).benchHook(location.search, loader.sources) : null;
 
   const canvas = element<HTMLCanvasElement>('#game');
   const ctx = canvas.getContext('2d', { alpha: false });
@@ -190,12 +190,15 @@ async function boot(): Promise<void> {
     if (!scene.begun) return;
     paint(renderer);
     if (watch) watch.drawOver(stage.over().view, performance.now());
-    const p = screen.placement;
-    bars.paint(ctx, p.view, p.width, p.height, scene, hold.held);
-    if (drawn) return;
+    if (drawn) {
+      const p = screen.placement;
+      bars.paint(ctx, p.view, p.width, p.height, scene, hold.held);
+      return;
+    }
     drawn = true;
     performance.mark(FIRST_FRAME_MARK);
-    void afterFirstFrame();
+    // The rest of the game loads once this frame is on screen, not before the page has shown it.
+    setTimeout(() => void afterFirstFrame());
   };
   const afterFirstFrame = async (): Promise<void> => {
     sound.loadAll();

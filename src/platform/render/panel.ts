@@ -1,5 +1,6 @@
 import type { Instance, PanelDef } from '../engine';
 import type { Camera } from './camera';
+import type { Picture } from './picture';
 
 /**
  * A nine-part panel: the corners keep their size, the edges and the middle stretch (or repeat, when
@@ -9,9 +10,7 @@ export function drawPanel(
   ctx: CanvasRenderingContext2D,
   i: Instance,
   def: PanelDef,
-  img: CanvasImageSource,
-  iw: number,
-  ih: number,
+  picture: Picture,
   cam: Camera,
 ): void {
   const w = i.width;
@@ -24,8 +23,9 @@ export function drawPanel(
   const x = i.left;
   const y = i.top;
   // Source and destination edges of the three columns and rows.
-  const sx0 = 0, sx1 = ml, sx2 = iw - mr, sx3 = iw;
-  const sy0 = 0, sy1 = mt, sy2 = ih - mb, sy3 = ih;
+  const { source: img, x: px, y: py, width: iw, height: ih } = picture;
+  const sx0 = px, sx1 = px + ml, sx2 = px + iw - mr, sx3 = px + iw;
+  const sy0 = py, sy1 = py + mt, sy2 = py + ih - mb, sy3 = py + ih;
   const dx0 = x, dx1 = x + l, dx2 = x + w - r, dx3 = x + w;
   const dy0 = y, dy1 = y + t, dy2 = y + h - b, dy3 = y + h;
   const tile = def.tiled;

@@ -6,8 +6,12 @@ import { apply, fakeStage } from './fakeCanvas';
 import type { View } from '../engine/letterbox';
 import { Renderer } from './renderer';
 
-const picture = (name: string) => ({ name }) as unknown as CanvasImageSource;
-const pictures = new Map([['box.png', picture('box.png')], ['dot.png', picture('dot.png')]]);
+/** The test pictures, side by side on one sheet as a pack lays them out. */
+const SHEET = { name: 'sheet' } as unknown as CanvasImageSource;
+const pictures = new Map([
+  ['box.png', { source: SHEET, x: 3, y: 4, width: 10, height: 20 }],
+  ['dot.png', { source: SHEET, x: 14, y: 4, width: 4, height: 4 }],
+]);
 const VIEW: View = { x: 6, y: 10, scale: 2 };
 
 const Label: TextDef = { kind: 'text', name: 'Label', text: 'a\naa', font: 'mono.ttf', size: 20, color: [1, 2, 3] };
@@ -38,12 +42,14 @@ describe('sprites', () => {
     ['turned', {}, { angle: 30 }],
     ['resized, mirrored and turned', { width: 4, height: 50 }, { mirrored: true, angle: -120 }],
     ['on an animation whose origin is the middle', { animation: 1 }, { angle: 75 }],
-  ])('%s: every picture corner lands where the engine maps it', (_, place, change) => {
+  ])('%s: the picture drawn from its place on its sheet, every corner where the engine maps it', (_, place, change) => {
     const s = scene([at(40, 70, place)]);
     const hero = s.instances[0]!;
     Object.assign(hero, change);
     const call = render(s).of('drawImage')[0]!;
-    const [, , , w, h] = call.args as number[];
+    expect(call.args[0]).toBe(SHEET);
+    const [, sx, sy, sw, sh, dx, dy, w, h] = call.args as number[];
+    expect([sx, sy, sw, sh, dx, dy, w, h]).toEqual([3, 4, 10, 20, 0, 0, 10, 20]);
     for (const [px, py] of [[0, 0], [w!, 0], [0, h!], [w!, h!]] as const) {
       const scenePoint = hero.toScene(px, py, { x: 0, y: 0 });
       const drawn = apply(call.m, px, py);
@@ -117,13 +123,17 @@ describe('texts', () => {
     expect(drawn()).toBe(4);
   });
 
-  it('one not shown yet has its surface made ready, one a frame, so that showing it makes no canvas', () => {
+  it('one not shown yet has its surface made ready, one a frame once the scene has begun, so that showing it makes no canvas', () => {
     const s = scene([{ object: 'Label', layer: '', x: 10, y: 30, z: 0 }, { object: 'Label', layer: '', x: 10, y: 90, z: 0 }, { object: 'Label', layer: '', x: 10, y: 150, z: 0 }], [Label]);
     const [shown, later, last] = s.instances;
     later!.visible = false;
     last!.visible = false;
     const stage = fakeStage(VIEW, SCALE);
     const r = new Renderer(stage, pictures, testManifest);
+    // Not in the scene's first frames, which have enough to do.
+    r.draw(s);
+    expect(stage.reserved).toHaveLength(0);
+    s.frameNumber = 30;
     r.draw(s);
     expect(stage.reserved).toHaveLength(1);
     r.draw(s);
@@ -274,9 +284,9 @@ describe('panels', () => {
 
   it('keeps the corners at their size; a tiled panel never stretches a part', () => {
     const stretched = parts(false, 50, 40);
-    // Texture 10 × 20 with margins 2, 3, 4, 5: the top-left corner and the bottom-right one.
-    expect(stretched[0]).toEqual([0, 0, 2, 3, 5, 7, 2, 3]);
-    expect(stretched[8]).toEqual([6, 15, 4, 5, 51, 42, 4, 5]);
+    // Texture 10 × 20 at (3, 4) on its sheet, with margins 2, 3, 4, 5: the top-left corner and the bottom-right one.
+    expect(stretched[0]).toEqual([3, 4, 2, 3, 5, 7, 2, 3]);
+    expect(stretched[8]).toEqual([9, 19, 4, 5, 51, 42, 4, 5]);
     for (const [, , sw, sh, , , dw, dh] of parts(true, 50, 40)) expect([dw, dh]).toEqual([sw, sh]);
   });
 });

@@ -5,12 +5,11 @@ import { layerCamera, type Camera } from './camera';
 import { LinePainter } from './lineDrawer';
 import { drawPanel } from './panel';
 import { ParticlePainter } from './particles';
+import type { Pictures } from './picture';
 import { RichTextPainter } from './richPainter';
 import { drawSprite } from './sprite';
 import type { Stage } from './stage';
 import { cssColor, TextPainter } from './text';
-
-export type Pictures = ReadonlyMap<string, CanvasImageSource>;
 
 /** What draws an overlay, laid out as a scene, over the frame being drawn. */
 export interface OverlayPainter {
@@ -25,6 +24,9 @@ function baseZoom(scene: Scene): number {
   for (const l of scene.layers) if (l.name === '') return l.zoom;
   return 1;
 }
+
+/** A scene's frame from which the surfaces of its texts not shown yet are made ready: half a second in. */
+const RESERVE_FROM_FRAME = 30;
 
 /** Room around a text's box for what its glyphs draw past it (slant, shadow, smoothing), in picture pixels. */
 const TEXT_MARGIN = 4;
@@ -119,10 +121,12 @@ export class Renderer {
   }
 
   /**
-   * Makes ready the surface of one text not shown yet, a frame at a time: a text that first shows mid-run
-   * (a combo, the game-over title) then needs no new canvas in that frame.
+   * Makes ready the surface of one text not shown yet, a frame at a time once the scene's first, busiest
+   * frames are over: a text that first shows mid-run (a combo, the game-over title) then needs no new canvas
+   * in that frame.
    */
   private reserveOne(scene: Scene): void {
+    if (scene.frameNumber < RESERVE_FROM_FRAME) return;
     while (this.unshown.length > 0) {
       const i = this.unshown.pop()!;
       const def = i.def;
@@ -221,14 +225,13 @@ export class Renderer {
     const def = i.def;
     switch (def.kind) {
       case 'sprite': {
-        const img = this.pictures.get(i.pictureName);
-        if (img) drawSprite(ctx, i, img, cam);
+        const picture = this.pictures.get(i.pictureName);
+        if (picture) drawSprite(ctx, i, picture, cam);
         break;
       }
       case 'panel': {
-        const img = this.pictures.get(def.texture);
-        const info = this.manifest.images[def.texture];
-        if (img && info) drawPanel(ctx, i, def, img, info.width, info.height, cam);
+        const picture = this.pictures.get(def.texture);
+        if (picture) drawPanel(ctx, i, def, picture, cam);
         break;
       }
       case 'lines':

@@ -1,5 +1,6 @@
 import type { Instance } from '../engine';
 import type { Camera } from './camera';
+import type { Picture } from './picture';
 
 const DEG = Math.PI / 180;
 
@@ -7,7 +8,7 @@ const DEG = Math.PI / 180;
  * Draws a sprite's current picture so that every picture pixel lands where `Instance.toScene` puts it:
  * mirrored about the centre, scaled, turned about the centre, then through the layer's camera.
  */
-export function drawSprite(ctx: CanvasRenderingContext2D, i: Instance, img: CanvasImageSource, cam: Camera): void {
+export function drawSprite(ctx: CanvasRenderingContext2D, i: Instance, picture: Picture, cam: Camera): void {
   const sx = i.scaleX;
   const sy = i.scaleY;
   if (sx === 0 || sy === 0) return;
@@ -32,5 +33,5 @@ export function drawSprite(ctx: CanvasRenderingContext2D, i: Instance, img: Canv
     k * (cx - lcx * mx * cos + lcy * sy * sin) + cam.tx,
     k * (cy - lcx * mx * sin - lcy * sy * cos) + cam.ty,
   );
-  ctx.drawImage(img, 0, 0, pw, ph);
+  ctx.drawImage(picture.source, picture.x, picture.y, picture.width, picture.height, 0, 0, pw, ph);
 }

@@ -1,5 +1,6 @@
 import type { Game, Host, Value } from '../engine';
-import { installCanvasRecorder, type CanvasRecorder, type Recording } from './canvasRecorder';
+import { installCanvasRecorder, type Recording } from './canvasRecorder';
+import type { SourceAddress } from './sceneResources';
 
 type Step = (ms: number) => void | Promise<void>;
 
@@ -29,18 +30,11 @@ export interface BenchHook {
 
 /**
  * Set up before the page draws anything: a recording must see every canvas from its first context on.
- * `pictures` is the map of decoded pictures the renderer draws from.
+ * `sources` tells where each decoded picture source came from.
  */
-export function benchHook(search: string, pictures: ReadonlyMap<string, CanvasImageSource>): BenchHook {
+export function benchHook(search: string, sources: ReadonlyMap<unknown, SourceAddress>): BenchHook {
   const frameCount = Number(new URLSearchParams(search).get('record') ?? 0);
-  let recorder: CanvasRecorder | null = null;
-  if (frameCount > 0) {
-    const names = new Map<unknown, string>();
-    recorder = installCanvasRecorder((source) => {
-      if (!names.has(source)) for (const [name, p] of pictures) names.set(p, name);
-      return names.get(source);
-    });
-  }
+  const recorder = frameCount > 0 ? installCanvasRecorder((source) => sources.get(source)) : null;
   return {
     wrap(game, step, draw) {
       const probe: BenchProbe = {

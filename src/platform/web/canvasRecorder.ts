@@ -2,9 +2,13 @@
  * Records every 2D canvas call the page makes, frame by frame, so that bench/floors/replay can play exactly
  * the same drawing with none of the game around it. Bench builds only.
  */
+import type { SourceAddress } from './sceneResources';
 
-/** A call's argument as recorded: a picture by its resource name, a canvas by its number, or a plain value. */
-export type RecordedArg = number | string | boolean | null | { readonly picture: string } | { readonly canvas: number };
+/**
+ * A call's argument as recorded: a picture's source by where it came from (a pack's sheet or a picture's own
+ * file), a canvas by its number, or a plain value.
+ */
+export type RecordedArg = number | string | boolean | null | { readonly picture: SourceAddress } | { readonly canvas: number };
 
 /** A method call, or a property set when the name starts with "=". */
 export type RecordedOp = readonly [canvas: number, name: string, args: readonly RecordedArg[]];
@@ -46,10 +50,10 @@ export interface CanvasRecorder {
 }
 
 /**
- * Wraps every 2D context the page asks for from now on. `pictureName` names the decoded pictures, so that the
- * replay can load the same ones.
+ * Wraps every 2D context the page asks for from now on. `addressOf` tells where a decoded picture source came
+ * from, so that the replay can load the same ones.
  */
-export function installCanvasRecorder(pictureName: (source: unknown) => string | undefined): CanvasRecorder {
+export function installCanvasRecorder(addressOf: (source: unknown) => SourceAddress | undefined): CanvasRecorder {
   const tracked: Tracked[] = [];
   const ids = new WeakMap<object, number>();
   let ops: RecordedOp[] = [];
@@ -61,7 +65,7 @@ export function installCanvasRecorder(pictureName: (source: unknown) => string |
     if (typeof value === 'object') {
       const canvas = ids.get(value);
       if (canvas !== undefined) return { canvas };
-      const picture = pictureName(value);
+      const picture = addressOf(value);
       if (picture !== undefined) return { picture };
     }
     throw new Error(`the recorder cannot keep a ${Object.prototype.toString.call(value)}`);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodePng } from '../../../tools/assets/lib/png';
 import { decodePng } from '../../../tools/assets/testing/decodePng';
-import { layOut, readPack, writePack, type PictureToPack } from './picturePack';
+import { GUTTER, layOut, readPack, writePack, type PictureToPack } from './picturePack';
 
 /** A picture whose every pixel tells its picture and place apart. */
 function picture(name: string, width: number, height: number, seed: number): PictureToPack {
@@ -13,11 +13,15 @@ function picture(name: string, width: number, height: number, seed: number): Pic
 const asBuffer = (u: Uint8Array): ArrayBuffer => u.slice().buffer;
 
 describe('the picture pack', () => {
-  it('gives back every picture, pixel for pixel, cut out of one PNG', () => {
+  it('gives back every picture, pixel for pixel, in one PNG clear round them', () => {
     const pictures = [picture('forest_bg.png', 40, 22, 1), picture('Actors/Hero/idle/0001.png', 16, 16, 2), picture('a.png', 1, 30, 3), picture('b.png', 7, 3, 4)];
     const { pictures: placed, png } = readPack(asBuffer(writePack(pictures, encodePng)));
     const sheet = decodePng(Buffer.from(png));
     expect(placed.map((p) => p.name).sort()).toEqual(pictures.map((p) => p.name).sort());
+    const inside = (x: number, y: number): boolean => placed.some((at) => x >= at.x && x < at.x + at.width && y >= at.y && y < at.y + at.height);
+    for (let y = 0; y < sheet.height; y++) {
+      for (let x = 0; x < sheet.width; x++) if (!inside(x, y)) expect(sheet.data[(y * sheet.width + x) * 4 + 3], `alpha at ${x},${y}`).toBe(0);
+    }
     for (const at of placed) {
       const want = pictures.find((p) => p.name === at.name)!;
       // The pictures' alpha is 255 - seed: only a picture of seed 0 would be opaque.
@@ -37,14 +41,14 @@ describe('the picture pack', () => {
     expect(Object.fromEntries(placed.map((p) => [p.name, p.opaque]))).toEqual({ 'clear.png': false, 'solid.png': true });
   });
 
-  it('lays pictures side by side, none over another, all inside a sheet about as wide as high', () => {
+  it('lays pictures side by side, a gutter apart, all inside a sheet about as wide as high', () => {
     const sizes = [[320, 178], [320, 178], [120, 120], [16, 16], [16, 16], [36, 72], [96, 96], [64, 8]].map(([width, height], i) => ({ name: `p${i}`, width: width!, height: height! }));
     const sheet = layOut(sizes);
     for (const [i, a] of sheet.pictures.entries()) {
       expect(a.x + a.width).toBeLessThanOrEqual(sheet.width);
       expect(a.y + a.height).toBeLessThanOrEqual(sheet.height);
       for (const b of sheet.pictures.slice(i + 1)) {
-        const apart = a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+        const apart = a.x + a.width + GUTTER <= b.x || b.x + b.width + GUTTER <= a.x || a.y + a.height + GUTTER <= b.y || b.y + b.height + GUTTER <= a.y;
         expect(apart, `${a.name} and ${b.name}`).toBe(true);
       }
     }

@@ -1,7 +1,7 @@
 /**
  * Pictures in one file: all of them laid side by side in a single PNG, with where each one lies. A phone then
  * fetches them in one request instead of dozens (on a slow connection each request costs a round trip) and
- * decodes one picture instead of dozens; each is cut out of it again, pixel for pixel. The layout: a 4-byte
+ * decodes one picture instead of dozens, and draws each from where it lies in it. The layout: a 4-byte
  * big-endian length, that many bytes of JSON `{ "width", "height", "pictures": [{ "name", "x", "y", "width",
  * "height", "opaque" }] }`, then the PNG.
  */
@@ -24,11 +24,17 @@ export interface PictureToPack {
   readonly rgba: Uint8Array;
 }
 
-/** Pictures in rows, tallest first, in a sheet about as wide as it is high. */
+/**
+ * Clear pixels between pictures: a picture drawn turned or stretched out of the sheet never shows an edge of
+ * its neighbour's, only the clear that lies round a picture of its own.
+ */
+export const GUTTER = 1;
+
+/** Pictures in rows, tallest first, a gutter apart, in a sheet about as wide as it is high. */
 export function layOut(
   pictures: readonly { name: string; width: number; height: number; opaque?: boolean }[],
 ): { width: number; height: number; pictures: PackedPicture[] } {
-  const area = pictures.reduce((n, p) => n + p.width * p.height, 0);
+  const area = pictures.reduce((n, p) => n + (p.width + GUTTER) * (p.height + GUTTER), 0);
   const width = Math.max(1, ...pictures.map((p) => p.width), Math.ceil(Math.sqrt(area)));
   const placed: PackedPicture[] = [];
   let x = 0;
@@ -37,11 +43,11 @@ export function layOut(
   for (const p of [...pictures].sort((a, b) => b.height - a.height || (a.name < b.name ? -1 : 1))) {
     if (x + p.width > width) {
       x = 0;
-      y += row;
+      y += row + GUTTER;
       row = 0;
     }
     placed.push({ name: p.name, x, y, width: p.width, height: p.height, opaque: p.opaque ?? false });
-    x += p.width;
+    x += p.width + GUTTER;
     row = Math.max(row, p.height);
   }
   return { width, height: Math.max(1, y + row), pictures: placed };

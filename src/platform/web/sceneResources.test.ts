@@ -33,7 +33,7 @@ describe('what a scene draws with', () => {
 function fakeBrowser(opts: { packFails?: boolean; failing?: Set<string> }) {
   const fetched: string[] = [];
   const singles: string[] = [];
-  const decoded: number[] = [];
+  let sheets = 0;
   // Two packs: the first scene's pictures, then the rest; each picture one pixel whose red tells which it is.
   const pack = (names: string[], first: number): Uint8Array =>
     writePack(names.map((name, i) => ({ name, width: 1, height: 1, rgba: Uint8Array.from([first + i, 0, 0, 255]) })), encodePng);
@@ -42,17 +42,17 @@ function fakeBrowser(opts: { packFails?: boolean; failing?: Set<string> }) {
     fetched.push(url);
     return opts.packFails ? new Response('no', { status: 503 }) : new Response(packs[url]!.slice().buffer);
   });
-  // A sheet decodes to its pixels; a picture cut out of it is the red of its place.
-  vi.stubGlobal('createImageBitmap', async (source: Blob | { data: Uint8Array; width: number }, x = 0, y = 0) => {
-    if (source instanceof Blob) return { ...decodePng(Buffer.from(await source.arrayBuffer())), close: () => {} };
-    const red = source.data[(y * source.width + x) * 4]!;
-    decoded.push(red);
-    return { red };
+  // A sheet decodes to its pixels.
+  vi.stubGlobal('createImageBitmap', async (source: Blob) => {
+    sheets++;
+    return decodePng(Buffer.from(await source.arrayBuffer()));
   });
   vi.stubGlobal(
     'Image',
     class {
       src = '';
+      naturalWidth = 1;
+      naturalHeight = 1;
       decode(): Promise<void> {
         singles.push(this.src);
         return opts.failing?.has(this.src) ? Promise.reject(new Error('404')) : Promise.resolve();
@@ -66,7 +66,15 @@ function fakeBrowser(opts: { packFails?: boolean; failing?: Set<string> }) {
     },
   );
   const fonts = { add: () => fonts } as unknown as FontFaceSet;
-  return { fetched, singles, decoded, fonts };
+  return { fetched, singles, sheets: () => sheets, fonts };
+}
+
+/** The red of the pixel a picture is drawn from: which picture of the packs it is. */
+function redOf(loader: ResourceLoader, name: string): number {
+  const p = loader.pictures.get(name)!;
+  const sheet = p.source as unknown as ReturnType<typeof decodePng>;
+  expect([p.width, p.height]).toEqual([1, 1]);
+  return sheet.data[(p.y * sheet.width + p.x) * 4]!;
 }
 
 const PACKS = ['/assets/title.bin', '/assets/rest.bin'];
@@ -76,16 +84,19 @@ const needs = (...pictures: string[]): SceneNeeds => ({ pictures, families: new 
 describe('the resource loader', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it("takes the first scene's pictures from its pack alone, decoding only those asked for", async () => {
+  it("takes the first scene's pictures from its pack alone, decoding its sheet once, and draws each from its place in it", async () => {
     const b = fakeBrowser({});
     const loader = new ResourceLoader('/', b.fonts, PACKS);
     await Promise.all([loader.load(needs('a.png')), loader.load(needs('a.png'))]);
     expect(b.fetched).toEqual(['/assets/title.bin']);
-    expect(b.decoded).toEqual([0]);
-    // The rest of that pack is there already: no request, only its decoding.
+    expect(b.sheets()).toBe(1);
+    expect(redOf(loader, 'a.png')).toBe(0);
+    // The rest of that pack came with it: no request, no decoding.
     await loader.load(needs('b.png'));
     expect(b.fetched).toEqual(['/assets/title.bin']);
-    expect(b.decoded).toEqual([0, 1]);
+    expect(b.sheets()).toBe(1);
+    expect(redOf(loader, 'b.png')).toBe(1);
+    expect(loader.sources.get(loader.pictures.get('b.png')!.source)).toEqual({ address: '/assets/title.bin', pack: true });
   });
 
   it('fetches the next pack only for a picture the first does not hold, each pack once, and the single file for one in none', async () => {
@@ -95,8 +106,10 @@ describe('the resource loader', () => {
     await loader.load(needs('c.png', 'e.png'));
     expect(loader.has(needs('a.png', 'c.png', 'd.png', 'e.png'))).toBe(true);
     expect(b.fetched).toEqual(PACKS);
-    expect(b.decoded.sort()).toEqual([0, 2, 3]);
+    expect(b.sheets()).toBe(2);
+    expect(['a.png', 'c.png', 'd.png'].map((n) => redOf(loader, n))).toEqual([0, 2, 3]);
     expect(b.singles).toEqual(['/e.png']);
+    expect(loader.sources.get(loader.pictures.get('e.png')!.source)).toEqual({ address: '/e.png', pack: false });
   });
 
   it('fetches each picture on its own when the pack does not come, and tells each as it settles', async () => {

@@ -1,13 +1,20 @@
 import type { Manifest, ObjectDef, SceneLayout } from '../engine';
 import { resourceUrl } from '../engine';
+import type { Picture } from '../render/picture';
 import { readPack, type PackedPicture } from './picturePack';
 
-/** A pack's pictures in one PNG, decoded once for all of them. */
+/** A pack that has arrived: its pictures in one PNG, decoded once for all of them when a first one is asked for. */
 interface Sheet {
+  /** The pack's place in the order. */
+  readonly n: number;
   readonly png: Uint8Array<ArrayBuffer>;
-  decoded: Promise<ImageBitmap> | null;
-  /** Its pictures not cut out yet. */
-  left: number;
+  readonly pictures: readonly PackedPicture[];
+}
+
+/** Where a source the pictures are drawn from came from: a pack's address, or a picture's own file. */
+export interface SourceAddress {
+  readonly address: string;
+  readonly pack: boolean;
 }
 
 /** What a scene draws with: its pictures by resource name and its font faces by family. */
@@ -55,21 +62,23 @@ export function unionOf(needs: Iterable<SceneNeeds>): SceneNeeds {
 /**
  * Loads pictures and font faces as scenes come to need them, each once. The pictures come in packs when there
  * are some (picturePack.ts): the packs are fetched in their order, each whole and once, until every picture
- * asked for has been found, and only the pictures asked for are cut out of their sheet (the rest wait in it
- * for a scene that draws them). The font faces come one by one, so the first scene starts as soon as its own
- * have arrived and the rest follow behind it. A resource that fails to load (a picture no pack could give is
- * then fetched on its own) is left out, its sprite not drawn, and tried again the next time a scene needs it,
- * so a bad connection never stops the game.
+ * asked for has been found, and a pack's sheet is decoded when a first picture of it is asked for; its
+ * pictures are then drawn from where they lie in it, with nothing cut out. The font faces come one by one, so
+ * the first scene starts as soon as its own have arrived and the rest follow behind it. A resource that fails
+ * to load (a picture no pack could give is then fetched on its own) is left out, its sprite not drawn, and
+ * tried again the next time a scene needs it, so a bad connection never stops the game.
  */
 export class ResourceLoader {
   /** Decoded pictures by resource name; the renderer reads this map as it fills. */
-  readonly pictures = new Map<string, CanvasImageSource>();
+  readonly pictures = new Map<string, Picture>();
   /** The pictures a pack says have no translucent pixel. */
   readonly opaque = new Set<string>();
+  /** Where each decoded source came from, for a recording of the drawing to fetch it again. */
+  readonly sources = new Map<CanvasImageSource, SourceAddress>();
   private readonly faces = new Set<string>();
   private readonly inFlight = new Map<string, Promise<void>>();
-  /** Pictures whose pack has arrived and that are not cut out yet, by name. */
-  private readonly packed = new Map<string, { readonly sheet: Sheet; readonly at: PackedPicture }>();
+  /** Pictures whose pack has arrived and whose sheet is not decoded yet, by name. */
+  private readonly packed = new Map<string, Sheet>();
   private readonly fetched = new Set<number>();
 
   constructor(
@@ -105,45 +114,36 @@ export class ResourceLoader {
     return job;
   }
 
-  /** Fetches packs in order while some picture asked for is in none fetched yet, then decodes those they hold. */
+  /** Fetches packs in order while some picture asked for is in none fetched yet, then decodes the sheets holding them. */
   private async fromPacks(wanted: readonly string[]): Promise<void> {
     for (let n = 0; n < this.packs.length; n++) {
       if (wanted.every((p) => this.pictures.has(p) || this.packed.has(p))) break;
       if (!this.fetched.has(n)) await this.once(`pack ${n}`, () => this.pack(n)).catch(() => {});
     }
-    await Promise.allSettled(wanted.filter((p) => this.packed.has(p)).map((p) => this.once(`decode ${p}`, () => this.decode(p))));
+    const sheets = new Set(wanted.flatMap((p) => this.packed.get(p) ?? []));
+    await Promise.allSettled([...sheets].map((sheet) => this.once(`sheet ${sheet.n}`, () => this.decode(sheet))));
   }
 
-  /** A whole pack; its sheet is decoded once, when a first picture of it is asked for, and let go once all are cut out. */
   private async pack(n: number): Promise<void> {
     const res = await fetch(this.packs[n]!);
     if (!res.ok) throw new Error(`picture pack: HTTP ${res.status}`);
     const { pictures, png } = readPack(await res.arrayBuffer());
-    const sheet: Sheet = { png, decoded: null, left: 0 };
+    const sheet: Sheet = { n, png, pictures };
     for (const at of pictures) {
       if (at.opaque) this.opaque.add(at.name);
-      if (this.pictures.has(at.name)) continue;
-      this.packed.set(at.name, { sheet, at });
-      sheet.left++;
+      if (!this.pictures.has(at.name)) this.packed.set(at.name, sheet);
     }
     this.fetched.add(n);
   }
 
-  private async decode(name: string): Promise<void> {
-    const entry = this.packed.get(name);
-    if (!entry) return;
-    const { sheet, at } = entry;
-    sheet.decoded ??= createImageBitmap(new Blob([sheet.png], { type: 'image/png' }));
-    let bitmap: ImageBitmap;
-    try {
-      bitmap = await sheet.decoded;
-    } catch (e) {
-      sheet.decoded = null;
-      throw e;
+  private async decode(sheet: Sheet): Promise<void> {
+    const bitmap = await createImageBitmap(new Blob([sheet.png], { type: 'image/png' }));
+    this.sources.set(bitmap, { address: this.packs[sheet.n]!, pack: true });
+    for (const { name, x, y, width, height } of sheet.pictures) {
+      if (this.packed.get(name) !== sheet) continue;
+      this.pictures.set(name, { source: bitmap, x, y, width, height });
+      this.packed.delete(name);
     }
-    this.pictures.set(name, await createImageBitmap(bitmap, at.x, at.y, at.width, at.height));
-    this.packed.delete(name);
-    if (--sheet.left === 0) bitmap.close();
   }
 
   /** Each picture still missing, on its own; `done` is told for every one asked for. */
@@ -157,7 +157,8 @@ export class ResourceLoader {
     const img = new Image();
     img.src = resourceUrl(this.base, name);
     await img.decode();
-    this.pictures.set(name, img);
+    this.sources.set(img, { address: img.src, pack: false });
+    this.pictures.set(name, { source: img, x: 0, y: 0, width: img.naturalWidth, height: img.naturalHeight });
   }
 
   private async face(family: string, resource: string): Promise<void> {
