@@ -190,11 +190,9 @@ async function boot(): Promise<void> {
     if (!scene.begun) return;
     paint(renderer);
     if (watch) watch.drawOver(stage.over().view, performance.now());
-    if (drawn) {
-      const p = screen.placement;
-      bars.paint(ctx, p.view, p.width, p.height, scene, hold.held);
-      return;
-    }
+    const p = screen.placement;
+    bars.paint(ctx, p.view, p.width, p.height, scene, hold.held);
+    if (drawn) return;
     drawn = true;
     performance.mark(FIRST_FRAME_MARK);
     // The rest of the game loads once this frame is on screen, not before the page has shown it.
