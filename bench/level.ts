@@ -7,7 +7,7 @@ import { createHeadlessGame, type HeadlessGame } from '../src/app/headless';
 
 const WARM_UP_FRAMES = 60_000;
 const TIMED_FRAMES = 100_000;
-const FPS_BUDGET = 50_000;
+const FPS_BUDGET = 100_000;
 
 /** A collector we can call, so heap figures compare live data rather than garbage not yet swept. */
 function collector(): () => void {
