@@ -23,9 +23,11 @@ export const HERO_X = 75;
 const REACH = 200;
 /** How near the hero's x the grapple point turns it right round: a frame's slide at full speed. */
 const SPIN_WIDTH = 12;
+/** No turn makes the hero's box more than √2 times its half upright; this much covers any rounding. */
+const WIDEST_TURN = 1.5;
 const SLASH_AHEAD = 125;
 /** A flying titan comes from one of these, unseen, and flies to here. */
-const FLIGHT_STARTS = [1000, 3000] as const;
+export const FLIGHT_STARTS: readonly [number, number] = [1000, 3000];
 const FLIGHT_END = -508;
 
 /** The slash as the player has seen it: the same picture for the titan's and the hero's. */
@@ -66,8 +68,8 @@ export interface Flight {
   /** Fractions of its box left and above its position. */
   readonly originX: number;
   readonly originY: number;
-  /** Where it came from, once it has been seen; until then it may be either. */
-  from: number | null;
+  /** Where it may have come from: either start until it has been seen, then the one it came from. */
+  readonly from: readonly number[];
 }
 
 /** The world as it stands at the frame about to run, and what the player has in mind. */
@@ -92,6 +94,8 @@ export interface Outcome {
   /** The first frame of the first cut, or Infinity. */
   firstCut: number;
   endY: number;
+  /** Given up once no more cuts could come, as not worth playing out: the rest is unknown. */
+  abandoned: boolean;
 }
 
 /** A tap in a plan: the frame it is made on, and where in the scene it lands (the hero swings to its height). */
@@ -110,41 +114,73 @@ const hit = (cx: number, cy: number, e: number, l: number, t: number, r: number,
 
 /**
  * Plays a plan forward from the situation for `frames` frames: taps as given, nothing else touched.
- * Danger is judged with `margin` pixels to spare around the hero, cuts with none.
+ * Danger is judged with `margin` pixels to spare around the hero, cuts with none. The first frame after
+ * which no more cuts can come (at once, when there is no titan), `worthFinishing` is asked whether the
+ * plan, with the cuts it has made, can still turn out well enough to play it out; if not it is abandoned.
  */
-export function forecast(s: Situation, taps: readonly PlannedTap[], frames: number, margin: number, out: Outcome): Outcome {
-  let y = s.y;
-  let speed = s.speed;
+export function forecast(
+  s: Situation,
+  taps: readonly PlannedTap[],
+  frames: number,
+  margin: number,
+  out: Outcome,
+  worthFinishing: (cutsSoFar: Outcome) => boolean,
+): Outcome {
+  // The loop reads local numbers only, each made one with a leading +. V8 cannot tell that a module's
+  // constant or an object's field is a number, and would box every value one meets in the loop: the
+  // forecast ran at less than half the speed.
+  const heroX = +HERO_X, landedY = +LANDED_Y, groundY = +GROUND_Y, spinWidth = +SPIN_WIDTH, frameS = +FRAME_S;
+  const swingFrames = +SWING_FRAMES, fallFrames = +FALL_FRAMES, flightFrames = +FLIGHT_FRAMES;
+  const swingSpeed = +SWING_SPEED, fallSpeed = +FALL_SPEED, walkSpeed = +WALK_SPEED;
+  const reach2 = REACH * REACH, slashAhead = +SLASH_AHEAD, slashHalfW = +SLASH_HALF_W, slashHalfH = +SLASH_HALF_H;
+
+  const first = +s.frame, half = +s.half;
+  let y = +s.y;
+  let speed = +s.speed;
   let onGround = s.onGround;
   // The hero's tween as plain numbers: none, a swing or a fall.
   let kind = s.swing ? (s.swing.falling ? FALL : SWING) : NONE;
-  let start = s.swing?.start ?? 0, from = s.swing?.from ?? 0, to = s.swing?.to ?? 0;
-  let tx = s.target.x, ty = s.target.y;
+  let start = +(s.swing?.start ?? 0), from = +(s.swing?.from ?? 0), to = +(s.swing?.to ?? 0);
+  let tx = +s.target.x, ty = +s.target.y;
+  let tapIndex = 0;
+  let nextTapAt = taps.length > 0 ? +taps[0]!.at : -1;
+  let releaseAt = -1, releaseY = 0, releaseX = 0;
+
   const titan = s.titan;
-  let titanX = titan ? titan.x : 0;
+  let titanX = titan ? +titan.x : 0;
   // The titan's centre and body, from its left edge.
   const halfW = titan ? titan.width / 2 : 0, tcy = titan ? titan.y + titan.height / 2 : 0;
   const bodyL = titan ? titan.width * titan.body.left : 0, bodyR = titan ? titan.width * titan.body.right : 0;
   const bodyT = titan ? titan.y + titan.height * titan.body.top : 0, bodyB = titan ? titan.y + titan.height * titan.body.bottom : 0;
-  let slashX = s.slash ? s.slash.cx : NaN, slashY = s.slash ? s.slash.cy : NaN;
-  let touching = false;
-  let tapIndex = 0;
-  let releaseAt = -1, releaseY = 0, releaseX = 0;
-  out.struck = Infinity;
-  out.cuts = 0;
-  out.firstCut = Infinity;
+  // Where the titan's body is left behind by more than the hero's widest turn: then it can be cut no more.
+  const behind = heroX - (half * WIDEST_TURN - 1);
+  let slashX = s.slash ? +s.slash.cx : NaN, slashY = s.slash ? +s.slash.cy : NaN;
 
-  for (let j = 0; j < frames; j++) {
-    const f = s.frame + j;
+  // The flying titan's band of heights, and the starts it may have come from.
+  const fl = s.flight;
+  const flStart = fl ? +fl.start : 0, flTop = fl ? fl.y - fl.height * fl.originY : 0, flBottom = fl ? flTop + fl.height : 0;
+  const flLeftOf = fl ? fl.width * fl.originX : 0, flWidth = fl ? +fl.width : 0;
+  const nearStart = +FLIGHT_STARTS[0], farStart = +FLIGHT_STARTS[1], flightEnd = +FLIGHT_END;
+  const fromNear = fl !== null && fl.from.includes(nearStart), fromFar = fl !== null && fl.from.includes(farStart);
+
+  let touching = false;
+  let cuts = 0, firstCut = Infinity, struck = Infinity;
+  out.cuts = cuts;
+  out.firstCut = firstCut;
+  let cutsOver = titan === null;
+  let abandoned = cutsOver && !worthFinishing(out);
+
+  for (let j = 0; j < frames && !abandoned; j++) {
+    const f = first + j;
     // Tweens advance first.
     if (kind !== NONE) {
-      const n = kind === FALL ? FALL_FRAMES : SWING_FRAMES;
+      const n = kind === FALL ? fallFrames : swingFrames;
       const e = (kind === FALL ? FALL_CURVE : SWING_CURVE)[Math.min(n, Math.max(0, f - start))]!;
       y = from + (to - from) * e;
     }
     // A tap is held on its frame and released on the next.
     if (f === releaseAt) {
-      speed = SWING_SPEED;
+      speed = swingSpeed;
       kind = SWING;
       start = f;
       from = y;
@@ -152,86 +188,94 @@ export function forecast(s: Situation, taps: readonly PlannedTap[], frames: numb
       tx = releaseX;
       ty = releaseY;
     }
-    const tap = taps[tapIndex];
-    if (tap && tap.at === f) {
+    if (f === nextTapAt) {
+      const tap = taps[tapIndex++]!;
       releaseAt = f + 1;
-      releaseY = tap.y;
-      releaseX = tap.x;
-      tapIndex++;
+      releaseY = +tap.y;
+      releaseX = +tap.x;
+      nextTapAt = tapIndex < taps.length ? +taps[tapIndex]!.at : -1;
     }
-    const grounded = y >= LANDED_Y;
+    const grounded = y >= landedY;
     // A swing that ends in the air turns into a fall; one that ends on the ground is simply over.
-    if (kind === SWING && f - start >= SWING_FRAMES) {
+    if (kind === SWING && f - start >= swingFrames) {
       if (grounded) kind = NONE;
       else {
         kind = FALL;
         start = f;
         from = y;
-        to = GROUND_Y;
-        speed = FALL_SPEED;
+        to = groundY;
+        speed = fallSpeed;
       }
-    } else if (kind === FALL && f - start >= FALL_FRAMES) kind = NONE;
+    } else if (kind === FALL && f - start >= fallFrames) kind = NONE;
     if (grounded && !onGround) {
-      speed = WALK_SPEED;
-      tx = HERO_X;
+      speed = walkSpeed;
+      tx = heroX;
       ty = y;
     }
     onGround = grounded;
 
     // The hero's box, turned toward the grapple point while in the air.
-    let e = s.half;
+    let e = half;
     if (!grounded) {
-      const dx = Math.abs(tx - HERO_X), dy = Math.abs(ty - y);
+      const dx = Math.abs(tx - heroX), dy = Math.abs(ty - y);
       // As the grapple point passes by, the hero spins round to keep facing it: any turn may show.
-      if (dx < SPIN_WIDTH) e = s.half * Math.SQRT2;
-      else e = (s.half * (dx + dy)) / Math.sqrt(dx * dx + dy * dy);
+      if (dx < spinWidth) e = half * Math.SQRT2;
+      else e = (half * (dx + dy)) / Math.sqrt(dx * dx + dy * dy);
     }
 
     if (titan) {
       const tcx = titanX + halfW;
-      const ddx = tcx - HERO_X, ddy = tcy - y;
-      if (ddx * ddx + ddy * ddy <= REACH * REACH) {
-        slashX = tcx - SLASH_AHEAD;
+      const ddx = tcx - heroX, ddy = tcy - y;
+      if (ddx * ddx + ddy * ddy <= reach2) {
+        slashX = tcx - slashAhead;
         slashY = tcy;
       }
-      const touches = hit(HERO_X, y, e - 1, titanX + bodyL, bodyT, titanX + bodyR, bodyB);
+      const touches = hit(heroX, y, e - 1, titanX + bodyL, bodyT, titanX + bodyR, bodyB);
       if (touches && !touching) {
-        out.cuts++;
-        if (out.firstCut === Infinity) out.firstCut = j;
+        cuts++;
+        if (firstCut === Infinity) firstCut = j;
       }
       touching = touches;
+      // The world only ever slides left, so a titan once behind stays behind.
+      if (!cutsOver && speed >= 0 && titanX + bodyR < behind) {
+        cutsOver = true;
+        out.cuts = cuts;
+        out.firstCut = firstCut;
+        abandoned = !worthFinishing(out);
+        if (abandoned) break;
+      }
     }
     const em = e + margin;
-    if (!Number.isNaN(slashX) && hit(HERO_X, y, em, slashX - SLASH_HALF_W, slashY - SLASH_HALF_H, slashX + SLASH_HALF_W, slashY + SLASH_HALF_H)) {
-      out.struck = j;
+    if (!Number.isNaN(slashX) && hit(heroX, y, em, slashX - slashHalfW, slashY - slashHalfH, slashX + slashHalfW, slashY + slashHalfH)) {
+      struck = j;
       break;
     }
-    const fl = s.flight;
-    if (fl && f - fl.start <= FLIGHT_FRAMES && struckByFlight(fl, f, y, em)) {
-      out.struck = j;
-      break;
+    if (fl) {
+      // The flying titan is worked out in full every frame, on either way it may have come, though most frames need
+      // less: so V8 meets all of it on the first flight at once, and recompiles the forecast once, not bit by bit.
+      const along = FLIGHT_CURVE[Math.min(flightFrames, Math.max(0, f - flStart))]!;
+      const nearLeft = nearStart + (flightEnd - nearStart) * along - flLeftOf, farLeft = farStart + (flightEnd - farStart) * along - flLeftOf;
+      const nearHits = hit(heroX, y, em, nearLeft, flTop, nearLeft + flWidth, flBottom), farHits = hit(heroX, y, em, farLeft, flTop, farLeft + flWidth, flBottom);
+      if (f - flStart <= flightFrames && ((fromNear && nearHits) || (fromFar && farHits))) {
+        struck = j;
+        break;
+      }
     }
-    titanX -= speed * FRAME_S;
-    tx -= speed * FRAME_S;
+    titanX -= speed * frameS;
+    tx -= speed * frameS;
   }
+  out.struck = struck;
+  out.cuts = cuts;
+  out.firstCut = firstCut;
   out.endY = y;
+  out.abandoned = abandoned;
   return out;
 }
 
-function struckByFlight(fl: Flight, f: number, y: number, e: number): boolean {
-  const top = fl.y - fl.height * fl.originY;
-  if (y + e < top || y - e > top + fl.height) return false;
-  for (const from of FLIGHT_STARTS) {
-    if (fl.from !== null && fl.from !== from) continue;
-    const left = flightX(fl, from, f) - fl.width * fl.originX;
-    if (HERO_X + e >= left && HERO_X - e <= left + fl.width) return true;
-  }
-  return false;
-}
-
-/** The flight start nearer to where the flying titan is seen now. */
-export function recogniseFlight(f: Flight, seenLeft: number, frame: number): number {
+/** The flight as the flying titan is first seen: come from the start nearer to where it is seen now. */
+export function recogniseFlight(f: Flight, seenLeft: number, frame: number): Flight {
   const [a, b] = FLIGHT_STARTS;
   const off = (from: number): number => Math.abs(flightX(f, from, frame) - f.width * f.originX - seenLeft);
-  return off(a) <= off(b) ? a : b;
+  // A new flight rather than a changed one: a forecast compiled for flights that never change stays compiled.
+  return { start: f.start, y: f.y, width: f.width, height: f.height, originX: f.originX, originY: f.originY, from: [off(a) <= off(b) ? a : b] };
 }

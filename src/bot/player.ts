@@ -1,5 +1,5 @@
 import type { HeadlessGame } from '../app/headless';
-import { FLIGHT_FRAMES, FRAME_S, forecast, GROUND_Y, HERO_X, recogniseFlight, SWING_FRAMES, type Flight, type Outcome, type PlannedTap, type Situation, type Swing } from './forecast';
+import { FLIGHT_FRAMES, FLIGHT_STARTS, FRAME_S, forecast, GROUND_Y, HERO_X, recogniseFlight, SWING_FRAMES, type Flight, type Outcome, type PlannedTap, type Situation, type Swing } from './forecast';
 import { TITAN_SIZES } from '../scenes/level/titanSizes';
 import { CAMERA_X, SCREEN_HEIGHT } from '../platform/engine';
 import { FLYER_ORIGIN, look, screenY, TITAN_BODY, type Sight } from './sight';
@@ -60,6 +60,23 @@ function nextZoom(zoom: number, high: boolean): number {
   return zoom < 0.8925 ? zoom + 0.005 : zoom;
 }
 
+/** What a foreseen outcome is worth: a strike is worst, the later the better; then cuts, the sooner the better; then ending near home, with few taps. */
+function worth(o: Outcome, busy: boolean, taps: number): number {
+  if (o.struck !== Infinity) return -1e6 + o.struck * 1000;
+  return o.cuts * 1e4 - (o.cuts > 0 ? o.firstCut * 10 : 0) - Math.abs(o.endY - HOME_Y) * (busy ? 1 : 5) - taps * 20;
+}
+
+/** The most a move can still be worth once all its cuts are made: struck on the last frame foreseen, or never struck and home at the end. */
+function bestHope(cuts: Outcome, busy: boolean, taps: number): number {
+  hope.cuts = cuts.cuts;
+  hope.firstCut = cuts.firstCut;
+  hope.struck = HORIZON - 1;
+  const struckLast = worth(hope, busy, taps);
+  hope.struck = Infinity;
+  return Math.max(struckLast, worth(hope, busy, taps));
+}
+const hope: Outcome = { struck: Infinity, cuts: 0, firstCut: Infinity, endY: HOME_Y, abandoned: false };
+
 interface Move {
   readonly taps: PlannedTap[];
   score: number;
@@ -84,7 +101,7 @@ export function createPlayer(g: HeadlessGame): Player {
    */
   let titanX = FIRST_TITAN_X;
   let titanKinds: readonly TitanKind[] = [FIRST_TITAN];
-  const outcome: Outcome = { struck: Infinity, cuts: 0, firstCut: Infinity, endY: 0 };
+  const outcome: Outcome = { struck: Infinity, cuts: 0, firstCut: Infinity, endY: 0, abandoned: false };
 
   /** What the screen shows, folded into what the player keeps in mind. */
   function remember(sight: Sight): void {
@@ -122,11 +139,11 @@ export function createPlayer(g: HeadlessGame): Player {
     if (sight.slash) slash = { cx: (sight.slash.left + sight.slash.right) / 2, cy: (sight.slash.top + sight.slash.bottom) / 2 };
     if (sight.alert && !alertWasOn) {
       const a = g.instances('Abnormal')[0];
-      if (a) flight = { start: frame - 1, y: hero.y, width: a.width, height: a.height, originX: FLYER_ORIGIN.x, originY: FLYER_ORIGIN.y, from: null };
+      if (a) flight = { start: frame - 1, y: hero.y, width: a.width, height: a.height, originX: FLYER_ORIGIN.x, originY: FLYER_ORIGIN.y, from: FLIGHT_STARTS };
     }
     alertWasOn = sight.alert;
     if (flight && frame - flight.start > FLIGHT_FRAMES) flight = null;
-    if (flight && sight.flyer && flight.from === null) flight.from = recogniseFlight(flight, sight.flyer.left, frame - 1);
+    if (flight && sight.flyer && flight.from.length > 1) flight = recogniseFlight(flight, sight.flyer.left, frame - 1);
   }
 
   function situation(sight: Sight, kind: TitanKind | null): Situation {
@@ -150,19 +167,24 @@ export function createPlayer(g: HeadlessGame): Player {
     return out;
   }
 
-  /** A move is as good as it turns out against the worst of the titans that may be coming; one already worse than `bar` is let go. */
+  /**
+   * A move is as good as it turns out against the worst of the titans that may be coming. One that is
+   * already no better than `bar`, or can no longer be once its cuts are made, is let go unfinished.
+   */
   function judge(situations: readonly Situation[], move: Move, busy: boolean, bar: number): void {
+    judging.busy = busy;
+    judging.taps = move.taps.length;
+    judging.bar = bar;
     move.score = Infinity;
     for (const s of situations) {
       if (move.score <= bar) return;
-      const o = forecast(s, move.taps, HORIZON, MARGIN, outcome);
-      const score =
-        o.struck !== Infinity
-          ? -1e6 + o.struck * 1000
-          : o.cuts * 1e4 - (o.cuts > 0 ? o.firstCut * 10 : 0) - Math.abs(o.endY - HOME_Y) * (busy ? 1 : 5) - move.taps.length * 20;
-      move.score = Math.min(move.score, score);
+      const o = forecast(s, move.taps, HORIZON, MARGIN, outcome, hopeful);
+      move.score = o.abandoned ? -Infinity : Math.min(move.score, worth(o, busy, judging.taps));
     }
   }
+  /** The move being judged, as its forecast asks whether it is still worth finishing (made once: a closure a move would cost). */
+  const judging = { busy: false, taps: 0, bar: -Infinity };
+  const hopeful = (cuts: Outcome): boolean => bestHope(cuts, judging.busy, judging.taps) > judging.bar;
 
   /** A titan that shows, or is about to: the moments that want the most care. */
   function titanClose(sight: Sight): boolean {

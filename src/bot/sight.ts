@@ -83,27 +83,42 @@ const boxOf = (v: InstanceView, originX: number, originY: number): Box => {
 
 export const overlaps = (a: Box, b: Box): boolean => a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
 
+/** A picture of the hero's, with its origin and centre in picture pixels: the same every frame it is shown. */
+interface HeroPicture {
+  readonly width: number;
+  readonly height: number;
+  readonly origin: Corner;
+  readonly centre: Corner;
+}
+const heroPictures = new Map<string, HeroPicture>();
+
+function heroPicture(animationName: string): HeroPicture {
+  let p = heroPictures.get(animationName);
+  if (!p) {
+    const anim = animation(Hero, animationName);
+    const pic = manifest.images[anim.frames[0]!]!;
+    p = { width: pic.width, height: pic.height, origin: pointOf(anim, anim.origin), centre: pointOf(anim, anim.centre) };
+    heroPictures.set(animationName, p);
+  }
+  return p;
+}
+
+/** A corner (x, y) of a picture turned about its centre (cx, cy). */
+function turned(x: number, y: number, cx: number, cy: number, cos: number, sin: number): Corner {
+  return { x: cx + (x - cx) * cos - (y - cy) * sin, y: cy + (x - cx) * sin + (y - cy) * cos };
+}
+
 /** The hero's picture turned about its centre, as the game tests it against everything. */
 export function heroShape(h: InstanceView): Sight['hero'] {
-  const anim = animation(Hero, h.animation);
-  const pic = manifest.images[anim.frames[0]!]!;
+  const pic = heroPicture(h.animation);
   const sx = h.width / pic.width, sy = h.height / pic.height;
-  const origin = pointOf(anim, anim.origin), centre = pointOf(anim, anim.centre);
-  const left = h.x - origin.x * sx, top = h.y - origin.y * sy;
-  const centreX = left + centre.x * sx, centreY = top + centre.y * sy;
+  const left = h.x - pic.origin.x * sx, top = h.y - pic.origin.y * sy;
+  const centreX = left + pic.centre.x * sx, centreY = top + pic.centre.y * sy;
   const cos = Math.cos((h.angle * Math.PI) / 180), sin = Math.sin((h.angle * Math.PI) / 180);
-  const corners = [
-    [left, top],
-    [left + h.width, top],
-    [left + h.width, top + h.height],
-    [left, top + h.height],
-  ].map(([x, y]) => ({
-    x: centreX + (x! - centreX) * cos - (y! - centreY) * sin,
-    y: centreY + (x! - centreX) * sin + (y! - centreY) * cos,
-  }));
-  const xs = corners.map((c) => c.x), ys = corners.map((c) => c.y);
-  const box = { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
-  return { y: h.y, half: h.width / 2, centreX, centreY, corners, box, onGround: box.bottom >= GROUND_TOUCH };
+  const a = turned(left, top, centreX, centreY, cos, sin), b = turned(left + h.width, top, centreX, centreY, cos, sin);
+  const c = turned(left + h.width, top + h.height, centreX, centreY, cos, sin), d = turned(left, top + h.height, centreX, centreY, cos, sin);
+  const box = { left: Math.min(a.x, b.x, c.x, d.x), top: Math.min(a.y, b.y, c.y, d.y), right: Math.max(a.x, b.x, c.x, d.x), bottom: Math.max(a.y, b.y, c.y, d.y) };
+  return { y: h.y, half: h.width / 2, centreX, centreY, corners: [a, b, c, d], box, onGround: box.bottom >= GROUND_TOUCH };
 }
 
 /** Where a height of the scene lies on the screen, through the camera at a zoom: where to tap for it. */

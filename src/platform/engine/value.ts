@@ -46,6 +46,9 @@ export class VarStore<V extends string = string> {
   }
 
   snapshot(): Record<string, Value> {
-    return Object.fromEntries(this.values);
+    // The same object as Object.fromEntries would make, without its slow walk through a Map.
+    const out: Record<string, Value> = {};
+    for (const [k, v] of this.values) out[k] = v;
+    return out;
   }
 }
