@@ -81,6 +81,28 @@ describe('sprites', () => {
     expect(drawn.map((c) => (apply(c.m, 0, 0).x - VIEW.x) / VIEW.scale)).toEqual([2, 1, 3, 4]);
     expect(drawn[1]!.alpha).toBeCloseTo(0.2);
   });
+
+  // The box picture is 10 × 20 from its top-left corner; the picture is 480 × 854.
+  it.each<[string, PlacedInstance, number, boolean]>([
+    ['wholly left of the picture', at(-10.5, 70), 0, false],
+    ['crossing its left edge', at(-9.5, 70), 0, true],
+    ['wholly right of it', at(480, 70), 0, false],
+    ['wholly below it', at(40, 854), 0, false],
+    ['off it as placed, but turned so that a corner reaches in', at(-12, 70), 90, true],
+    ['the same unturned: off it', at(-12, 70), 0, false],
+  ])('%s', (_, placed, angle, drawn) => {
+    const s = scene([placed]);
+    s.instances[0]!.angle = angle;
+    expect(render(s).of('drawImage')).toHaveLength(drawn ? 1 : 0);
+  });
+
+  it("on a strip one row deep, as the bars' edges are read, only what crosses that row is drawn", () => {
+    const s = scene([at(40, 5), at(40, -19.5), at(200, -30)]);
+    const stage = { ...fakeStage({ x: 0, y: 0, scale: 1 }), width: 480, height: 1 };
+    new Renderer(stage, pictures, testManifest).draw(s);
+    const drawn = stage.picture.of('drawImage');
+    expect(drawn.map((c) => apply(c.m, 0, 0).x)).toEqual([40]);
+  });
 });
 
 describe('texts', () => {

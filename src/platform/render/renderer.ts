@@ -161,7 +161,7 @@ export class Renderer {
     for (const i of order) {
       const def = i.def;
       if (def.kind === 'text' || def.kind === 'richtext') this.drawSharp(i, def, cam);
-      else {
+      else if (this.onStage(i, cam)) {
         const surface = this.surfaceFor(i, cam);
         if (this.background && surface === this.stage.ctx && !this.hides(i, cam)) this.drawBackground(scene);
         this.background = false;
@@ -180,6 +180,21 @@ export class Renderer {
     ctx.globalAlpha = 1;
     ctx.fillStyle = cssColor(scene.layout.background);
     ctx.fillRect(0, 0, SCREEN_WIDTH, SCREEN_HEIGHT);
+  }
+
+  /**
+   * Whether the instance's drawing can reach a pixel of the picture on this stage. What lies wholly off it is
+   * not drawn at all: a titan still far ahead, a backdrop panel gone by, and on the bars' strips everything
+   * but what crosses the edge, so their look every few frames costs a few calls instead of a whole frame's.
+   */
+  private onStage(i: Instance, cam: Camera): boolean {
+    const box = drawnBox(i, cam, this.stage.view, this.box);
+    const v = this.stage.view;
+    const x0 = Math.max(0, v.x);
+    const y0 = Math.max(0, v.y);
+    const x1 = Math.min(this.stage.width, v.x + SCREEN_WIDTH * v.scale);
+    const y1 = Math.min(this.stage.height, v.y + SCREEN_HEIGHT * v.scale);
+    return box.x0 < x1 && box.x1 > x0 && box.y0 < y1 && box.y1 > y0;
   }
 
   /** An opaque picture, unturned and unfaded, over the whole picture: under it, nothing shows. */
