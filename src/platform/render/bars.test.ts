@@ -76,6 +76,20 @@ describe('the letterbox bars', () => {
     expect(looks()).toBe(4);
   });
 
+  it('paints the bars again only when their colours or their place change: no frame draws over them', () => {
+    let top = edge(480, [SKY, 1]);
+    const painter = new LetterboxBars((e) => (e === 'top' ? top : edge(480, [SKIN, 1])));
+    const canvas = fakeCanvas();
+    const fills = (): number => canvas.of('fillRect').length;
+    for (let i = 0; i < 12; i++) painter.paint(canvas.ctx, VIEW, 1170, 2532, title, false);
+    expect(fills()).toBe(2);
+    top = edge(480, [SKIN, 1]);
+    for (let i = 0; i < 10; i++) painter.paint(canvas.ctx, VIEW, 1170, 2532, title, false);
+    expect(fills()).toBe(4);
+    painter.paint(canvas.ctx, { ...VIEW, y: VIEW.y + 3 }, 1170, 2532, title, false);
+    expect(fills()).toBe(6);
+  });
+
   it.each([
     ['top', 0],
     ['bottom', 853],

@@ -106,6 +106,8 @@ export class LetterboxBars {
   private key = -1;
   private lastView = '';
   private sinceLook = 0;
+  /** The view and colours the bars were last painted with. */
+  private painted = '';
 
   constructor(private readonly read: EdgeReader) {}
 
@@ -125,6 +127,10 @@ export class LetterboxBars {
       this.lastView = viewKey;
       this.sinceLook = 0;
     }
+    // The bars lie outside the picture, where no frame draws: what is painted there stays until it changes.
+    const painted = `${viewKey}:${this.colours.join()}`;
+    if (painted === this.painted) return;
+    this.painted = painted;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     bars.forEach((b, i) => {
