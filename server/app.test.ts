@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signature } from '../src/services/score/sign';
 import type { AppOptions } from './app';
 import type { ScoreStore } from './store/store';
-import { get, KEY, MAX, type Running, start as startOn, staticGame, submitPath } from './testApp';
+import { get, KEY, MAX, roomInRateWindow, type Running, start as startOn, staticGame, submitPath } from './testApp';
 import { TEST_STORES, type TestStorePlace } from './testStores';
 
 const game = staticGame();
@@ -103,6 +103,7 @@ describe('the service around the scores', () => {
 
   it('limits each client\'s submissions per minute, refused ones included, and stores nothing past the limit', async () => {
     s = await start(await place.open(), { rateLimitPerMinute: 3 });
+    await roomInRateWindow(2_000);
     await get(s.base, submitPath('ONE', 1));
     await get(s.base, submitPath('bad', 1));
     await get(s.base, submitPath('TWO', 2));
@@ -127,6 +128,7 @@ describe('the service around the scores', () => {
     ],
   ])('%s', async (_label, trustProxy, forwarded, statuses) => {
     s = await start(await place.open(), { rateLimitPerMinute: 1, trustProxy });
+    await roomInRateWindow(2_000);
     const from = (client: string, path: string) => fetch(s.base + path, { headers: { 'x-forwarded-for': client } });
     expect((await from('203.0.113.1', submitPath('ONE', 1))).status).toBe(200);
     expect([(await from(forwarded[0]!, submitPath('TWO', 2))).status, (await from(forwarded[1]!, submitPath('SIX', 3))).status]).toEqual(statuses);

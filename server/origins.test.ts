@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openSqliteStore } from './store/sqlite';
-import { type Running, start, staticGame, submitPath } from './testApp';
+import { roomInRateWindow, type Running, start, staticGame, submitPath } from './testApp';
 
 const game = staticGame();
 const GAME = 'https://game.example.com';
@@ -95,6 +95,7 @@ describe('run records from pages on other origins', () => {
   it('refuses a record another site\u2019s page sends, and limits each client\u2019s records', async () => {
     const post = (headers: Record<string, string>): Promise<number> =>
       fetch(`${verifying.base}/runs`, { method: 'POST', headers: { 'content-type': 'application/octet-stream', ...headers }, body: 'x' }).then((r) => r.status);
+    await roomInRateWindow(2_000);
     expect(await post({ origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' })).toBe(403);
     // Refused ones count: the second is the last this minute.
     expect([await post({}), await post({})]).toEqual([400, 429]);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Running, start, staticGame, submitPath } from './testApp';
+import { roomInRateWindow, type Running, start, staticGame, submitPath } from './testApp';
 import { TEST_STORES, type TestStorePlace } from './testStores';
 
 const game = staticGame();
@@ -21,6 +21,7 @@ describe('the submission limit', () => {
     place = await sqlite!.make();
     const s = await start(await place.open(), game.dir, { rateLimitPerMinute: 2, trustProxy: 'loopback' });
     running.push(s);
+    await roomInRateWindow(10_000);
     const statuses: number[] = [];
     for (let i = 0; i < 3; i++) statuses.push(await from(s, '203.0.113.7', submitPath('ACE', i + 1)));
     expect(statuses).toEqual([200, 200, 429]);
@@ -36,6 +37,7 @@ describe('the submission limit', () => {
     place = await postgres!.make();
     for (let i = 0; i < 3; i++) running.push(await start(await place.open(), game.dir, { rateLimitPerMinute: LIMIT, trustProxy: 'loopback' }));
     // One client, its submissions spread round-robin over the three instances.
+    await roomInRateWindow(5_000);
     const statuses: number[] = [];
     for (let i = 0; i < 3 * LIMIT; i++) statuses.push(await from(running[i % 3]!, '203.0.113.7', submitPath('ACE', i + 1)));
     expect(statuses.filter((st) => st === 200)).toHaveLength(LIMIT);

@@ -6,10 +6,20 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { signature } from '../src/services/score/sign';
 import { buildApp, type AppOptions } from './app';
+import { RATE_WINDOW_MS } from './limit/counter';
 import type { ScoreStore } from './store/store';
 
 export const KEY = 'TestKeyTestKeyTestKeyTestKey00';
 export const MAX = 5000;
+
+/**
+ * Counts start again on the minute, the service's clock and the database's alike: a test that counts a
+ * client's requests to its limit starts with at least `ms` of the window left, so none falls into the next.
+ */
+export async function roomInRateWindow(ms: number): Promise<void> {
+  const left = RATE_WINDOW_MS - (Date.now() % RATE_WINDOW_MS);
+  if (left < ms) await new Promise((resolve) => setTimeout(resolve, left + 100));
+}
 
 /** A small built game for the service to host, made before a file's tests and removed after them. */
 export function staticGame(): { readonly dir: string } {
