@@ -106,8 +106,8 @@ export class LetterboxBars {
   private key = -1;
   private lastView = '';
   private sinceLook = 0;
-  /** The view and colours the bars were last painted with. */
-  private painted = '';
+  /** The bars' colours or place changed since they were last painted. */
+  private unpainted = false;
 
   constructor(private readonly read: EdgeReader) {}
 
@@ -117,20 +117,21 @@ export class LetterboxBars {
     const key = pictureKey(scene, veiled);
     const viewKey = `${view.x},${view.y},${view.scale},${width},${height}`;
     if (scene !== this.scene || key !== this.key || viewKey !== this.lastView || ++this.sinceLook >= LOOK_EVERY) {
-      this.colours = bars.map((b) => {
+      const colours = bars.map((b) => {
         const px = this.read(b.edge);
         const c = px && plainColour(px);
         return c ? `rgb(${c[0]},${c[1]},${c[2]})` : null;
       });
+      // The bars lie outside the picture, where no frame draws: what is painted there stays until it changes.
+      if (viewKey !== this.lastView || colours.join() !== this.colours.join()) this.unpainted = true;
+      this.colours = colours;
       this.scene = scene;
       this.key = key;
       this.lastView = viewKey;
       this.sinceLook = 0;
     }
-    // The bars lie outside the picture, where no frame draws: what is painted there stays until it changes.
-    const painted = `${viewKey}:${this.colours.join()}`;
-    if (painted === this.painted) return;
-    this.painted = painted;
+    if (!this.unpainted) return;
+    this.unpainted = false;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     bars.forEach((b, i) => {
