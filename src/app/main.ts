@@ -162,6 +162,7 @@ async function boot(): Promise<void> {
     paint(stripRenderer);
     return stripStage.ctx.getImageData(0, 0, stripStage.width, stripStage.height).data;
   });
+  canvas.addEventListener('contextrestored', () => bars.repaint());
   let shown = game.scene;
   // A scene whose pictures are still on their way waits for them before its first frame is drawn.
   const arrived = (): void | Promise<void> => {

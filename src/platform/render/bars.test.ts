@@ -88,6 +88,10 @@ describe('the letterbox bars', () => {
     expect(fills()).toBe(4);
     painter.paint(canvas.ctx, { ...VIEW, y: VIEW.y + 3 }, 1170, 2532, title, false);
     expect(fills()).toBe(6);
+    // A canvas whose context the browser dropped comes back empty.
+    painter.repaint();
+    painter.paint(canvas.ctx, { ...VIEW, y: VIEW.y + 3 }, 1170, 2532, title, false);
+    expect(fills()).toBe(8);
   });
 
   it.each([

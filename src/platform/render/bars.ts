@@ -111,6 +111,11 @@ export class LetterboxBars {
 
   constructor(private readonly read: EdgeReader) {}
 
+  /** The surface lost what it held (a 2D context the browser dropped and gave back): paint the bars again. */
+  repaint(): void {
+    this.unpainted = true;
+  }
+
   paint(ctx: CanvasRenderingContext2D, view: View, width: number, height: number, scene: Scene, veiled: boolean): void {
     const bars = barsAround(view, width, height);
     if (bars.length === 0) return;
