@@ -167,7 +167,10 @@ export function forecast(
   let cuts = 0, firstCut = Infinity, struck = Infinity;
   out.cuts = cuts;
   out.firstCut = firstCut;
-  let cutsOver = titan === null;
+  // Nor can any come from a titan too far ahead to reach the hero's widest turn in the frames foreseen,
+  // were the world to slide at its fastest all the while.
+  const fastest = Math.max(speed, swingSpeed) * frameS;
+  let cutsOver = titan === null || titanX + bodyL - frames * fastest > heroX + (half * WIDEST_TURN + 1);
   let abandoned = cutsOver && !worthFinishing(out);
 
   for (let j = 0; j < frames && !abandoned; j++) {
@@ -270,6 +273,54 @@ export function forecast(
   out.endY = y;
   out.abandoned = abandoned;
   return out;
+}
+
+/**
+ * Where a plan leaves the hero after `frames` frames, as its forecast finds it, but worked out only on the
+ * frames where the hero's tween can change: a tap, its release, the end of a swing or a fall. Nothing in
+ * the world moves the hero, so the height is the same whatever the titans; knowing it before playing the
+ * world out tells a move that cannot win by where it ends as soon as its cuts are made.
+ */
+export function planEnd(s: Situation, taps: readonly PlannedTap[], frames: number): number {
+  const last = s.frame + frames - 1;
+  let y = s.y;
+  let kind = s.swing ? (s.swing.falling ? FALL : SWING) : NONE;
+  let start = s.swing?.start ?? 0, from = s.swing?.from ?? 0, to = s.swing?.to ?? 0;
+  let tapIndex = 0;
+  let releaseAt = -1, releaseY = 0;
+  for (let f = s.frame; ; ) {
+    if (kind !== NONE) {
+      const n = kind === FALL ? FALL_FRAMES : SWING_FRAMES;
+      y = from + (to - from) * (kind === FALL ? FALL_CURVE : SWING_CURVE)[Math.min(n, Math.max(0, f - start))]!;
+    }
+    if (f === releaseAt) {
+      kind = SWING;
+      start = f;
+      from = y;
+      to = releaseY;
+    }
+    const tap = taps[tapIndex];
+    if (tap && f === tap.at) {
+      releaseAt = f + 1;
+      releaseY = tap.y;
+      tapIndex++;
+    }
+    if (kind === SWING && f - start >= SWING_FRAMES) {
+      if (y >= LANDED_Y) kind = NONE;
+      else {
+        kind = FALL;
+        start = f;
+        from = y;
+        to = GROUND_Y;
+      }
+    } else if (kind === FALL && f - start >= FALL_FRAMES) kind = NONE;
+    if (f === last) return y;
+    let next = last;
+    if (releaseAt > f) next = Math.min(next, releaseAt);
+    if (tapIndex < taps.length) next = Math.min(next, taps[tapIndex]!.at);
+    if (kind !== NONE) next = Math.min(next, start + (kind === FALL ? FALL_FRAMES : SWING_FRAMES));
+    f = Math.max(next, f + 1);
+  }
 }
 
 /** The flight as the flying titan is first seen: come from the start nearer to where it is seen now. */
