@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { forecast, HERO_X, planEnd, type Outcome, type PlannedTap, type Situation, type Swing } from './forecast';
+import { forecast, HERO_X, planReach, type Outcome, type PlannedTap, type Situation, type Swing } from './forecast';
 import { TITAN_BODY } from './sight';
 
 const HORIZON = 120;
@@ -34,16 +34,24 @@ const outcome = (): Outcome => ({ struck: Infinity, cuts: 0, firstCut: Infinity,
 describe('a plan worked out ahead', () => {
   const cases = STANDS.flatMap(([stand, s]) => PLANS.map(([plan, taps]) => [stand, plan, s, taps] as const));
 
-  it.each(cases)('%s, %s: ends where the frame-by-frame forecast ends', (_stand, _plan, s, taps) => {
-    for (const frames of [1, 30, HORIZON]) expect(planEnd(s, taps, frames)).toBe(forecast(s, taps, frames, 8, outcome(), () => true).endY);
+  const playedOut = (s: Situation, taps: PlannedTap[], frames: number): Outcome => forecast(s, taps, frames, 8, outcome(), () => true, Infinity);
+
+  it.each(cases)('%s, %s: ends where the frame-by-frame forecast ends, and goes no lower than it', (_stand, _plan, s, taps) => {
+    const heights = Array.from({ length: HORIZON }, (_, j) => playedOut(s, taps, j + 1).endY);
+    for (const frames of [1, 30, HORIZON]) {
+      const reach = planReach(s, taps, frames, { endY: 0, lowestY: 0 });
+      expect(reach.endY).toBe(heights[frames - 1]);
+      expect(reach.lowestY).toBeGreaterThanOrEqual(Math.max(...heights.slice(0, frames)));
+    }
   });
 
   it.each(cases)('%s, %s: no cut comes after the forecast has called the cuts over', (_stand, _plan, s, taps) => {
     let calledOver = 0;
-    for (const x of [100, 300, 600, 900, 1200, 1500, 2000, 3000]) {
-      const titan = { x: HERO_X + x, y: 512, width: 189, height: 334, body: TITAN_BODY };
+    const { lowestY } = planReach(s, taps, HORIZON, { endY: 0, lowestY: 0 });
+    for (const [x, y] of [100, 300, 600, 900, 1200, 1500, 2000, 3000].flatMap((x) => [[x, 350], [x, 512], [x, 700]] as const)) {
+      const titan = { x: HERO_X + x, y, width: 189, height: 334, body: TITAN_BODY };
       let cutsWhenOver: number | null = null;
-      const o = forecast({ ...s, titan }, taps, HORIZON, 8, outcome(), (soFar) => ((cutsWhenOver = soFar.cuts), true));
+      const o = forecast({ ...s, titan }, taps, HORIZON, 8, outcome(), (soFar) => ((cutsWhenOver = soFar.cuts), true), lowestY);
       if (cutsWhenOver === null || o.struck !== Infinity) continue;
       calledOver++;
       expect(cutsWhenOver).toBe(o.cuts);

@@ -125,6 +125,7 @@ export function forecast(
   margin: number,
   out: Outcome,
   worthFinishing: (cutsSoFar: Outcome) => boolean,
+  lowestY: number,
 ): Outcome {
   // The loop reads local numbers only, each made one with a leading +. V8 cannot tell that a module's
   // constant or an object's field is a number, and would box every value one meets in the loop: the
@@ -168,9 +169,9 @@ export function forecast(
   out.cuts = cuts;
   out.firstCut = firstCut;
   // Nor can any come from a titan too far ahead to reach the hero's widest turn in the frames foreseen,
-  // were the world to slide at its fastest all the while.
+  // were the world to slide at its fastest all the while, nor from one whose body the hero stays above.
   const fastest = Math.max(speed, swingSpeed) * frameS;
-  let cutsOver = titan === null || titanX + bodyL - frames * fastest > heroX + (half * WIDEST_TURN + 1);
+  let cutsOver = titan === null || titanX + bodyL - frames * fastest > heroX + (half * WIDEST_TURN + 1) || lowestY + (half * WIDEST_TURN - 1) < bodyT;
   let abandoned = cutsOver && !worthFinishing(out);
 
   for (let j = 0; j < frames && !abandoned; j++) {
@@ -275,15 +276,27 @@ export function forecast(
   return out;
 }
 
+/** Where a plan takes the hero in the frames foreseen: where it ends, and the lowest it goes (the largest y). */
+export interface PlanReach {
+  endY: number;
+  lowestY: number;
+}
+
+/** The least and the most of each tween's easing: a tween's heights lie between these fractions of its way. */
+const spanOf = (c: Float64Array): readonly [number, number] => [Math.min(...c), Math.max(...c)];
+const SWING_SPAN = spanOf(SWING_CURVE);
+const FALL_SPAN = spanOf(FALL_CURVE);
+
 /**
- * Where a plan leaves the hero after `frames` frames, as its forecast finds it, but worked out only on the
- * frames where the hero's tween can change: a tap, its release, the end of a swing or a fall. Nothing in
- * the world moves the hero, so the height is the same whatever the titans; knowing it before playing the
- * world out tells a move that cannot win by where it ends as soon as its cuts are made.
+ * Where a plan takes the hero in `frames` frames, as its forecast finds it, but worked out only on the
+ * frames where the hero's tween can change: a tap, its release, the end of a swing or a fall; between them
+ * the hero keeps within its tween's span. Nothing in the world moves the hero, so this is the same
+ * whatever the titans: knowing it before playing the world out tells a move that cannot win by where it
+ * ends, or that stays above a titan's body, as soon as its cuts are made.
  */
-export function planEnd(s: Situation, taps: readonly PlannedTap[], frames: number): number {
+export function planReach(s: Situation, taps: readonly PlannedTap[], frames: number, out: PlanReach): PlanReach {
   const last = s.frame + frames - 1;
-  let y = s.y;
+  let y = s.y, lowest = -Infinity;
   let kind = s.swing ? (s.swing.falling ? FALL : SWING) : NONE;
   let start = s.swing?.start ?? 0, from = s.swing?.from ?? 0, to = s.swing?.to ?? 0;
   let tapIndex = 0;
@@ -293,6 +306,7 @@ export function planEnd(s: Situation, taps: readonly PlannedTap[], frames: numbe
       const n = kind === FALL ? FALL_FRAMES : SWING_FRAMES;
       y = from + (to - from) * (kind === FALL ? FALL_CURVE : SWING_CURVE)[Math.min(n, Math.max(0, f - start))]!;
     }
+    lowest = Math.max(lowest, y);
     if (f === releaseAt) {
       kind = SWING;
       start = f;
@@ -314,11 +328,19 @@ export function planEnd(s: Situation, taps: readonly PlannedTap[], frames: numbe
         to = GROUND_Y;
       }
     } else if (kind === FALL && f - start >= FALL_FRAMES) kind = NONE;
-    if (f === last) return y;
+    if (f === last) {
+      out.endY = y;
+      out.lowestY = lowest;
+      return out;
+    }
     let next = last;
     if (releaseAt > f) next = Math.min(next, releaseAt);
     if (tapIndex < taps.length) next = Math.min(next, taps[tapIndex]!.at);
-    if (kind !== NONE) next = Math.min(next, start + (kind === FALL ? FALL_FRAMES : SWING_FRAMES));
+    if (kind !== NONE) {
+      next = Math.min(next, start + (kind === FALL ? FALL_FRAMES : SWING_FRAMES));
+      const [least, most] = kind === FALL ? FALL_SPAN : SWING_SPAN;
+      lowest = Math.max(lowest, from + (to - from) * least, from + (to - from) * most);
+    }
     f = Math.max(next, f + 1);
   }
 }

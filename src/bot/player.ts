@@ -1,5 +1,5 @@
 import type { HeadlessGame } from '../app/headless';
-import { FLIGHT_FRAMES, FLIGHT_STARTS, FRAME_S, forecast, GROUND_Y, HERO_X, planEnd, recogniseFlight, SWING_FRAMES, type Flight, type Outcome, type PlannedTap, type Situation, type Swing } from './forecast';
+import { FLIGHT_FRAMES, FLIGHT_STARTS, FRAME_S, forecast, GROUND_Y, HERO_X, planReach, recogniseFlight, SWING_FRAMES, type Flight, type Outcome, type PlanReach, type PlannedTap, type Situation, type Swing } from './forecast';
 import { TITAN_SIZES } from '../scenes/level/titanSizes';
 import { CAMERA_X, SCREEN_HEIGHT } from '../platform/engine';
 import { FLYER_ORIGIN, look, screenY, TITAN_BODY, type Sight } from './sight';
@@ -179,18 +179,20 @@ export function createPlayer(g: HeadlessGame): Player {
     judging.taps = move.taps.length;
     judging.bar = bar;
     judging.winsTies = winsTies;
-    judging.endY = planEnd(situations[0]!, move.taps, HORIZON);
+    planReach(situations[0]!, move.taps, HORIZON, reach);
     move.score = Infinity;
     for (const s of situations) {
       if (!beats(move.score)) return;
-      const o = forecast(s, move.taps, HORIZON, MARGIN, outcome, hopeful);
+      const o = forecast(s, move.taps, HORIZON, MARGIN, outcome, hopeful, reach.lowestY);
       move.score = o.abandoned ? -Infinity : Math.min(move.score, worth(o, busy, judging.taps));
     }
   }
   /** The move being judged, as its forecast asks whether it is still worth finishing (made once: a closure a move would cost). */
-  const judging = { busy: false, taps: 0, bar: -Infinity, winsTies: false, endY: HOME_Y };
+  const judging = { busy: false, taps: 0, bar: -Infinity, winsTies: false };
+  /** Where the move being judged takes the hero. */
+  const reach: PlanReach = { endY: HOME_Y, lowestY: GROUND_Y };
   const beats = (score: number): boolean => score > judging.bar || (judging.winsTies && score === judging.bar);
-  const hopeful = (cuts: Outcome): boolean => beats(bestHope(cuts, judging.busy, judging.taps, judging.endY));
+  const hopeful = (cuts: Outcome): boolean => beats(bestHope(cuts, judging.busy, judging.taps, reach.endY));
 
   /** A titan that shows, or is about to: the moments that want the most care. */
   function titanClose(sight: Sight): boolean {
