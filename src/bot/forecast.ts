@@ -283,9 +283,8 @@ export interface PlanReach {
 }
 
 /** The least and the most of each tween's easing: a tween's heights lie between these fractions of its way. */
-const spanOf = (c: Float64Array): readonly [number, number] => [Math.min(...c), Math.max(...c)];
-const SWING_SPAN = spanOf(SWING_CURVE);
-const FALL_SPAN = spanOf(FALL_CURVE);
+const SWING_LEAST = Math.min(...SWING_CURVE), SWING_MOST = Math.max(...SWING_CURVE);
+const FALL_LEAST = Math.min(...FALL_CURVE), FALL_MOST = Math.max(...FALL_CURVE);
 
 /**
  * Where a plan takes the hero in `frames` frames, as its forecast finds it, but worked out only on the
@@ -295,15 +294,18 @@ const FALL_SPAN = spanOf(FALL_CURVE);
  * ends, or that stays above a titan's body, as soon as its cuts are made.
  */
 export function planReach(s: Situation, taps: readonly PlannedTap[], frames: number, out: PlanReach): PlanReach {
+  // Local numbers only, made one with a leading +, as in the forecast.
+  const swingFrames = +SWING_FRAMES, fallFrames = +FALL_FRAMES, landedY = +LANDED_Y, groundY = +GROUND_Y;
+  const swingLeast = +SWING_LEAST, swingMost = +SWING_MOST, fallLeast = +FALL_LEAST, fallMost = +FALL_MOST;
   const last = s.frame + frames - 1;
-  let y = s.y, lowest = -Infinity;
+  let y = +s.y, lowest = -Infinity;
   let kind = s.swing ? (s.swing.falling ? FALL : SWING) : NONE;
-  let start = s.swing?.start ?? 0, from = s.swing?.from ?? 0, to = s.swing?.to ?? 0;
+  let start = +(s.swing?.start ?? 0), from = +(s.swing?.from ?? 0), to = +(s.swing?.to ?? 0);
   let tapIndex = 0;
   let releaseAt = -1, releaseY = 0;
-  for (let f = s.frame; ; ) {
+  for (let f = +s.frame; ; ) {
     if (kind !== NONE) {
-      const n = kind === FALL ? FALL_FRAMES : SWING_FRAMES;
+      const n = kind === FALL ? fallFrames : swingFrames;
       y = from + (to - from) * (kind === FALL ? FALL_CURVE : SWING_CURVE)[Math.min(n, Math.max(0, f - start))]!;
     }
     lowest = Math.max(lowest, y);
@@ -316,18 +318,18 @@ export function planReach(s: Situation, taps: readonly PlannedTap[], frames: num
     const tap = taps[tapIndex];
     if (tap && f === tap.at) {
       releaseAt = f + 1;
-      releaseY = tap.y;
+      releaseY = +tap.y;
       tapIndex++;
     }
-    if (kind === SWING && f - start >= SWING_FRAMES) {
-      if (y >= LANDED_Y) kind = NONE;
+    if (kind === SWING && f - start >= swingFrames) {
+      if (y >= landedY) kind = NONE;
       else {
         kind = FALL;
         start = f;
         from = y;
-        to = GROUND_Y;
+        to = groundY;
       }
-    } else if (kind === FALL && f - start >= FALL_FRAMES) kind = NONE;
+    } else if (kind === FALL && f - start >= fallFrames) kind = NONE;
     if (f === last) {
       out.endY = y;
       out.lowestY = lowest;
@@ -335,11 +337,13 @@ export function planReach(s: Situation, taps: readonly PlannedTap[], frames: num
     }
     let next = last;
     if (releaseAt > f) next = Math.min(next, releaseAt);
-    if (tapIndex < taps.length) next = Math.min(next, taps[tapIndex]!.at);
-    if (kind !== NONE) {
-      next = Math.min(next, start + (kind === FALL ? FALL_FRAMES : SWING_FRAMES));
-      const [least, most] = kind === FALL ? FALL_SPAN : SWING_SPAN;
-      lowest = Math.max(lowest, from + (to - from) * least, from + (to - from) * most);
+    if (tapIndex < taps.length) next = Math.min(next, +taps[tapIndex]!.at);
+    if (kind === SWING) {
+      next = Math.min(next, start + swingFrames);
+      lowest = Math.max(lowest, from + (to - from) * swingLeast, from + (to - from) * swingMost);
+    } else if (kind === FALL) {
+      next = Math.min(next, start + fallFrames);
+      lowest = Math.max(lowest, from + (to - from) * fallLeast, from + (to - from) * fallMost);
     }
     f = Math.max(next, f + 1);
   }
