@@ -125,6 +125,7 @@ export function forecast(
   margin: number,
   out: Outcome,
   worthFinishing: (cutsSoFar: Outcome) => boolean,
+  lowestY: number,
 ): Outcome {
   // The loop reads local numbers only, each made one with a leading +. V8 cannot tell that a module's
   // constant or an object's field is a number, and would box every value one meets in the loop: the
@@ -167,7 +168,10 @@ export function forecast(
   let cuts = 0, firstCut = Infinity, struck = Infinity;
   out.cuts = cuts;
   out.firstCut = firstCut;
-  let cutsOver = titan === null;
+  // Nor can any come from a titan too far ahead to reach the hero's widest turn in the frames foreseen,
+  // were the world to slide at its fastest all the while, nor from one whose body the hero stays above.
+  const fastest = Math.max(speed, swingSpeed) * frameS;
+  let cutsOver = titan === null || titanX + bodyL - frames * fastest > heroX + (half * WIDEST_TURN + 1) || lowestY + (half * WIDEST_TURN - 1) < bodyT;
   let abandoned = cutsOver && !worthFinishing(out);
 
   for (let j = 0; j < frames && !abandoned; j++) {
@@ -270,6 +274,79 @@ export function forecast(
   out.endY = y;
   out.abandoned = abandoned;
   return out;
+}
+
+/** Where a plan takes the hero in the frames foreseen: where it ends, and the lowest it goes (the largest y). */
+export interface PlanReach {
+  endY: number;
+  lowestY: number;
+}
+
+/** The least and the most of each tween's easing: a tween's heights lie between these fractions of its way. */
+const SWING_LEAST = Math.min(...SWING_CURVE), SWING_MOST = Math.max(...SWING_CURVE);
+const FALL_LEAST = Math.min(...FALL_CURVE), FALL_MOST = Math.max(...FALL_CURVE);
+
+/**
+ * Where a plan takes the hero in `frames` frames, as its forecast finds it, but worked out only on the
+ * frames where the hero's tween can change: a tap, its release, the end of a swing or a fall; between them
+ * the hero keeps within its tween's span. Nothing in the world moves the hero, so this is the same
+ * whatever the titans: knowing it before playing the world out tells a move that cannot win by where it
+ * ends, or that stays above a titan's body, as soon as its cuts are made.
+ */
+export function planReach(s: Situation, taps: readonly PlannedTap[], frames: number, out: PlanReach): PlanReach {
+  // Local numbers only, made one with a leading +, as in the forecast.
+  const swingFrames = +SWING_FRAMES, fallFrames = +FALL_FRAMES, landedY = +LANDED_Y, groundY = +GROUND_Y;
+  const swingLeast = +SWING_LEAST, swingMost = +SWING_MOST, fallLeast = +FALL_LEAST, fallMost = +FALL_MOST;
+  const last = s.frame + frames - 1;
+  let y = +s.y, lowest = -Infinity;
+  let kind = s.swing ? (s.swing.falling ? FALL : SWING) : NONE;
+  let start = +(s.swing?.start ?? 0), from = +(s.swing?.from ?? 0), to = +(s.swing?.to ?? 0);
+  let tapIndex = 0;
+  let releaseAt = -1, releaseY = 0;
+  for (let f = +s.frame; ; ) {
+    if (kind !== NONE) {
+      const n = kind === FALL ? fallFrames : swingFrames;
+      y = from + (to - from) * (kind === FALL ? FALL_CURVE : SWING_CURVE)[Math.min(n, Math.max(0, f - start))]!;
+    }
+    lowest = Math.max(lowest, y);
+    if (f === releaseAt) {
+      kind = SWING;
+      start = f;
+      from = y;
+      to = releaseY;
+    }
+    const tap = taps[tapIndex];
+    if (tap && f === tap.at) {
+      releaseAt = f + 1;
+      releaseY = +tap.y;
+      tapIndex++;
+    }
+    if (kind === SWING && f - start >= swingFrames) {
+      if (y >= landedY) kind = NONE;
+      else {
+        kind = FALL;
+        start = f;
+        from = y;
+        to = groundY;
+      }
+    } else if (kind === FALL && f - start >= fallFrames) kind = NONE;
+    if (f === last) {
+      out.endY = y;
+      out.lowestY = lowest;
+      return out;
+    }
+    let next = last;
+    if (releaseAt > f) next = Math.min(next, releaseAt);
+    if (tapIndex < taps.length) next = Math.min(next, +taps[tapIndex]!.at);
+    if (kind === SWING) {
+      next = Math.min(next, start + swingFrames);
+      lowest = Math.max(lowest, from + (to - from) * swingLeast, from + (to - from) * swingMost);
+    } else if (kind === FALL) {
+      next = Math.min(next, start + fallFrames);
+      lowest = Math.max(lowest, from + (to - from) * fallLeast, from + (to - from) * fallMost);
+    }
+    f = Math.max(next, f + 1);
+  }
 }
 
 /** The flight as the flying titan is first seen: come from the start nearer to where it is seen now. */

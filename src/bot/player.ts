@@ -1,5 +1,5 @@
 import type { HeadlessGame } from '../app/headless';
-import { FLIGHT_FRAMES, FLIGHT_STARTS, FRAME_S, forecast, GROUND_Y, HERO_X, recogniseFlight, SWING_FRAMES, type Flight, type Outcome, type PlannedTap, type Situation, type Swing } from './forecast';
+import { FLIGHT_FRAMES, FLIGHT_STARTS, FRAME_S, forecast, GROUND_Y, HERO_X, planReach, recogniseFlight, SWING_FRAMES, type Flight, type Outcome, type PlanReach, type PlannedTap, type Situation, type Swing } from './forecast';
 import { TITAN_SIZES } from '../scenes/level/titanSizes';
 import { CAMERA_X, SCREEN_HEIGHT } from '../platform/engine';
 import { FLYER_ORIGIN, look, screenY, TITAN_BODY, type Sight } from './sight';
@@ -66,18 +66,18 @@ function worth(o: Outcome, busy: boolean, taps: number): number {
   return o.cuts * 1e4 - (o.cuts > 0 ? o.firstCut * 10 : 0) - Math.abs(o.endY - HOME_Y) * (busy ? 1 : 5) - taps * 20;
 }
 
-/** The most a move can still be worth once all its cuts are made: struck on the last frame foreseen, or never struck and home at the end. */
-function bestHope(cuts: Outcome, busy: boolean, taps: number): number {
+/** The most a move can still be worth once all its cuts are made: never struck (any strike is worth less), and ending where its plan ends. */
+function bestHope(cuts: Outcome, busy: boolean, taps: number, endY: number): number {
   hope.cuts = cuts.cuts;
   hope.firstCut = cuts.firstCut;
-  hope.struck = HORIZON - 1;
-  const struckLast = worth(hope, busy, taps);
-  hope.struck = Infinity;
-  return Math.max(struckLast, worth(hope, busy, taps));
+  hope.endY = endY;
+  return worth(hope, busy, taps);
 }
 const hope: Outcome = { struck: Infinity, cuts: 0, firstCut: Infinity, endY: HOME_Y, abandoned: false };
 
 interface Move {
+  /** Which move it is, the same from one look to the next: 0 to let go, 1 to hang on, a rung's height to swing there and hang, minus it to swing there and let go. */
+  readonly kind: number;
   readonly taps: PlannedTap[];
   score: number;
 }
@@ -101,6 +101,8 @@ export function createPlayer(g: HeadlessGame): Player {
    */
   let titanX = FIRST_TITAN_X;
   let titanKinds: readonly TitanKind[] = [FIRST_TITAN];
+  /** The kind of move made at the last think. */
+  let lastKind = 0;
   const outcome: Outcome = { struck: Infinity, cuts: 0, firstCut: Infinity, endY: 0, abandoned: false };
 
   /** What the screen shows, folded into what the player keeps in mind. */
@@ -169,22 +171,28 @@ export function createPlayer(g: HeadlessGame): Player {
 
   /**
    * A move is as good as it turns out against the worst of the titans that may be coming. One that is
-   * already no better than `bar`, or can no longer be once its cuts are made, is let go unfinished.
+   * already no better than `bar` (worse, when it `winsTies`), or can no longer be once its cuts are made,
+   * is let go unfinished.
    */
-  function judge(situations: readonly Situation[], move: Move, busy: boolean, bar: number): void {
+  function judge(situations: readonly Situation[], move: Move, busy: boolean, bar: number, winsTies: boolean): void {
     judging.busy = busy;
     judging.taps = move.taps.length;
     judging.bar = bar;
+    judging.winsTies = winsTies;
+    planReach(situations[0]!, move.taps, HORIZON, reach);
     move.score = Infinity;
     for (const s of situations) {
-      if (move.score <= bar) return;
-      const o = forecast(s, move.taps, HORIZON, MARGIN, outcome, hopeful);
+      if (!beats(move.score)) return;
+      const o = forecast(s, move.taps, HORIZON, MARGIN, outcome, hopeful, reach.lowestY);
       move.score = o.abandoned ? -Infinity : Math.min(move.score, worth(o, busy, judging.taps));
     }
   }
   /** The move being judged, as its forecast asks whether it is still worth finishing (made once: a closure a move would cost). */
-  const judging = { busy: false, taps: 0, bar: -Infinity };
-  const hopeful = (cuts: Outcome): boolean => bestHope(cuts, judging.busy, judging.taps) > judging.bar;
+  const judging = { busy: false, taps: 0, bar: -Infinity, winsTies: false };
+  /** Where the move being judged takes the hero. */
+  const reach: PlanReach = { endY: HOME_Y, lowestY: GROUND_Y };
+  const beats = (score: number): boolean => score > judging.bar || (judging.winsTies && score === judging.bar);
+  const hopeful = (cuts: Outcome): boolean => beats(bestHope(cuts, judging.busy, judging.taps, reach.endY));
 
   /** A titan that shows, or is about to: the moments that want the most care. */
   function titanClose(sight: Sight): boolean {
@@ -208,21 +216,31 @@ export function createPlayer(g: HeadlessGame): Player {
     const busy = near || flight !== null;
     const zoom = nextZoom(sight.zoom, sight.hero.box.top <= HIGH_Y);
     const x = tapX(sight);
-    const moves: Move[] = [{ taps: [], score: 0 }];
-    if (swing && !swing.falling) moves.push({ taps: hang(swing.to, Math.max(frame, swing.start + HOLD_EVERY), x, []), score: 0 });
+    const moves: Move[] = [{ kind: 0, taps: [], score: 0 }];
+    if (swing && !swing.falling) moves.push({ kind: 1, taps: hang(swing.to, Math.max(frame, swing.start + HOLD_EVERY), x, []), score: 0 });
     for (const y of LADDER) {
       const onScreen = screenY(y, zoom);
       if (onScreen < 0 || onScreen > SCREEN_HEIGHT) continue;
-      moves.push({ taps: hang(y, frame, x, []), score: 0 });
+      moves.push({ kind: y, taps: hang(y, frame, x, []), score: 0 });
       // Letting go after a swing only differs from hanging on for a swing that stays near where the hero is.
-      if (Math.abs(y - sight.hero.y) <= LET_GO_WITHIN) moves.push({ taps: [{ at: frame, y, x }], score: 0 });
+      if (Math.abs(y - sight.hero.y) <= LET_GO_WITHIN) moves.push({ kind: -y, taps: [{ at: frame, y, x }], score: 0 });
     }
-    let best = moves[0]!;
-    best.score = -Infinity;
-    for (const m of moves) {
-      judge(s, m, busy, best.score);
-      if (m.score > best.score) best = m;
+    // The move made last time is most often the best again: judged first, it sets a bar the others soon
+    // fall under and are let go. Ties still go to the move earliest in the list, as when judged in order.
+    const lead = Math.max(0, moves.findIndex((m) => m.kind === lastKind));
+    let at = lead;
+    let best = moves[lead]!;
+    judge(s, best, busy, -Infinity, false);
+    for (let i = 0; i < moves.length; i++) {
+      if (i === lead) continue;
+      const m = moves[i]!;
+      judge(s, m, busy, best.score, i < at);
+      if (beats(m.score)) {
+        best = m;
+        at = i;
+      }
     }
+    lastKind = best.kind;
     const first = best.taps[0];
     return first && first.at === frame ? first : null;
   }
