@@ -64,6 +64,13 @@ export class Instance<V extends string = string> {
   private readonly middle = { x: 0, y: 0 };
   private readonly xf = { cx: 0, cy: 0, lx: 0, ly: 0, angle: 0, cos: 1, sin: 0 };
   private readonly corner = { x: 0, y: 0 };
+  /** Sprites: the frame the origin and centre below were resolved for, in picture pixels. */
+  private readonly frameAt = { animIndex: -1, animFrame: -1, originX: 0, originY: 0, centreX: 0, centreY: 0 };
+  /**
+   * Sprites: the pose the hit polygons were last built for. The polygons depend on nothing else, so while the
+   * pose stands they are handed out again as they are; NaN never matches, so the first look builds them.
+   */
+  private readonly hitPose = { x: NaN, y: NaN, scaleX: 0, scaleY: 0, angle: 0, mirrored: false, animIndex: -1, animFrame: -1 };
 
   constructor(
     readonly id: number,
@@ -242,24 +249,43 @@ export class Instance<V extends string = string> {
     return this.middle;
   }
 
-  /** The origin in picture pixels (sprites) or the top-left corner (others). */
-  private originLocal(): Point {
-    return this.def.kind === 'sprite' ? this.resolve(this.anim.origin) : { x: 0, y: 0 };
+  /**
+   * A sprite's origin and centre for the frame now shown, resolved once a frame: the collision code and the
+   * rules ask for them many times between two changes of frame.
+   */
+  private spriteFrame(): Instance['frameAt'] {
+    const f = this.frameAt;
+    if (f.animIndex !== this.animIndex || f.animFrame !== this.animFrame) {
+      const a = this.anim;
+      const o = this.resolve(a.origin);
+      f.originX = o.x;
+      f.originY = o.y;
+      const c = this.resolve(a.centre);
+      f.centreX = c.x;
+      f.centreY = c.y;
+      f.animIndex = this.animIndex;
+      f.animFrame = this.animFrame;
+    }
+    return f;
   }
 
+  /** The centre in the picture's pixels (sprites) or from the top-left corner (others). */
   private centreLocal(): Point {
-    if (this.def.kind === 'sprite') return this.resolve(this.anim.centre);
+    if (this.def.kind === 'sprite') {
+      const f = this.spriteFrame();
+      return { x: f.centreX, y: f.centreY };
+    }
     if (this.def.kind === 'particles' || this.def.kind === 'lines') return { x: 0, y: 0 };
     return { x: this.width / 2, y: this.height / 2 };
   }
 
-  /** Top-left corner of the unturned picture or box, in scene pixels. */
+  /** Top-left corner of the unturned picture or box, in scene pixels: others than sprites have it at x, y. */
   get left(): number {
-    return this.x - this.originLocal().x * this.scaleX;
+    return this.def.kind === 'sprite' ? this.x - this.spriteFrame().originX * this.scaleX : this.x;
   }
 
   get top(): number {
-    return this.y - this.originLocal().y * this.scaleY;
+    return this.def.kind === 'sprite' ? this.y - this.spriteFrame().originY * this.scaleY : this.y;
   }
 
   get centreX(): number {
@@ -328,6 +354,7 @@ export class Instance<V extends string = string> {
   hitPolygons(): readonly Polygon[] {
     const tmp = this.corner;
     if (this.def.kind === 'sprite') {
+      if (this.keepsHitPose()) return this.polys;
       this.prepareTransform();
       const mask = this.anim.mask;
       if (mask) {
@@ -363,6 +390,25 @@ export class Instance<V extends string = string> {
     out[6] = l;
     out[7] = t + h;
     return this.keep(1);
+  }
+
+  /** Whether the sprite stands as it did at the last build of its polygons; if not, notes the pose for the next. */
+  private keepsHitPose(): boolean {
+    const p = this.hitPose;
+    if (
+      p.x === this.x && p.y === this.y && p.scaleX === this.scaleX && p.scaleY === this.scaleY &&
+      p.angle === this.angle && p.mirrored === this.mirrored && p.animIndex === this.animIndex &&
+      p.animFrame === this.animFrame
+    ) return true;
+    p.x = this.x;
+    p.y = this.y;
+    p.scaleX = this.scaleX;
+    p.scaleY = this.scaleY;
+    p.angle = this.angle;
+    p.mirrored = this.mirrored;
+    p.animIndex = this.animIndex;
+    p.animFrame = this.animFrame;
+    return false;
   }
 
   private keep(count: number): readonly Polygon[] {
