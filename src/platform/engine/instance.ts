@@ -60,7 +60,7 @@ export class Instance<V extends string = string> {
   private readonly polys: Polygon[] = [];
   private measuredFor: string | null = null;
   /** The picture of the frame last looked up, and the transform of the last hit-box build. */
-  private pic: { readonly name: string; readonly info: ImageInfo } | null = null;
+  private pic: { readonly animIndex: number; readonly animFrame: number; readonly info: ImageInfo } | null = null;
   private readonly middle = { x: 0, y: 0 };
   private readonly xf = { cx: 0, cy: 0, lx: 0, ly: 0, angle: 0, cos: 1, sin: 0 };
   private readonly corner = { x: 0, y: 0 };
@@ -139,10 +139,13 @@ export class Instance<V extends string = string> {
     return this.anim.frames[this.animFrame]!;
   }
 
+  /** The picture now shown, looked up again only when the frame changes. */
   private picture(): ImageInfo {
-    const name = this.pictureName;
-    if (this.pic?.name !== name) this.pic = { name, info: this.res.image(name) };
-    return this.pic.info;
+    const p = this.pic;
+    if (p !== null && p.animIndex === this.animIndex && p.animFrame === this.animFrame) return p.info;
+    const info = this.res.image(this.pictureName);
+    this.pic = { animIndex: this.animIndex, animFrame: this.animFrame, info };
+    return info;
   }
 
   /** Sets the animation by name; the one already running is not restarted. */
@@ -270,13 +273,14 @@ export class Instance<V extends string = string> {
   }
 
   /** The centre in the picture's pixels (sprites) or from the top-left corner (others). */
-  private centreLocal(): Point {
-    if (this.def.kind === 'sprite') {
-      const f = this.spriteFrame();
-      return { x: f.centreX, y: f.centreY };
-    }
-    if (this.def.kind === 'particles' || this.def.kind === 'lines') return { x: 0, y: 0 };
-    return { x: this.width / 2, y: this.height / 2 };
+  private centreLocalX(): number {
+    if (this.def.kind === 'sprite') return this.spriteFrame().centreX;
+    return this.def.kind === 'particles' || this.def.kind === 'lines' ? 0 : this.width / 2;
+  }
+
+  private centreLocalY(): number {
+    if (this.def.kind === 'sprite') return this.spriteFrame().centreY;
+    return this.def.kind === 'particles' || this.def.kind === 'lines' ? 0 : this.height / 2;
   }
 
   /** Top-left corner of the unturned picture or box, in scene pixels: others than sprites have it at x, y. */
@@ -289,11 +293,11 @@ export class Instance<V extends string = string> {
   }
 
   get centreX(): number {
-    return this.left + this.centreLocal().x * this.scaleX;
+    return this.left + this.centreLocalX() * this.scaleX;
   }
 
   get centreY(): number {
-    return this.top + this.centreLocal().y * this.scaleY;
+    return this.top + this.centreLocalY() * this.scaleY;
   }
 
   /** Scene position of a point given in picture pixels: mirrored, scaled, then turned about the centre. */
@@ -304,12 +308,11 @@ export class Instance<V extends string = string> {
 
   /** Takes the centre, scale and turn once, for the points that follow. */
   private prepareTransform(): void {
-    const c = this.centreLocal();
     const t = this.xf;
-    t.lx = c.x;
-    t.ly = c.y;
-    t.cx = this.left + c.x * this.scaleX;
-    t.cy = this.top + c.y * this.scaleY;
+    t.lx = this.centreLocalX();
+    t.ly = this.centreLocalY();
+    t.cx = this.left + t.lx * this.scaleX;
+    t.cy = this.top + t.ly * this.scaleY;
     // The turn is worked out again only when the angle has changed since the last build.
     if (t.angle !== this.angle) {
       t.angle = this.angle;
@@ -505,6 +508,7 @@ export class Instance<V extends string = string> {
         this.visible = Math.floor(f.elapsed / f.halfPeriod) % 2 === 1;
       }
     }
+    if (this.tweens.size === 0) return;
     for (const t of this.tweens.values()) {
       if (t.elapsed >= t.duration) continue;
       t.elapsed = Math.min(t.duration, t.elapsed + dt);
