@@ -19,6 +19,8 @@ export type Variables<V extends string = string> = Readonly<Partial<Record<V, Va
 /** Named variables of a scene, an instance or the game, under the names V. */
 export class VarStore<V extends string = string> {
   private readonly values = new Map<string, Value>();
+  /** The values as an object, made again only after a write: copying an object is cheap, filling one is not. */
+  private last: Record<string, Value> | null = null;
 
   constructor(initial?: Variables<V>) {
     if (!initial) return;
@@ -39,16 +41,21 @@ export class VarStore<V extends string = string> {
 
   set(name: V, v: Value): void {
     this.values.set(name, v);
+    this.last = null;
   }
 
   add(name: V, d: number): void {
-    this.values.set(name, this.num(name) + d);
+    this.set(name, this.num(name) + d);
   }
 
+  /** A fresh object of the values: the caller may keep or change it. */
   snapshot(): Record<string, Value> {
-    // The same object as Object.fromEntries would make, without its slow walk through a Map.
-    const out: Record<string, Value> = {};
-    for (const [k, v] of this.values) out[k] = v;
-    return out;
+    if (this.last === null) {
+      // The same object as Object.fromEntries would make, without its slow walk through a Map.
+      const out: Record<string, Value> = {};
+      for (const [k, v] of this.values) out[k] = v;
+      this.last = out;
+    }
+    return { ...this.last };
   }
 }
