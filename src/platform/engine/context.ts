@@ -68,6 +68,25 @@ function overlap(a: Instance, b: Instance): boolean {
   return false;
 }
 
+/** Narrows both sides to the instances in some pair that meets: a pair is two distinct instances. */
+function narrow<A extends Instance, B extends Instance>(a: readonly A[], b: readonly B[], meets: (a: Instance, b: Instance) => boolean): [A[], B[]] {
+  const pickedA: A[] = [];
+  // Most tests find nothing: the set of b's picked is made only on the first pair.
+  let pickedB: Set<Instance> | null = null;
+  for (const ia of a) {
+    let hit = false;
+    for (const ib of b) {
+      if ((ia as Instance) !== ib && meets(ia, ib)) {
+        hit = true;
+        (pickedB ??= new Set()).add(ib);
+      }
+    }
+    if (hit) pickedA.push(ia);
+  }
+  const picked = pickedB;
+  return [pickedA, picked ? b.filter((i) => picked.has(i)) : []];
+}
+
 function distance2(a: Instance, b: Instance): number {
   const dx = a.centreX - b.centreX;
   const dy = a.centreY - b.centreY;
@@ -157,19 +176,7 @@ export class RuleContext<N extends SceneNames = SceneNames> {
 
   /** Overlap test: narrows both sides to the instances that overlap. A pair is two distinct instances. */
   collide<A extends Instance, B extends Instance>(a: readonly A[], b: readonly B[]): [A[], B[]] {
-    const pickedA: A[] = [];
-    const pickedB = new Set<Instance>();
-    for (const ia of a) {
-      let hit = false;
-      for (const ib of b) {
-        if ((ia as Instance) !== ib && overlap(ia, ib)) {
-          hit = true;
-          pickedB.add(ib);
-        }
-      }
-      if (hit) pickedA.push(ia);
-    }
-    return [pickedA, b.filter((i) => pickedB.has(i))];
+    return narrow(a, b, overlap);
   }
 
   /** The inverted overlap test: the instances of a that overlap no instance of b. */
@@ -180,18 +187,7 @@ export class RuleContext<N extends SceneNames = SceneNames> {
   /** Distance test between centres: narrows both sides to the pairs within the limit. */
   within<A extends Instance, B extends Instance>(a: readonly A[], b: readonly B[], limit: number): [A[], B[]] {
     const l2 = limit * limit;
-    const pickedB = new Set<Instance>();
-    const pickedA = a.filter((ia) => {
-      let near = false;
-      for (const ib of b) {
-        if ((ia as Instance) !== ib && distance2(ia, ib) <= l2) {
-          near = true;
-          pickedB.add(ib);
-        }
-      }
-      return near;
-    });
-    return [pickedA, b.filter((i) => pickedB.has(i))];
+    return narrow(a, b, (ia, ib) => distance2(ia, ib) <= l2);
   }
 
   /** The inverted distance test: the instances of a with no instance of b within the limit. */
