@@ -33,6 +33,17 @@ describe('variables', () => {
     vars.add('Count', 1);
     expect(vars.get('Count')).toBe(1);
   });
+
+  it('a snapshot is the caller\'s own and shows every write made before it', () => {
+    const vars = new VarStore<string>({ Lives: 3 });
+    const first = vars.snapshot();
+    first.Lives = 0;
+    expect(vars.snapshot()).toEqual({ Lives: 3 });
+    vars.add('Lives', -1);
+    vars.set('Name', 'A');
+    expect(vars.snapshot()).toEqual({ Lives: 2, Name: 'A' });
+    expect(first).toEqual({ Lives: 0 });
+  });
 });
 
 describe('random whole numbers', () => {
@@ -101,6 +112,33 @@ describe('collision of masks that are scaled, turned and mirrored', () => {
     const game = testGame([{ layout: layout('S'), rules: [] }]);
     const near = box({ x: 5 }), far = box({ x: 100 });
     expect(game.ctx.collideNone([near, far], [box()])).toEqual([far]);
+  });
+
+  describe('a sprite looked at once and then changed is seen as a fresh one placed that way', () => {
+    /** Its polygons and the corner and centre the rules read. */
+    const seen = (b: Instance) => [b.hitPolygons().map((p) => Array.from(p)), b.left, b.top, b.centreX, b.centreY];
+    const changes: [string, (b: Instance) => void][] = [
+      ['moved', (b) => { b.x += 3; b.y -= 2; }],
+      ['turned', (b) => { b.angle = 30; }],
+      ['mirrored', (b) => { b.mirrored = true; }],
+      ['resized', (b) => { b.width = 15; b.height = 5; }],
+      ['put around a point', (b) => b.putAround(50, 50, 10, 45)],
+      ['tweened', (b) => { b.tween('Slide', { x: 40 }, 1000, 'linear'); b.advanceBehaviours(0.5); }],
+      ['given an animation with another origin', (b) => b.setAnimation('run')],
+      ['on to a frame with another picture', (b) => { b.setAnimation('run'); seen(b); b.advanceAnimation(0.1); }],
+    ];
+    it.each(changes)('%s', (_name, change) => {
+      const b = box({ x: 7, y: 9, angle: 10 });
+      seen(b);
+      change(b);
+      const fresh = box({ x: b.x, y: b.y, angle: b.angle });
+      fresh.mirrored = b.mirrored;
+      fresh.scaleX = b.scaleX;
+      fresh.scaleY = b.scaleY;
+      fresh.setAnimationIndex(b.animIndex);
+      fresh.animFrame = b.animFrame;
+      expect(seen(b)).toEqual(seen(fresh));
+    });
   });
 
   it('an instance does not collide with itself', () => {
