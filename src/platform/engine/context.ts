@@ -87,6 +87,22 @@ function narrow<A extends Instance, B extends Instance>(a: readonly A[], b: read
   return [pickedA, picked ? b.filter((i) => picked.has(i)) : []];
 }
 
+/** The instances of a in no pair that meets. */
+function alone<A extends Instance>(a: readonly A[], b: readonly Instance[], meets: (a: Instance, b: Instance) => boolean): A[] {
+  const left: A[] = [];
+  for (const ia of a) {
+    let met = false;
+    for (const ib of b) {
+      if (ia !== ib && meets(ia, ib)) {
+        met = true;
+        break;
+      }
+    }
+    if (!met) left.push(ia);
+  }
+  return left;
+}
+
 function distance2(a: Instance, b: Instance): number {
   const dx = a.centreX - b.centreX;
   const dy = a.centreY - b.centreY;
@@ -181,7 +197,7 @@ export class RuleContext<N extends SceneNames = SceneNames> {
 
   /** The inverted overlap test: the instances of a that overlap no instance of b. */
   collideNone<A extends Instance>(a: readonly A[], b: readonly Instance[]): A[] {
-    return a.filter((ia) => !b.some((ib) => ia !== ib && overlap(ia, ib)));
+    return alone(a, b, overlap);
   }
 
   /** Distance test between centres: narrows both sides to the pairs within the limit. */
@@ -193,6 +209,6 @@ export class RuleContext<N extends SceneNames = SceneNames> {
   /** The inverted distance test: the instances of a with no instance of b within the limit. */
   withinNone<A extends Instance>(a: readonly A[], b: readonly Instance[], limit: number): A[] {
     const l2 = limit * limit;
-    return a.filter((ia) => !b.some((ib) => ia !== ib && distance2(ia, ib) <= l2));
+    return alone(a, b, (ia, ib) => distance2(ia, ib) <= l2);
   }
 }
