@@ -1,4 +1,3 @@
-import { polygonsOverlap } from './geometry';
 import type { Instance } from './instance';
 import type { PointerInput } from './input';
 import type { SceneNames } from './names';
@@ -57,16 +56,7 @@ export class PointerView<L extends string = string> {
   }
 }
 
-function overlap(a: Instance, b: Instance): boolean {
-  const pa = a.hitPolygons();
-  // The polygons of a are cached buffers: take them before asking b for its own.
-  for (let i = 0; i < pa.length; i++) {
-    const p = pa[i]!;
-    const pb = b.hitPolygons();
-    for (let j = 0; j < pb.length; j++) if (polygonsOverlap(p, pb[j]!)) return true;
-  }
-  return false;
-}
+const overlap = (a: Instance, b: Instance): boolean => a.overlaps(b);
 
 /** Narrows both sides to the instances in some pair that meets: a pair is two distinct instances. */
 function narrow<A extends Instance, B extends Instance>(a: readonly A[], b: readonly B[], meets: (a: Instance, b: Instance) => boolean): [A[], B[]] {

@@ -141,6 +141,24 @@ describe('collision of masks that are scaled, turned and mirrored', () => {
     });
   });
 
+  describe('a pair tested again after either of them changed is tested afresh', () => {
+    const cases: [string, Parameters<typeof box>[0], Parameters<typeof box>[0], (a: Instance, b: Instance) => void, boolean][] = [
+      ['the other moved onto it', { x: 0 }, { x: 11 }, (_a, b) => { b.x = 5; }, true],
+      ['it moved away', { x: 0 }, { x: 5 }, (a) => { a.x = -20; }, false],
+      ['it turned to reach the other', { x: 0 }, { x: 14, y: 5 }, (a) => { a.angle = 90; }, true],
+      ['the other shrank out of reach', { x: 0 }, { x: 0, y: 15 }, (_a, b) => { b.height = 1; b.y = 21; }, false],
+    ];
+    it.each(cases)('%s', (_name, placeA, placeB, change, after) => {
+      const game = testGame([{ layout: layout('S'), rules: [] }]);
+      const a = box(placeA), b = box(placeB);
+      const meet = (): boolean => game.ctx.collide([a], [b])[0].length > 0;
+      expect(meet()).toBe(!after);
+      expect(meet()).toBe(!after);
+      change(a, b);
+      expect(meet()).toBe(after);
+    });
+  });
+
   it('an instance does not collide with itself', () => {
     const game = testGame([{ layout: layout('S'), rules: [] }]);
     const a = box();

@@ -1,6 +1,6 @@
 import { atan2Deg, cosDeg, sinDeg } from './angles';
 import { easings, type EasingName } from './easing';
-import { polygonContains, type Point, type Polygon } from './geometry';
+import { polygonContains, polygonsOverlap, type Point, type Polygon } from './geometry';
 import { LineList } from './lines';
 import type { AnimationDef, FramePoint, ObjectDef, SpriteDef } from './objects';
 import { ParticleSystem } from './particles';
@@ -71,6 +71,10 @@ export class Instance<V extends string = string> {
    * pose stands they are handed out again as they are; NaN never matches, so the first look builds them.
    */
   private readonly hitPose = { x: NaN, y: NaN, scaleX: 0, scaleY: 0, angle: 0, mirrored: false, animIndex: -1, animFrame: -1 };
+  /** How many times the hit polygons have been built: while it stands, they are the same polygons. */
+  private builds = 0;
+  /** The last overlap test made from this instance, and the builds of both sides it was made on. */
+  private readonly lastMeeting: { other: Instance | null; builds: number; otherBuilds: number; met: boolean } = { other: null, builds: -1, otherBuilds: -1, met: false };
 
   constructor(
     readonly id: number,
@@ -415,6 +419,7 @@ export class Instance<V extends string = string> {
   }
 
   private keep(count: number): readonly Polygon[] {
+    this.builds++;
     if (this.polys.length !== count) this.polys.length = count;
     return this.polys;
   }
@@ -426,6 +431,24 @@ export class Instance<V extends string = string> {
       this.polys[i] = b;
     }
     return b;
+  }
+
+  /**
+   * Whether the collision polygons of this and another instance overlap. A rule often asks again within a
+   * frame with neither moved: the answer of the last test is given again while both keep their polygons.
+   */
+  overlaps(other: Instance): boolean {
+    const pa = this.hitPolygons();
+    const pb = other.hitPolygons();
+    const m = this.lastMeeting;
+    if (m.other === other && m.builds === this.builds && m.otherBuilds === other.builds) return m.met;
+    let met = false;
+    for (let i = 0; i < pa.length && !met; i++) for (let j = 0; j < pb.length && !met; j++) met = polygonsOverlap(pa[i]!, pb[j]!);
+    m.other = other;
+    m.builds = this.builds;
+    m.otherBuilds = other.builds;
+    m.met = met;
+    return met;
   }
 
   /** Whether a scene point lies inside the collision box. */
