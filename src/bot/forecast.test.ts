@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { forecast, HERO_X, planReach, type Outcome, type PlannedTap, type Situation, type Swing } from './forecast';
 import { TITAN_BODY } from './sight';
+import { manifest } from '../shell/manifest';
 
 const HORIZON = 120;
 const hero = (y: number, swing: Swing | null, onGround = false): Situation => ({
@@ -58,5 +59,24 @@ describe('a plan worked out ahead', () => {
     }
     // A titan too far to come near within the look ahead is called over at once, at the least.
     expect(calledOver).toBeGreaterThan(0);
+  });
+});
+
+describe('a slash beside the hero', () => {
+  const slashWidth = manifest.images['Actors/Slash/0001.png']!.width;
+  // Early in the swing the grapple point is far up and ahead: the hero's box is turned near 45°, half again as wide.
+  const inTheAir = hero(680, { start: 490, from: 700, to: 400, falling: false });
+  const onTheGround = hero(770, null, true);
+  const cases: [string, Situation, number, boolean][] = [
+    ['in the air, past the upright box but within the turned one', inTheAir, 44, true],
+    ['in the air, past the turned box', inTheAir, 52, false],
+    ['on the ground, past the upright box', onTheGround, 44, false],
+    ['on the ground, within the upright box', onTheGround, 36, true],
+  ];
+  it.each(cases)('%s (%i px off)', (_name, s, gap, struck) => {
+    const slash = { cx: HERO_X + gap + slashWidth / 2, cy: s.y };
+    const o = forecast({ ...s, slash }, [], HORIZON, 8, outcome(), () => true, Infinity);
+    expect(o.struck === 0).toBe(struck);
+    if (!struck) expect(o.struck).toBe(Infinity);
   });
 });

@@ -109,6 +109,13 @@ function flightX(f: Flight, from: number, frame: number): number {
   return from + (FLIGHT_END - from) * FLIGHT_CURVE[Math.min(FLIGHT_FRAMES, Math.max(0, frame - f.start))]!;
 }
 
+/** Half the hero's box in the air, turned toward a grapple point dx across and dy up or down from it. */
+function turnedHalf(half: number, dx: number, dy: number, spinWidth: number): number {
+  // As the grapple point passes by, the hero spins round to keep facing it: any turn may show.
+  if (dx < spinWidth) return half * Math.SQRT2;
+  return (half * (dx + dy)) / Math.sqrt(dx * dx + dy * dy);
+}
+
 const hit = (cx: number, cy: number, e: number, l: number, t: number, r: number, b: number): boolean =>
   cx + e >= l && cx - e <= r && cy + e >= t && cy - e <= b;
 
@@ -154,7 +161,8 @@ export function forecast(
   const bodyL = titan ? titan.width * titan.body.left : 0, bodyR = titan ? titan.width * titan.body.right : 0;
   const bodyT = titan ? titan.y + titan.height * titan.body.top : 0, bodyB = titan ? titan.y + titan.height * titan.body.bottom : 0;
   // Where the titan's body is left behind by more than the hero's widest turn: then it can be cut no more.
-  const behind = heroX - (half * WIDEST_TURN - 1);
+  const widest = half * WIDEST_TURN;
+  const behind = heroX - (widest - 1);
   let slashX = s.slash ? +s.slash.cx : NaN, slashY = s.slash ? +s.slash.cy : NaN;
 
   // The flying titan's band of heights, and the starts it may have come from.
@@ -218,14 +226,9 @@ export function forecast(
     }
     onGround = grounded;
 
-    // The hero's box, turned toward the grapple point while in the air.
-    let e = half;
-    if (!grounded) {
-      const dx = Math.abs(tx - heroX), dy = Math.abs(ty - y);
-      // As the grapple point passes by, the hero spins round to keep facing it: any turn may show.
-      if (dx < spinWidth) e = half * Math.SQRT2;
-      else e = (half * (dx + dy)) / Math.sqrt(dx * dx + dy * dy);
-    }
+    // Half the hero's box, turned toward the grapple point while in the air. Its square root waits until something
+    // comes within the hero's widest turn: most frames nothing does, and then the box as turned misses it as well.
+    let e = grounded ? half : -1;
 
     if (titan) {
       const tcx = titanX + halfW;
@@ -234,7 +237,11 @@ export function forecast(
         slashX = tcx - slashAhead;
         slashY = tcy;
       }
-      const touches = hit(heroX, y, e - 1, titanX + bodyL, bodyT, titanX + bodyR, bodyB);
+      let touches = hit(heroX, y, widest - 1, titanX + bodyL, bodyT, titanX + bodyR, bodyB);
+      if (touches) {
+        if (e < 0) e = turnedHalf(half, Math.abs(tx - heroX), Math.abs(ty - y), spinWidth);
+        touches = hit(heroX, y, e - 1, titanX + bodyL, bodyT, titanX + bodyR, bodyB);
+      }
       if (touches && !touching) {
         cuts++;
         if (firstCut === Infinity) firstCut = j;
@@ -249,20 +256,27 @@ export function forecast(
         if (abandoned) break;
       }
     }
-    const em = e + margin;
-    if (!Number.isNaN(slashX) && hit(heroX, y, em, slashX - slashHalfW, slashY - slashHalfH, slashX + slashHalfW, slashY + slashHalfH)) {
-      struck = j;
-      break;
+    if (!Number.isNaN(slashX) && hit(heroX, y, widest + margin, slashX - slashHalfW, slashY - slashHalfH, slashX + slashHalfW, slashY + slashHalfH)) {
+      if (e < 0) e = turnedHalf(half, Math.abs(tx - heroX), Math.abs(ty - y), spinWidth);
+      if (hit(heroX, y, e + margin, slashX - slashHalfW, slashY - slashHalfH, slashX + slashHalfW, slashY + slashHalfH)) {
+        struck = j;
+        break;
+      }
     }
     if (fl) {
       // The flying titan is worked out in full every frame, on either way it may have come, though most frames need
       // less: so V8 meets all of it on the first flight at once, and recompiles the forecast once, not bit by bit.
       const along = FLIGHT_CURVE[Math.min(flightFrames, Math.max(0, f - flStart))]!;
       const nearLeft = nearStart + (flightEnd - nearStart) * along - flLeftOf, farLeft = farStart + (flightEnd - farStart) * along - flLeftOf;
-      const nearHits = hit(heroX, y, em, nearLeft, flTop, nearLeft + flWidth, flBottom), farHits = hit(heroX, y, em, farLeft, flTop, farLeft + flWidth, flBottom);
-      if (f - flStart <= flightFrames && ((fromNear && nearHits) || (fromFar && farHits))) {
-        struck = j;
-        break;
+      const wide = widest + margin;
+      const nearMay = hit(heroX, y, wide, nearLeft, flTop, nearLeft + flWidth, flBottom), farMay = hit(heroX, y, wide, farLeft, flTop, farLeft + flWidth, flBottom);
+      if (f - flStart <= flightFrames && ((fromNear && nearMay) || (fromFar && farMay))) {
+        if (e < 0) e = turnedHalf(half, Math.abs(tx - heroX), Math.abs(ty - y), spinWidth);
+        const em = e + margin;
+        if ((fromNear && hit(heroX, y, em, nearLeft, flTop, nearLeft + flWidth, flBottom)) || (fromFar && hit(heroX, y, em, farLeft, flTop, farLeft + flWidth, flBottom))) {
+          struck = j;
+          break;
+        }
       }
     }
     titanX -= speed * frameS;
