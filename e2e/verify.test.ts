@@ -20,8 +20,14 @@ import { readScreen, screenView } from './screenshot';
  * tallest one's shoulders, which the hero cuts before that titan's slash comes.
  */
 const TAP = { x: 420, y: 422 };
-/** A run in which two middle titans come first scores nothing: the flying titan that three misses send ends it. */
-const ATTEMPTS = 6;
+/**
+ * A run in which two middle titans come first scores nothing: the flying titan that three misses send ends it.
+ * On a busy machine, with long uneven frames, about 3 runs in 4 ended so (6 in a row came in 2 suites of 10);
+ * this many in a row then comes about once in 4,000.
+ */
+const ATTEMPTS = 30;
+/** Each run that scores nothing costs about 11 s on such a machine. */
+const PLAY_TIMEOUT_MS = TEST_TIMEOUT_MS + ATTEMPTS * 15_000;
 const RUN_RECORDS = '/runs';
 
 /** Whether the dark rim of a finger's disc is drawn around a point of the logical screen. */
@@ -71,7 +77,7 @@ describe('verified scores, in Chromium on a phone', () => {
     run.name = String((await game.stored())!.PlayerName);
     run.runLeftOnDevice = await game.page.evaluate(() => JSON.parse(localStorage.getItem('GantrelRun') ?? '{}') as unknown);
     run.errors = game.errors;
-  }, TEST_TIMEOUT_MS);
+  }, PLAY_TIMEOUT_MS);
 
   it('takes a run played through touches onto the board, once the service has replayed its record', async () => {
     expect(run.answers).toEqual([`POST ${RUN_RECORDS} 200`, `GET ${SUBMIT_PATH} 200`]);
