@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { replayRecord } from '../src/app/replay';
 import { SUBMIT_PATH } from '../src/services/score/requests';
 import { boardOf, GamePage, servedGame, waitFor } from './harness';
-import { PATIENCE_S, tapIntoRun, tapUntil, TEST_TIMEOUT_MS } from './players';
+import { ONE_TO_ONE, PATIENCE_S, tapIntoRun, tapUntil, TEST_TIMEOUT_MS } from './players';
 import { isGameOver, isTitleMenu, MIDDLE } from './scenes';
 import { readScreen, screenView } from './screenshot';
 
@@ -22,10 +22,9 @@ import { readScreen, screenView } from './screenshot';
 const TAP = { x: 420, y: 422 };
 /**
  * A run in which two middle titans come first scores nothing: the flying titan that three misses send ends it.
- * On a busy machine, with long uneven frames, about 3 runs in 4 ended so (6 in a row came in 2 suites of 10);
- * this many in a row then comes about once in 4,000.
+ * On a busy machine, with long uneven frames, most runs ended so, and 6 in a row came in 2 suites of 10.
  */
-const ATTEMPTS = 30;
+const ATTEMPTS = 15;
 /** Each run that scores nothing costs about 11 s on such a machine. */
 const PLAY_TIMEOUT_MS = TEST_TIMEOUT_MS + ATTEMPTS * 15_000;
 const RUN_RECORDS = '/runs';
@@ -67,7 +66,8 @@ describe('verified scores, in Chromium on a phone', () => {
   const run = { name: '', score: 0, answers: [] as string[], runLeftOnDevice: null as unknown, errors: [] as string[] };
 
   beforeAll(async () => {
-    const game = await served.open();
+    // At one device pixel to one: the screenshots that watch for the game over then cost the run's frames little.
+    const game = await served.open(ONE_TO_ONE);
     game.page.on('response', (r) => {
       const path = new URL(r.url()).pathname;
       if (path === RUN_RECORDS || path === SUBMIT_PATH) run.answers.push(`${r.request().method()} ${path} ${r.status()}`);
