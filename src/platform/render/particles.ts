@@ -1,4 +1,5 @@
 import type { Instance, ParticleDef } from '../engine';
+import type { Box } from './bounds';
 import type { Camera } from './camera';
 import { cssColor } from './text';
 
@@ -14,7 +15,8 @@ const STEPS = 32;
 export class ParticlePainter {
   private readonly ramps = new Map<ParticleDef, readonly string[]>();
 
-  draw(ctx: CanvasRenderingContext2D, i: Instance, def: ParticleDef, cam: Camera): void {
+  /** The marks that reach the picture (`picture`, in surface pixels): on the bars' strips, only the few that cross an edge. */
+  draw(ctx: CanvasRenderingContext2D, i: Instance, def: ParticleDef, cam: Camera, picture: Box): void {
     const ps = i.particles;
     if (!ps || ps.count === 0) return;
     const ramp = this.ramp(def);
@@ -29,8 +31,11 @@ export class ParticlePainter {
       const level = Math.abs(p.vx) >= Math.abs(p.vy);
       const w = level ? along : across;
       const h = level ? across : along;
+      const x = p.x - w / 2;
+      const y = p.y - h / 2;
+      if (!reaches(x, y, w, h, cam, picture)) continue;
       ctx.fillStyle = ramp[Math.min(STEPS - 1, Math.floor(life * STEPS))]!;
-      ctx.fillRect(p.x - w / 2, p.y - h / 2, w, h);
+      ctx.fillRect(x, y, w, h);
     }
   }
 
@@ -48,4 +53,11 @@ export class ParticlePainter {
     }
     return ramp;
   }
+}
+
+/** Whether a mark at (x, y), w by h in the layer, lands on any surface pixel of `picture`. */
+function reaches(x: number, y: number, w: number, h: number, cam: Camera, picture: Box): boolean {
+  const x0 = cam.tx + cam.k * x;
+  const y0 = cam.ty + cam.k * y;
+  return x0 < picture.x1 && x0 + cam.k * w > picture.x0 && y0 < picture.y1 && y0 + cam.k * h > picture.y0;
 }

@@ -214,6 +214,20 @@ describe('particles', () => {
       expect([w, h]).toEqual([2, 3]);
     });
   });
+
+  it('only those that reach the stage: on a strip of the top line, the marks of the frame crossing it', () => {
+    const s = scene([{ object: 'Trail', layer: '', x: 100, y: 1, z: 0 }], [Trail]);
+    s.instances[0]!.particles!.advance(0.5, 100, 1, 90, new Random(3));
+    const marks = (stage: ReturnType<typeof fakeStage>): number[][] => {
+      new Renderer(stage, pictures, testManifest).draw(s);
+      return stage.picture.of('fillRect').filter((c) => c.fill.startsWith('rgba')).map((c) => c.args as number[]);
+    };
+    const all = marks(fakeStage({ x: 0, y: 0, scale: 1 }));
+    const crossing = all.filter(([, y, , h]) => y! < 1 && y! + h! > 0);
+    expect(crossing.length).toBeGreaterThan(0);
+    expect(crossing.length).toBeLessThan(all.length);
+    expect(marks({ ...fakeStage({ x: 0, y: 0, scale: 1 }), width: 480, height: 1 })).toEqual(crossing);
+  });
 });
 
 describe('drawing', () => {

@@ -65,6 +65,7 @@ export class Renderer {
   private readonly above: Above[] = [];
   private aboveCount = 0;
   private readonly box: Box = { x0: 0, y0: 0, x1: 0, y1: 0 };
+  private readonly pictureArea: Box = { x0: 0, y0: 0, x1: 0, y1: 0 };
   /** The clear surfaces of this frame, by depth. */
   private readonly flats = new Map<number, CanvasRenderingContext2D>();
   private shown = new WeakMap<Instance, Shown>();
@@ -189,12 +190,19 @@ export class Renderer {
    */
   private onStage(i: Instance, cam: Camera): boolean {
     const box = drawnBox(i, cam, this.stage.view, this.box);
+    const p = this.pictureBox();
+    return box.x0 < p.x1 && box.x1 > p.x0 && box.y0 < p.y1 && box.y1 > p.y0;
+  }
+
+  /** The part of the stage the picture covers, in surface pixels: all that a frame's drawing can reach. */
+  private pictureBox(): Box {
     const v = this.stage.view;
-    const x0 = Math.max(0, v.x);
-    const y0 = Math.max(0, v.y);
-    const x1 = Math.min(this.stage.width, v.x + SCREEN_WIDTH * v.scale);
-    const y1 = Math.min(this.stage.height, v.y + SCREEN_HEIGHT * v.scale);
-    return box.x0 < x1 && box.x1 > x0 && box.y0 < y1 && box.y1 > y0;
+    const p = this.pictureArea;
+    p.x0 = Math.max(0, v.x);
+    p.y0 = Math.max(0, v.y);
+    p.x1 = Math.min(this.stage.width, v.x + SCREEN_WIDTH * v.scale);
+    p.y1 = Math.min(this.stage.height, v.y + SCREEN_HEIGHT * v.scale);
+    return p;
   }
 
   /** An opaque picture, unturned and unfaded, over the whole picture: under it, nothing shows. */
@@ -253,7 +261,7 @@ export class Renderer {
         this.lines.draw(ctx, i, def, this.baseCam);
         break;
       case 'particles':
-        this.particles.draw(ctx, i, def, cam);
+        this.particles.draw(ctx, i, def, cam, this.pictureBox());
         break;
     }
   }
