@@ -189,9 +189,7 @@ export class Renderer {
    * but what crosses the edge, so their look every few frames costs a few calls instead of a whole frame's.
    */
   private onStage(i: Instance, cam: Camera): boolean {
-    const box = drawnBox(i, cam, this.stage.view, this.box);
-    const p = this.pictureBox();
-    return box.x0 < p.x1 && box.x1 > p.x0 && box.y0 < p.y1 && box.y1 > p.y0;
+    return overlaps(drawnBox(i, cam, this.stage.view, this.box), this.pictureBox());
   }
 
   /** The part of the stage the picture covers, in surface pixels: all that a frame's drawing can reach. */
