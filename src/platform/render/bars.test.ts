@@ -62,18 +62,25 @@ describe('the letterbox bars', () => {
     expect(canvas.of('fillRect')[0]!.m).toEqual([1, 0, 0, 1, 0, 0]);
   });
 
-  it('reads the edges again at once when the picture changes, every few frames otherwise', () => {
+  it('reads every edge again at once when the picture changes, and otherwise one edge in turn every few frames', () => {
     const { painter, reads } = bars();
     const ctx = fakeCanvas().ctx;
-    const looks = (): number => reads.length / 2;
-    for (let i = 0; i < 5; i++) painter.paint(ctx, VIEW, 1170, 2532, title, false);
-    expect(looks()).toBe(1);
+    for (let i = 0; i < 4; i++) painter.paint(ctx, VIEW, 1170, 2532, title, false);
+    expect(reads).toEqual(['top', 'bottom']);
     title.layer('Menu').visible = true;
     painter.paint(ctx, VIEW, 1170, 2532, title, false);
     painter.paint(ctx, VIEW, 1170, 2532, title, true);
-    expect(looks()).toBe(3);
-    for (let i = 0; i < 10; i++) painter.paint(ctx, VIEW, 1170, 2532, title, true);
-    expect(looks()).toBe(4);
+    expect(reads).toHaveLength(6);
+    reads.length = 0;
+    // Each edge is read once every ten frames, and no frame reads both.
+    const perFrame: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const before = reads.length;
+      painter.paint(ctx, VIEW, 1170, 2532, title, true);
+      perFrame.push(reads.length - before);
+    }
+    expect(reads).toEqual(['bottom', 'top', 'bottom', 'top']);
+    expect(Math.max(...perFrame)).toBe(1);
   });
 
   it('paints the bars again only when their colours or their place change: no frame draws over them', () => {

@@ -30,7 +30,10 @@ export function edgeStrip(edge: Edge): { readonly width: number; readonly height
 const NEAR = 40;
 /** The share of an edge its main colour must cover for the edge to count as plain. */
 const PLAIN_SHARE = 0.6;
-/** Frames between two looks at the edges while the same picture is on screen: scrolling changes them slowly. */
+/**
+ * Frames between two looks at an edge while the same picture is on screen: scrolling changes them slowly. The
+ * edges are looked at one in turn, spread over those frames, so no frame pays for more than one.
+ */
 const LOOK_EVERY = 10;
 
 /**
@@ -106,6 +109,8 @@ export class LetterboxBars {
   private key = -1;
   private lastView = '';
   private sinceLook = 0;
+  /** The bar whose edge the next look reads. */
+  private turn = 0;
   /** The bars' colours or place changed since they were last painted. */
   private unpainted = false;
 
@@ -116,17 +121,22 @@ export class LetterboxBars {
     this.unpainted = true;
   }
 
+  private colourAt(edge: Edge): string | null {
+    const px = this.read(edge);
+    const c = px && plainColour(px);
+    return c ? `rgb(${c[0]},${c[1]},${c[2]})` : null;
+  }
+
   paint(ctx: CanvasRenderingContext2D, view: View, width: number, height: number, scene: Scene, veiled: boolean): void {
     const bars = barsAround(view, width, height);
     if (bars.length === 0) return;
     const key = pictureKey(scene, veiled);
     const viewKey = `${view.x},${view.y},${view.scale},${width},${height}`;
-    if (scene !== this.scene || key !== this.key || viewKey !== this.lastView || ++this.sinceLook >= LOOK_EVERY) {
-      const colours = bars.map((b) => {
-        const px = this.read(b.edge);
-        const c = px && plainColour(px);
-        return c ? `rgb(${c[0]},${c[1]},${c[2]})` : null;
-      });
+    const changed = scene !== this.scene || key !== this.key || viewKey !== this.lastView;
+    if (changed || ++this.sinceLook >= Math.ceil(LOOK_EVERY / bars.length)) {
+      // A new picture is read at every edge at once; the same one an edge at a time.
+      this.turn = changed ? 0 : (this.turn + 1) % bars.length;
+      const colours = bars.map((b, i) => (changed || i === this.turn ? this.colourAt(b.edge) : (this.colours[i] ?? null)));
       // The bars lie outside the picture, where no frame draws: what is painted there stays until it changes.
       if (viewKey !== this.lastView || colours.join() !== this.colours.join()) this.unpainted = true;
       this.colours = colours;

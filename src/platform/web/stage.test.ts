@@ -83,6 +83,33 @@ describe("the texts' surfaces", () => {
     expect(canvases).toHaveLength(1);
   });
 
+  it.each([
+    ['left', -1],
+    ['right', 1],
+  ])('a text sliding %s puts all the room of its tile ahead of it', (_, step) => {
+    const { stage, canvases, placement } = stageAt(3);
+    const perCss = placement.width / placement.cssWidth;
+    const owner = {};
+    const moves: { left: number; width: number; text: [number, number] }[] = [];
+    let last = '';
+    // A prompt 80 pixels wide crossing the screen a pixel a frame.
+    for (let i = 0; i < 400; i++) {
+      const x = step < 0 ? 400 - i : i;
+      stage.sharp(owner, 1, x, 200, x + 80, 230);
+      stage.finish();
+      const style = canvases[0]!.style.transform!;
+      if (style !== last) moves.push({ ...placedAt(canvases[0]!), text: [x / perCss, (x + 80) / perCss] });
+      last = style;
+    }
+    expect(moves.length).toBeGreaterThan(2);
+    for (const m of moves.slice(1)) {
+      // The text's trailing side lies at the tile's trailing edge, give or take a cell of the grid.
+      const behind = step < 0 ? m.left + m.width - m.text[1] : m.text[0] - m.left;
+      expect(behind).toBeGreaterThanOrEqual(0);
+      expect(behind).toBeLessThan(placement.grid);
+    }
+  });
+
   it('a text that goes is cleared once, its band left where it was', () => {
     const { stage, canvases } = stageAt(3);
     stage.sharp({}, 1, 100, 200, 180, 230);

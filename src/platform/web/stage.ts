@@ -39,6 +39,20 @@ const ROOM_CELLS = 8;
 const room = (span: number, grid: number): number => Math.max(ROOM_CELLS * grid, Math.ceil(span / 2 / grid) * grid);
 
 /**
+ * Where a tile of `size` starts on one axis round a text from `start` to `end`, on the grid. A text that left
+ * its tile (`was`) through one side is sliding that way, like a prompt scrolling past: all the room goes ahead
+ * of it, so it crosses twice as far before the tile must move again, and each move restyles the page. A new
+ * tile, or one a text outgrew on both sides, has the text in its middle.
+ */
+function placeAlong(start: number, end: number, was: readonly [number, number] | null, size: number, grid: number): number {
+  const before = was !== null && start < was[0];
+  const after = was !== null && end > was[1];
+  if (before && !after) return end - size;
+  if (after && !before) return start;
+  return start - Math.floor((size - (end - start)) / 2 / grid) * grid;
+}
+
+/**
  * The page's surfaces: the picture's canvas, and canvases laid over it for texts and for pictures drawn
  * over texts (like the picture's canvas, but clear).
  *
@@ -115,8 +129,11 @@ export class PageStage implements Stage {
       fresh = true;
     }
     if (left < s.left || top < s.top || right > s.left + s.width || bottom > s.top + s.height || s.dpr !== p.dpr) {
-      // Out of its tile: the tile moves to it with room all round, and grows if it must; it never shrinks, so a
+      // Out of its tile: the tile moves to it with room round it, and grows if it must; it never shrinks, so a
       // text that changes size a little keeps its canvas.
+      const kept = !fresh && s.dpr === p.dpr;
+      const across = kept ? ([s.left, s.left + s.width] as const) : null;
+      const down = kept ? ([s.top, s.top + s.height] as const) : null;
       const width = w + room(w, g);
       const height = h + room(h, g);
       if (width > s.width || height > s.height || s.dpr !== p.dpr) {
@@ -127,8 +144,8 @@ export class PageStage implements Stage {
         s.canvas.width = Math.round(s.width * p.dpr);
         s.canvas.height = Math.round(s.height * p.dpr);
       }
-      s.left = left - Math.floor((s.width - w) / 2 / g) * g;
-      s.top = top - Math.floor((s.height - h) / 2 / g) * g;
+      s.left = placeAlong(left, right, across, s.width, g);
+      s.top = placeAlong(top, bottom, down, s.height, g);
       fresh = true;
     }
     return { tile: s, fresh };
