@@ -7,11 +7,11 @@ import { drawLoading } from '../platform/render/loading';
 import { Renderer } from '../platform/render/renderer';
 import { createAdService } from '../platform/web/ads';
 import { HoldOnReturn } from '../platform/web/hold';
-import { httpOf, WebHttp } from '../platform/web/http';
+import { httpOf, sentLater, WebHttp } from '../platform/web/http';
 import { attachPointer } from '../platform/web/input';
 import { drawWhileWaiting } from '../platform/web/liveWait';
 import { LocalKeys } from '../platform/web/localKeys';
-import { FIRST_FRAME_MARK, startLoop } from '../platform/web/loop';
+import { FIRST_FRAME_MARK, nextFrame, startLoop } from '../platform/web/loop';
 import { WebUrlOpener } from '../platform/web/openUrl';
 import { registerWorker, takeOverWaitingVersion } from '../platform/web/pwa';
 import { ResourceLoader, sceneNeeds, unionOf, type SceneNeeds } from '../platform/web/sceneResources';
@@ -102,7 +102,7 @@ async function boot(): Promise<void> {
   const phone = (): Platform => ({
     sound,
     storage,
-    http: httpOf(http, (url) => unsent.request(url)),
+    http: sentLater(httpOf(http, (url) => unsent.request(url)), () => nextFrame(window)),
     ads: createAdService(adKind),
     urls: new WebUrlOpener(window),
   });
@@ -117,7 +117,8 @@ async function boot(): Promise<void> {
   const moments = new RunMoments();
   const feel = (): void => {
     const moment = watch ? null : moments.take(game.scene);
-    if (moment) pulse(navigator, setting, PULSE[moment]);
+    // The phone pulses a frame later, out of the frame of the strike, which has the most to draw.
+    if (moment) void nextFrame(window).then(() => pulse(navigator, setting, PULSE[moment]));
   };
 
   const first = unionOf([needsOf(game.scene.layout.name), ...overlayLayouts.map((l) => sceneNeeds(l, manifest))]);

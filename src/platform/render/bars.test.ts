@@ -62,25 +62,23 @@ describe('the letterbox bars', () => {
     expect(canvas.of('fillRect')[0]!.m).toEqual([1, 0, 0, 1, 0, 0]);
   });
 
-  it('reads every edge again at once when the picture changes, and otherwise one edge in turn every few frames', () => {
+  it('reads every edge of a new scene at once, those of a layer shown or hidden one a frame, and otherwise one in turn every few frames', () => {
     const { painter, reads } = bars();
     const ctx = fakeCanvas().ctx;
-    for (let i = 0; i < 4; i++) painter.paint(ctx, VIEW, 1170, 2532, title, false);
-    expect(reads).toEqual(['top', 'bottom']);
-    title.layer('Menu').visible = true;
-    painter.paint(ctx, VIEW, 1170, 2532, title, false);
-    painter.paint(ctx, VIEW, 1170, 2532, title, true);
-    expect(reads).toHaveLength(6);
-    reads.length = 0;
-    // Each edge is read once every ten frames, and no frame reads both.
-    const perFrame: number[] = [];
-    for (let i = 0; i < 20; i++) {
+    const frame = (veiled: boolean): string[] => {
       const before = reads.length;
-      painter.paint(ctx, VIEW, 1170, 2532, title, true);
-      perFrame.push(reads.length - before);
-    }
-    expect(reads).toEqual(['bottom', 'top', 'bottom', 'top']);
-    expect(Math.max(...perFrame)).toBe(1);
+      painter.paint(ctx, VIEW, 1170, 2532, title, veiled);
+      return reads.slice(before);
+    };
+    expect(frame(false)).toEqual(['top', 'bottom']);
+    for (let i = 0; i < 3; i++) expect(frame(false)).toEqual([]);
+    title.layer('Menu').visible = true;
+    expect([frame(false), frame(false), frame(false)]).toEqual([['bottom'], ['top'], []]);
+    // Each edge is read once every ten frames, and no frame reads both.
+    const looks = Array.from({ length: 20 }, () => frame(false));
+    expect(looks.flat()).toEqual(['bottom', 'top', 'bottom', 'top']);
+    expect(Math.max(...looks.map((l) => l.length))).toBe(1);
+    expect(frame(true)).toHaveLength(1);
   });
 
   it('paints the bars again only when their colours or their place change: no frame draws over them', () => {

@@ -32,7 +32,7 @@ const NEAR = 40;
 const PLAIN_SHARE = 0.6;
 /**
  * Frames between two looks at an edge while the same picture is on screen: scrolling changes them slowly. The
- * edges are looked at one in turn, spread over those frames, so no frame pays for more than one.
+ * edges are looked at one in turn, spread over those frames, so such a frame pays for one.
  */
 const LOOK_EVERY = 10;
 
@@ -109,8 +109,10 @@ export class LetterboxBars {
   private key = -1;
   private lastView = '';
   private sinceLook = 0;
-  /** The bar whose edge the next look reads. */
+  /** The bar whose edge the last look read. */
   private turn = 0;
+  /** Edges still to be read, one a frame, since the layers shown changed. */
+  private owed = 0;
   /** The bars' colours or place changed since they were last painted. */
   private unpainted = false;
 
@@ -132,10 +134,13 @@ export class LetterboxBars {
     if (bars.length === 0) return;
     const key = pictureKey(scene, veiled);
     const viewKey = `${view.x},${view.y},${view.scale},${width},${height}`;
-    const changed = scene !== this.scene || key !== this.key || viewKey !== this.lastView;
-    if (changed || ++this.sinceLook >= Math.ceil(LOOK_EVERY / bars.length)) {
-      // A new picture is read at every edge at once; the same one an edge at a time.
+    // Another scene or place is read at every edge at once. A layer shown or hidden (a panel, the veil) is read
+    // an edge a frame: that frame already pays for what it shows. The same picture is read an edge in turn.
+    const changed = scene !== this.scene || viewKey !== this.lastView;
+    if (key !== this.key) this.owed = bars.length;
+    if (changed || this.owed > 0 || ++this.sinceLook >= Math.ceil(LOOK_EVERY / bars.length)) {
       this.turn = changed ? 0 : (this.turn + 1) % bars.length;
+      this.owed = changed ? 0 : Math.max(0, this.owed - 1);
       const colours = bars.map((b, i) => (changed || i === this.turn ? this.colourAt(b.edge) : (this.colours[i] ?? null)));
       // The bars lie outside the picture, where no frame draws: what is painted there stays until it changes.
       if (viewKey !== this.lastView || colours.join() !== this.colours.join()) this.unpainted = true;

@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Serv
 import { gunzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_ANSWER_BYTES, WebHttp } from './http';
+import { MAX_ANSWER_BYTES, sentLater, WebHttp } from './http';
 
 const routes: Record<string, (res: ServerResponse, req: IncomingMessage) => void> = {
   '/board': (res) => res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end('[b]1. ÉLA 40[/b]\n'),
@@ -116,5 +116,25 @@ describe('WebHttp with run records', () => {
     expect(await http.getBytes(`${base}/record`, 4)).toEqual(new Uint8Array([1, 2, 3, 4]));
     expect(await http.getBytes(`${base}/record`, 3)).toBeNull();
     expect(await http.getBytes(`${base}/missing`, 100)).toBeNull();
+  });
+});
+
+describe('requests sent later', () => {
+  it('go only once their turn has come, and hand back what the service answered', async () => {
+    const sent: string[] = [];
+    const http = { get: async (url: string) => (sent.push(url), `answer to ${url}`), post: async (url: string) => (sent.push(url), true) };
+    let turn = (): void => {};
+    const later = sentLater(http, () => new Promise<void>((come) => (turn = come)));
+    const got = later.get('/submit');
+    await Promise.resolve();
+    expect(sent).toEqual([]);
+    turn();
+    expect(await got).toBe('answer to /submit');
+    const posted = later.post('/runs', new Uint8Array([1]));
+    await Promise.resolve();
+    expect(sent).toEqual(['/submit']);
+    turn();
+    expect(await posted).toBe(true);
+    expect(sent).toEqual(['/submit', '/runs']);
   });
 });

@@ -31,6 +31,18 @@ export function httpOf(web: Pick<Http, 'post'>, get: (url: string) => Promise<Ht
 }
 
 /**
+ * The same HTTP, each request sent only once `turn` has come: the next frame, so that the frame that asks
+ * for it, a run's end with all it shows, does not also pay for sending it. The rules wait for the answer
+ * either way.
+ */
+export function sentLater(http: Http, turn: () => Promise<void>): Http {
+  return {
+    get: (url) => turn().then(() => http.get(url)),
+    post: (url, body) => turn().then(() => http.post(url, body)),
+  };
+}
+
+/**
  * GET through fetch. The frame waits for it, so it always ends: by the answer, or by rejecting on a failure,
  * a status that is not 2xx, or the time-out.
  */

@@ -29,6 +29,11 @@ export function frameStep(t: number, last: number | null): number | null {
   return ms < SHORTEST_FRAME_MS ? null : ms;
 }
 
+/** Settles at the next animation frame: for work that can wait a frame, taken out of a busy one. */
+export function nextFrame(host: Pick<LoopHost, 'requestAnimationFrame'>): Promise<void> {
+  return new Promise((settle) => host.requestAnimationFrame(() => settle()));
+}
+
 /**
  * The frame loop on requestAnimationFrame. Each frame's time is measured from the last one's timestamp
  * (the engine caps it). A frame that waits for a request holds the next one back until it has settled.
