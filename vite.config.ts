@@ -104,6 +104,21 @@ function inlinePageIcon(): Plugin {
 }
 
 /**
+ * Asks Chromium to compile the whole entry script as it streams in, away from the page's thread, instead of
+ * each function on its first call: a page's first run's end otherwise compiles all the code of a run's end
+ * inside its own frame, 5 ms or more of a slow phone's frame. Other browsers read it as a comment.
+ */
+function compileEntryAhead(): Plugin {
+  return {
+    name: 'gantrel-compile-entry-ahead',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+    },
+  };
+}
+
+/**
  * Files worth sending compressed: text, fonts and the picture packs (their headers are text, and brotli packs
  * the sheets' few colours tighter than their PNG does). Sounds are compressed already.
  */
@@ -192,7 +207,7 @@ export default defineConfig(({ command, mode }) => {
     publicDir: 'assets',
     define: Object.fromEntries(SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(env[name] ?? '')])),
     build: { outDir: 'dist', target: 'es2022' },
-    plugins: [picturePack(), inlinePageIcon(), pwa, precompress()],
+    plugins: [picturePack(), inlinePageIcon(), compileEntryAhead(), pwa, precompress()],
     // The dev server hands the two score requests to a local score service (`npm start` runs one on 8080);
     // with none running they fail, and the board shows NO CONNECTION rather than the page itself.
     server: { proxy: Object.fromEntries(SCORE_PATHS.map((path) => [path, DEV_SCORE_SERVICE])) },
