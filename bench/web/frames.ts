@@ -14,6 +14,8 @@ import { FRAME_TRACE_CATEGORIES, mainThreadFrames } from './trace';
 /** Seconds of frames timed on each page, and as many frames at 60 a second. */
 const SECONDS = 20;
 const FRAMES = SECONDS * 60;
+/** Frames after which a run that has not ended is cut: four times the seconds timed. */
+const LONGEST_RUN = 4 * FRAMES;
 /** Frames of play recorded for the replay: five seconds at 60 frames a second, about as long as a run lasts. */
 const RECORDED_FRAMES = 300;
 /** A frame of a 60 Hz screen. */
@@ -58,9 +60,10 @@ interface Timed {
 }
 
 /**
- * Runs of the level, each from a fresh load, timed from just after its start to its end, until they add up to
- * the seconds timed: the frames a player sees in play, a run's last frame (the strike, the game-over panel)
- * included, the loading of a level not.
+ * Whole runs of the level, each from a fresh load, timed from just after its start to its end, until they add
+ * up to the seconds timed: the frames a player sees in play, every run's last frames (the strike, the
+ * game-over panel) included, the loading of a level not. A run that lasts past the seconds timed still plays
+ * to its end, or a lucky long one would leave out the heaviest frames of all.
  */
 async function timeGame(browser: Browser, url: string): Promise<Timed & { canvas: { width: number; height: number }; runs: number }> {
   const context = await phone(browser);
@@ -73,7 +76,7 @@ async function timeGame(browser: Browser, url: string): Promise<Timed & { canvas
     while (main.length < FRAMES) {
       await openLevel(page, url, ++runs);
       const enough = (): Promise<boolean> =>
-        page.evaluate((wanted) => window.gantrelBench!.variable('GameOver') === 1 || window.gantrelBench!.frames.length >= wanted, FRAMES - main.length);
+        page.evaluate((longest) => window.gantrelBench!.variable('GameOver') === 1 || window.gantrelBench!.frames.length >= longest, LONGEST_RUN);
       main.push(...(await traced(browser, page, () => play(page, cdp, enough))));
       js.push(...(await page.evaluate(() => window.gantrelBench!.frames)));
     }
