@@ -62,7 +62,7 @@ describe('the letterbox bars', () => {
     expect(canvas.of('fillRect')[0]!.m).toEqual([1, 0, 0, 1, 0, 0]);
   });
 
-  it('reads every edge of a new scene at once, those of a layer shown or hidden one a frame, and otherwise one in turn every few frames', () => {
+  it('reads every edge of a new scene or the veil at once, those of a layer shown or hidden one a frame, and otherwise one in turn every few frames', () => {
     const { painter, reads } = bars();
     const ctx = fakeCanvas().ctx;
     const frame = (veiled: boolean): string[] => {
@@ -78,7 +78,7 @@ describe('the letterbox bars', () => {
     const looks = Array.from({ length: 20 }, () => frame(false));
     expect(looks.flat()).toEqual(['bottom', 'top', 'bottom', 'top']);
     expect(Math.max(...looks.map((l) => l.length))).toBe(1);
-    expect(frame(true)).toHaveLength(1);
+    expect(frame(true)).toEqual(['top', 'bottom']);
   });
 
   it('paints the bars again only when their colours or their place change: no frame draws over them', () => {

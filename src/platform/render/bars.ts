@@ -87,11 +87,11 @@ function barsAround(view: View, width: number, height: number): Bar[] {
   return bars;
 }
 
-/** What is on screen, as far as the edges go: the scene, which of its layers show, and whether a veil is over it. */
-function pictureKey(scene: Scene, veiled: boolean): number {
-  let key = veiled ? 1 : 0;
+/** Which of the scene's layers show, as far as the edges go. */
+function layersKey(scene: Scene): number {
+  let key = 0;
   scene.layers.forEach((l, i) => {
-    if (l.visible) key += 2 << i;
+    if (l.visible) key += 1 << i;
   });
   return key;
 }
@@ -107,6 +107,7 @@ export class LetterboxBars {
   private colours: (string | null)[] = [];
   private scene: Scene | null = null;
   private key = -1;
+  private veiled = false;
   private lastView = '';
   private sinceLook = 0;
   /** The bar whose edge the last look read. */
@@ -132,11 +133,12 @@ export class LetterboxBars {
   paint(ctx: CanvasRenderingContext2D, view: View, width: number, height: number, scene: Scene, veiled: boolean): void {
     const bars = barsAround(view, width, height);
     if (bars.length === 0) return;
-    const key = pictureKey(scene, veiled);
+    const key = layersKey(scene);
     const viewKey = `${view.x},${view.y},${view.scale},${width},${height}`;
-    // Another scene or place is read at every edge at once. A layer shown or hidden (a panel, the veil) is read
-    // an edge a frame: that frame already pays for what it shows. The same picture is read an edge in turn.
-    const changed = scene !== this.scene || viewKey !== this.lastView;
+    // Another scene, place or the veil of a held game is read at every edge at once. A layer shown or hidden (a
+    // panel at a run's end) is read an edge a frame: that frame already pays for what it shows. The same
+    // picture is read an edge in turn.
+    const changed = scene !== this.scene || viewKey !== this.lastView || veiled !== this.veiled;
     if (key !== this.key) this.owed = bars.length;
     if (changed || this.owed > 0 || ++this.sinceLook >= Math.ceil(LOOK_EVERY / bars.length)) {
       this.turn = changed ? 0 : (this.turn + 1) % bars.length;
@@ -147,6 +149,7 @@ export class LetterboxBars {
       this.colours = colours;
       this.scene = scene;
       this.key = key;
+      this.veiled = veiled;
       this.lastView = viewKey;
       this.sinceLook = 0;
     }
