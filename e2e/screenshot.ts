@@ -8,18 +8,45 @@ import { decodePng } from '../tools/assets/testing/decodePng';
  * game lays its texts over the picture on surfaces of their own, and the player sees them all together.
  */
 export interface ScreenImage {
+  /** The size of what was shot, in device pixels. */
   readonly width: number;
   readonly height: number;
-  /** The colour at a device pixel, 0xRRGGBB; a pixel off the screen reads black. */
+  /** The colour at a device pixel of the screen, 0xRRGGBB; a pixel off the screen, or off the shot, reads black. */
   rgb(x: number, y: number): number;
 }
 
-export async function readScreen(page: Page): Promise<ScreenImage> {
-  const { width, height, data } = decodePng(await page.screenshot());
+/** A block of device pixels: its corner and size. */
+export interface DeviceArea {
+  readonly x0: number;
+  readonly y0: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+/**
+ * The screen, or only the part of it that covers `area` (still read in whole-screen device pixels): a small
+ * shot takes a few milliseconds where the whole phone's takes hundreds, so a look can come every few frames.
+ */
+export async function readScreen(page: Page, area?: DeviceArea): Promise<ScreenImage> {
+  let clip: { x: number; y: number; width: number; height: number } | undefined;
+  let ox = 0;
+  let oy = 0;
+  if (area) {
+    // The shot is cut in CSS pixels: widen the area to whole ones.
+    const dpr = await page.evaluate(() => window.devicePixelRatio);
+    const x = Math.max(0, Math.floor(area.x0 / dpr));
+    const y = Math.max(0, Math.floor(area.y0 / dpr));
+    clip = { x, y, width: Math.ceil((area.x0 + area.w) / dpr) - x, height: Math.ceil((area.y0 + area.h) / dpr) - y };
+    ox = Math.round(x * dpr);
+    oy = Math.round(y * dpr);
+  }
+  const { width, height, data } = decodePng(await page.screenshot(clip ? { clip } : {}));
   return {
     width,
     height,
-    rgb(x, y) {
+    rgb(sx, sy) {
+      const x = sx - ox;
+      const y = sy - oy;
       if (x < 0 || y < 0 || x >= width || y >= height) return 0;
       const o = (y * width + x) * 4;
       return (data[o]! << 16) | (data[o + 1]! << 8) | data[o + 2]!;
