@@ -11,14 +11,25 @@ export const RUNS_PATH = '/runs';
 /** The service's answer when it has no board to give; to the game, a request that fails reads the same. */
 export const NO_ANSWER = '"0"';
 
-const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
 const utf8 = new TextEncoder();
 
-/** Percent-encodes every byte that is not an unreserved character; names the game types pass unchanged. */
+/** Letters, digits and "-._~": what a query value carries as it is. */
+function unreserved(code: number): boolean {
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || code === 0x2d || code === 0x2e || code === 0x5f || code === 0x7e;
+}
+
+/**
+ * Percent-encodes every byte that is not an unreserved character; names the game types pass unchanged. A run's
+ * end signs and sends in a frame of its own, where cold code is slow on a phone: a value with nothing to
+ * encode (the score, the hash, most names) is only scanned, by plain comparisons.
+ */
 export function encodeQueryValue(value: string): string {
-  let out = '';
-  for (const ch of value) {
-    if (UNRESERVED.test(ch)) {
+  let plain = 0;
+  while (plain < value.length && unreserved(value.charCodeAt(plain))) plain++;
+  if (plain === value.length) return value;
+  let out = value.slice(0, plain);
+  for (const ch of value.slice(plain)) {
+    if (unreserved(ch.charCodeAt(0))) {
       out += ch;
       continue;
     }
