@@ -155,19 +155,43 @@ describe("the texts' surfaces", () => {
     expect(canvases[0]!.isConnected).toBe(true);
   });
 
-  it('a tile made ready ahead stays out of the page until its text shows, then serves it as it is', () => {
+  it('tiles made ready ahead join the page clear in their places and are touched a few frames each, one at a time, then serve their texts as they are', () => {
     const { stage, canvases } = stageAt(3);
-    const owner = {};
-    stage.reserve(owner, 100, 200, 180, 230);
+    const owners = [{}, {}];
+    stage.reserve(owners[0]!, 100, 200, 180, 230);
+    stage.reserve(owners[1]!, 100, 400, 180, 430);
+    expect(canvases.map((c) => c.isConnected)).toEqual([false, false]);
+    // Each made its pixels once; then the frames touch the first three times, and the second three times.
+    const touched: number[][] = [];
+    for (let frame = 0; frame < 7; frame++) {
+      const before = canvases.map((c) => c.cleared.length);
+      stage.finish();
+      touched.push(canvases.flatMap((c, k) => (c.cleared.length > before[k]! ? [k] : [])));
+    }
+    expect(touched).toEqual([[0], [0], [0], [1], [1], [1], []]);
+    expect(canvases.map((c) => c.isConnected)).toEqual([true, true]);
+    expect(placedAt(canvases[1]!).top).toBeGreaterThan(placedAt(canvases[0]!).top);
+    const sizes = canvases.map((c) => [c.width, c.height]);
+    expect(stage.sharp(owners[1]!, 1, 100, 400, 180, 430)!.fresh).toBe(true);
     stage.finish();
-    expect(canvases).toHaveLength(1);
-    expect(canvases[0]!.isConnected).toBe(false);
-    const size = [canvases[0]!.width, canvases[0]!.height];
-    expect(stage.sharp(owner, 1, 100, 200, 180, 230)!.fresh).toBe(true);
+    expect(canvases).toHaveLength(2);
+    expect(canvases.map((c) => [c.width, c.height])).toEqual(sizes);
+  });
+
+  it('a tile whose text shows before its turn to warm is not touched for it', () => {
+    const { stage, canvases } = stageAt(3);
+    const owners = [{}, {}];
+    stage.reserve(owners[0]!, 100, 200, 180, 230);
+    stage.reserve(owners[1]!, 100, 400, 180, 430);
     stage.finish();
-    expect(canvases).toHaveLength(1);
-    expect([canvases[0]!.width, canvases[0]!.height]).toEqual(size);
-    expect(canvases[0]!.isConnected).toBe(true);
+    stage.sharp(owners[1]!, 1, 100, 400, 180, 430);
+    stage.finish();
+    const shown = canvases[1]!.cleared.length;
+    for (let frame = 0; frame < 4; frame++) {
+      stage.sharp(owners[1]!, 1, 100, 400, 180, 430);
+      stage.finish();
+    }
+    expect(canvases[1]!.cleared.length).toBe(shown);
   });
 
   it('a box wholly off the screen gets no surface', () => {

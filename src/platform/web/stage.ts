@@ -27,6 +27,14 @@ interface Sharp extends Surface {
   readonly view: { ctx: CanvasRenderingContext2D; scale: number; x: number; y: number; fresh: boolean };
 }
 
+/**
+ * The frames a tile made ready ahead is touched in, clear and in its place, before its text shows. The browser
+ * makes a canvas's first copies for the screen afresh, one a frame until the first comes back to be used
+ * again, and each costs a slow phone a few milliseconds: paid here, one tile at a time, they are spared the
+ * frame that first shows the text (a run's end above all).
+ */
+const WARM_FRAMES = 3;
+
 /** Above any stacking a frame's surfaces reach. */
 const TOP_Z = 1_000_000;
 
@@ -68,6 +76,8 @@ export class PageStage implements Stage {
   private readonly spare: Sharp[] = [];
   private readonly flats = new Map<number, Surface>();
   private readonly used: Surface[] = [];
+  /** Tiles made ready ahead, still to be touched: the first one this frame, for as many frames as it has left. */
+  private readonly warming: { tile: Sharp; frames: number }[] = [];
   private top: Surface | null = null;
 
   constructor(
@@ -105,7 +115,9 @@ export class PageStage implements Stage {
   reserve(owner: object, x0: number, y0: number, x1: number, y1: number): void {
     const s = this.tile(owner, x0, y0, x1, y1);
     // Its pixels are made now, in a frame that has time for it, not in the one that shows the text.
-    if (s?.fresh) s.tile.ctx.clearRect(0, 0, 1, 1);
+    if (!s?.fresh) return;
+    s.tile.ctx.clearRect(0, 0, 1, 1);
+    this.warming.push({ tile: s.tile, frames: WARM_FRAMES });
   }
 
   /** The owner's tile placed round its box; fresh when it holds nothing drawn for the owner there. Null off the screen. */
@@ -200,6 +212,7 @@ export class PageStage implements Stage {
     for (const s of this.sharps.values()) this.clearUnused(s);
     for (const s of this.spare) this.clearUnused(s);
     for (const f of this.flats.values()) this.clearUnused(f);
+    this.warmOne();
     // What is used keeps its stacking where that still holds, so a text that goes moves no other.
     this.used.sort((a, b) => a.depth - b.depth);
     let z = 0;
@@ -215,6 +228,22 @@ export class PageStage implements Stage {
   forget(): void {
     for (const s of this.sharps.values()) this.spare.push(s);
     this.sharps.clear();
+    this.warming.length = 0;
+  }
+
+  /** The first tile still warming joins the page where its text will show, clear, and is touched. */
+  private warmOne(): void {
+    const next = this.warming[0];
+    if (!next) return;
+    const tile = next.tile;
+    // A text shown meanwhile has warmed its tile itself.
+    if (tile.used || !tile.blank) {
+      this.warming.shift();
+      return;
+    }
+    this.place(tile);
+    tile.ctx.clearRect(0, 0, 1, 1);
+    if (--next.frames === 0) this.warming.shift();
   }
 
   /** The spare tile that holds a text this large with the least to spare, or else the largest, or a new one. */
