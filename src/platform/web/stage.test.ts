@@ -24,8 +24,9 @@ function fakeDocument(): { doc: Document; canvases: FakeElement[] } {
         style: {},
         cleared: [],
         isConnected: false,
-        getContext: () => ({ canvas: el, setTransform: () => {}, clearRect: () => el.cleared.push(1) }),
+        getContext: () => ctx,
       };
+      const ctx = { canvas: el, setTransform: () => {}, clearRect: () => el.cleared.push(1) };
       canvases.push(el);
       return el;
     },
@@ -155,26 +156,28 @@ describe("the texts' surfaces", () => {
     expect(canvases[0]!.isConnected).toBe(true);
   });
 
-  it('tiles made ready ahead join the page clear in their places and are touched a few frames each, one at a time, then serve their texts as they are', () => {
+  it('surfaces made ready ahead join the page clear in their places and are touched a few frames each, one at a time, then serve as they are', () => {
     const { stage, canvases } = stageAt(3);
     const owners = [{}, {}];
     stage.reserve(owners[0]!, 100, 200, 180, 230);
     stage.reserve(owners[1]!, 100, 400, 180, 430);
-    expect(canvases.map((c) => c.isConnected)).toEqual([false, false]);
-    // Each made its pixels once; then the frames touch the first three times, and the second three times.
-    const touched: number[][] = [];
-    for (let frame = 0; frame < 7; frame++) {
+    // The two texts' tiles, and a clear surface for a picture drawn over a text.
+    const [first, flat, second] = canvases;
+    expect(canvases.map((c) => [c.className, c.isConnected])).toEqual([['sharp', false], ['flat', false], ['sharp', false]]);
+    const touched: string[] = [];
+    for (let frame = 0; frame < 10; frame++) {
       const before = canvases.map((c) => c.cleared.length);
       stage.finish();
-      touched.push(canvases.flatMap((c, k) => (c.cleared.length > before[k]! ? [k] : [])));
+      touched.push(canvases.flatMap((c, k) => (c.cleared.length > before[k]! ? [k === 0 ? 'first' : k === 1 ? 'flat' : 'second'] : [])).join());
     }
-    expect(touched).toEqual([[0], [0], [0], [1], [1], [1], []]);
-    expect(canvases.map((c) => c.isConnected)).toEqual([true, true]);
-    expect(placedAt(canvases[1]!).top).toBeGreaterThan(placedAt(canvases[0]!).top);
+    expect(touched).toEqual(['first', 'first', 'first', 'flat', 'flat', 'flat', 'second', 'second', 'second', '']);
+    expect(canvases.every((c) => c.isConnected)).toBe(true);
+    expect(placedAt(second!).top).toBeGreaterThan(placedAt(first!).top);
     const sizes = canvases.map((c) => [c.width, c.height]);
     expect(stage.sharp(owners[1]!, 1, 100, 400, 180, 430)!.fresh).toBe(true);
+    expect(stage.flat(2)).toBe(flat!.getContext());
     stage.finish();
-    expect(canvases).toHaveLength(2);
+    expect(canvases).toHaveLength(3);
     expect(canvases.map((c) => [c.width, c.height])).toEqual(sizes);
   });
 
@@ -186,12 +189,14 @@ describe("the texts' surfaces", () => {
     stage.finish();
     stage.sharp(owners[1]!, 1, 100, 400, 180, 430);
     stage.finish();
-    const shown = canvases[1]!.cleared.length;
-    for (let frame = 0; frame < 4; frame++) {
+    const second = canvases.find((c, k) => k > 0 && c.className === 'sharp')!;
+    const shown = second.cleared.length;
+    // Past the turns of the first tile and of the clear surface.
+    for (let frame = 0; frame < 8; frame++) {
       stage.sharp(owners[1]!, 1, 100, 400, 180, 430);
       stage.finish();
     }
-    expect(canvases[1]!.cleared.length).toBe(shown);
+    expect(second.cleared.length).toBe(shown);
   });
 
   it('a box wholly off the screen gets no surface', () => {

@@ -28,10 +28,10 @@ interface Sharp extends Surface {
 }
 
 /**
- * The frames a tile made ready ahead is touched in, clear and in its place, before its text shows. The browser
+ * The frames a surface made ready ahead is touched in, clear and in its place, before it is used. The browser
  * makes a canvas's first copies for the screen afresh, one a frame until the first comes back to be used
- * again, and each costs a slow phone a few milliseconds: paid here, one tile at a time, they are spared the
- * frame that first shows the text (a run's end above all).
+ * again, and each costs a slow phone a few milliseconds: paid here, one surface at a time, they are spared
+ * the frames that first show a text (a run's end above all), or the first picture drawn over one.
  */
 const WARM_FRAMES = 3;
 
@@ -76,8 +76,10 @@ export class PageStage implements Stage {
   private readonly spare: Sharp[] = [];
   private readonly flats = new Map<number, Surface>();
   private readonly used: Surface[] = [];
-  /** Tiles made ready ahead, still to be touched: the first one this frame, for as many frames as it has left. */
-  private readonly warming: { tile: Sharp; frames: number }[] = [];
+  /** Surfaces made ready ahead, still to be touched: the first one this frame, for as many frames as it has left. */
+  private readonly warming: { surface: Surface; frames: number }[] = [];
+  /** A clear surface made ready for the first picture drawn over a text, before any is. */
+  private spareFlat: Surface | null = null;
   private top: Surface | null = null;
 
   constructor(
@@ -117,7 +119,13 @@ export class PageStage implements Stage {
     // Its pixels are made now, in a frame that has time for it, not in the one that shows the text.
     if (!s?.fresh) return;
     s.tile.ctx.clearRect(0, 0, 1, 1);
-    this.warming.push({ tile: s.tile, frames: WARM_FRAMES });
+    this.warming.push({ surface: s.tile, frames: WARM_FRAMES });
+    // A scene with texts to come may draw a picture over one: the first clear surface is made ready too.
+    if (this.flats.size === 0 && !this.spareFlat) {
+      this.spareFlat = this.surface('flat');
+      this.fitFlat(this.spareFlat);
+      this.warming.push({ surface: this.spareFlat, frames: WARM_FRAMES });
+    }
   }
 
   /** The owner's tile placed round its box; fresh when it holds nothing drawn for the owner there. Null off the screen. */
@@ -167,16 +175,11 @@ export class PageStage implements Stage {
     const p = this.screen.placement;
     let f = this.flats.get(depth);
     if (!f) {
-      f = this.surface('flat');
+      f = this.spareFlat ?? this.surface('flat');
+      this.spareFlat = null;
       this.flats.set(depth, f);
     }
-    if (f.canvas.width !== p.width || f.canvas.height !== p.height) {
-      f.canvas.width = p.width;
-      f.canvas.height = p.height;
-    }
-    f.left = f.top = 0;
-    f.width = p.cssWidth;
-    f.height = p.cssHeight;
+    this.fitFlat(f);
     this.use(f, depth);
     f.ctx.setTransform(1, 0, 0, 1, 0, 0);
     f.ctx.clearRect(0, 0, p.width, p.height);
@@ -231,18 +234,30 @@ export class PageStage implements Stage {
     this.warming.length = 0;
   }
 
-  /** The first tile still warming joins the page where its text will show, clear, and is touched. */
+  /** A clear surface over the whole picture, at the picture's resolution. */
+  private fitFlat(f: Surface): void {
+    const p = this.screen.placement;
+    if (f.canvas.width !== p.width || f.canvas.height !== p.height) {
+      f.canvas.width = p.width;
+      f.canvas.height = p.height;
+    }
+    f.left = f.top = 0;
+    f.width = p.cssWidth;
+    f.height = p.cssHeight;
+  }
+
+  /** The first surface still warming joins the page where it will be used, clear, and is touched. */
   private warmOne(): void {
     const next = this.warming[0];
     if (!next) return;
-    const tile = next.tile;
-    // A text shown meanwhile has warmed its tile itself.
-    if (tile.used || !tile.blank) {
+    const s = next.surface;
+    // Used meanwhile, it has warmed itself.
+    if (s.used || !s.blank) {
       this.warming.shift();
       return;
     }
-    this.place(tile);
-    tile.ctx.clearRect(0, 0, 1, 1);
+    this.place(s);
+    s.ctx.clearRect(0, 0, 1, 1);
     if (--next.frames === 0) this.warming.shift();
   }
 
