@@ -96,6 +96,25 @@ describe('the unsent best', () => {
     expect(s.sent).toHaveLength(1);
   });
 
+  it('goes once more when asked again during an attempt that fails: the phone came back online meanwhile', async () => {
+    const keys = new Keys();
+    keys.set(UNSENT_BEST_KEY, JSON.stringify(best('ADA', 3)));
+    const sent: string[] = [];
+    let failFirst: (reply: HttpReply) => void = () => {};
+    const send = (url: string): Promise<HttpReply> => {
+      sent.push(url);
+      return sent.length === 1 ? new Promise((settle) => (failFirst = settle)) : Promise.resolve(ok());
+    };
+    const unsent = new UnsentBest(keys, send, BASE);
+    const going = unsent.resend();
+    void unsent.resend();
+    void unsent.resend();
+    failFirst(null);
+    await going;
+    expect(sent).toEqual([urlOf(best('ADA', 3)), urlOf(best('ADA', 3))]);
+    expect(keys.items.has(UNSENT_BEST_KEY)).toBe(false);
+  });
+
   it.each([
     ['not JSON', '{"name":'],
     ['a bad signature', JSON.stringify({ name: 'ADA', score: 3, hash: 'abc' })],

@@ -76,6 +76,7 @@ const same = (a: Submission, b: Submission): boolean => a.name === b.name && a.s
  */
 export class UnsentBest {
   private resending: Promise<void> | null = null;
+  private askedAgain = false;
 
   constructor(
     private readonly store: KeyValue,
@@ -108,9 +109,21 @@ export class UnsentBest {
     return reply;
   }
 
-  /** Sends the kept best again, if there is one; one resend at a time, failures silent. */
+  /**
+   * Sends the kept best again, if there is one; one resend at a time, failures silent. Asked again while one
+   * goes (the phone back online while an attempt made offline is still failing), one more follows it.
+   */
   resend(): Promise<void> {
-    this.resending ??= this.resendKept().finally(() => (this.resending = null));
+    if (this.resending) {
+      this.askedAgain = true;
+      return this.resending;
+    }
+    this.resending = (async () => {
+      do {
+        this.askedAgain = false;
+        await this.resendKept();
+      } while (this.askedAgain);
+    })().finally(() => (this.resending = null));
     return this.resending;
   }
 
