@@ -181,6 +181,23 @@ describe("the texts' surfaces", () => {
     expect(canvases.map((c) => [c.width, c.height])).toEqual(sizes);
   });
 
+  it('a new scene drops the warming of the last one\'s tiles, but not of the clear surface', () => {
+    const { stage, canvases } = stageAt(3);
+    stage.reserve({}, 100, 200, 180, 230);
+    stage.finish();
+    stage.forget();
+    const flat = canvases.find((c) => c.className === 'flat')!;
+    const touched: number[] = [];
+    for (let frame = 0; frame < 4; frame++) {
+      const before = canvases.map((c) => c.cleared.length);
+      stage.finish();
+      touched.push(canvases.filter((c, k) => c.cleared.length > before[k]!).length);
+    }
+    expect(touched).toEqual([1, 1, 1, 0]);
+    expect(flat.isConnected).toBe(true);
+    expect(flat.cleared).toHaveLength(3);
+  });
+
   it('a tile whose text shows before its turn to warm is not touched for it', () => {
     const { stage, canvases } = stageAt(3);
     const owners = [{}, {}];

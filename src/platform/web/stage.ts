@@ -231,7 +231,10 @@ export class PageStage implements Stage {
   forget(): void {
     for (const s of this.sharps.values()) this.spare.push(s);
     this.sharps.clear();
+    // The tiles' turns go with their texts; the clear surface, for any scene, keeps its turn.
+    const flat = this.warming.find((w) => w.surface === this.spareFlat);
     this.warming.length = 0;
+    if (flat) this.warming.push(flat);
   }
 
   /** A clear surface over the whole picture, at the picture's resolution. */
