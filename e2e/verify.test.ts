@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { replayRecord } from '../src/app/replay';
+import { FINGER } from '../src/platform/render/touches';
 import { SUBMIT_PATH } from '../src/services/score/requests';
 import { boardOf, GamePage, servedGame, waitFor } from './harness';
 import { ONE_TO_ONE, PATIENCE_S, tapIntoRun, tapUntil, TEST_TIMEOUT_MS } from './players';
@@ -28,8 +29,6 @@ const ATTEMPTS = 15;
 /** Each run that scores nothing costs about 11 s on such a machine. */
 const PLAY_TIMEOUT_MS = TEST_TIMEOUT_MS + ATTEMPTS * 15_000;
 const RUN_RECORDS = '/runs';
-/** The radius of a finger's disc on the logical screen, where its dark rim is drawn. */
-const FINGER_RIM = 22;
 
 /**
  * Whether the dark rim of a finger's disc is drawn around a point of the logical screen. A tap's disc stays
@@ -38,12 +37,12 @@ const FINGER_RIM = 22;
  */
 async function fingerShown(page: Page, at: { x: number; y: number }): Promise<boolean> {
   const view = await screenView(page);
-  const reach = FINGER_RIM + 2;
+  const reach = FINGER + 2;
   const screen = await readScreen(page, onScreen(view, { x: at.x - reach, y: at.y - reach, width: 2 * reach, height: 2 * reach }));
   let dark = 0;
   for (let k = 0; k < 24; k++) {
     const a = (k / 24) * 2 * Math.PI;
-    const c = screen.rgb(Math.round(view.x + (at.x + FINGER_RIM * Math.cos(a)) * view.scale), Math.round(view.y + (at.y + FINGER_RIM * Math.sin(a)) * view.scale));
+    const c = screen.rgb(Math.round(view.x + (at.x + FINGER * Math.cos(a)) * view.scale), Math.round(view.y + (at.y + FINGER * Math.sin(a)) * view.scale));
     if (0.299 * (c >> 16) + 0.587 * ((c >> 8) & 0xff) + 0.114 * (c & 0xff) < 80) dark++;
   }
   return dark >= 20;

@@ -2,7 +2,7 @@ import type { PointerSample } from '../engine';
 import type { View } from '../engine/letterbox';
 
 /** A finger's size on the logical screen; a quick tap's disc stays a moment, and the ring of a lift spreads. */
-const FINGER = 22;
+export const FINGER = 22;
 const TAP_MS = 150;
 const LIFT_MS = 400;
 const LIFT_SPREAD = 30;
