@@ -111,15 +111,19 @@ describe("the texts' surfaces", () => {
     }
   });
 
-  it('a text that goes is cleared once, its band left where it was', () => {
+  it('a text that goes is cleared once and hidden, its band left where it was, and shows again when it comes back', () => {
     const { stage, canvases } = stageAt(3);
-    stage.sharp({}, 1, 100, 200, 180, 230);
+    const owner = {};
+    stage.sharp(owner, 1, 100, 200, 180, 230);
     stage.finish();
     const placed = { ...canvases[0]!.style };
     stage.finish();
     stage.finish();
     expect(canvases[0]!.cleared).toHaveLength(1);
-    expect(canvases[0]!.style).toEqual(placed);
+    expect(canvases[0]!.style).toEqual({ ...placed, visibility: 'hidden' });
+    stage.sharp(owner, 1, 100, 200, 180, 230);
+    stage.finish();
+    expect(canvases[0]!.style).toEqual({ ...placed, visibility: '' });
   });
 
   it('the stacking holds without restyling the others when a text in between goes', () => {
@@ -165,18 +169,24 @@ describe("the texts' surfaces", () => {
     const [first, flat, second] = canvases;
     expect(canvases.map((c) => [c.className, c.isConnected])).toEqual([['sharp', false], ['flat', false], ['sharp', false]]);
     const touched: string[] = [];
+    const shown: string[] = [];
+    const names = ['first', 'flat', 'second'];
     for (let frame = 0; frame < 10; frame++) {
       const before = canvases.map((c) => c.cleared.length);
       stage.finish();
-      touched.push(canvases.flatMap((c, k) => (c.cleared.length > before[k]! ? [k === 0 ? 'first' : k === 1 ? 'flat' : 'second'] : [])).join());
+      touched.push(canvases.flatMap((c, k) => (c.cleared.length > before[k]! ? [names[k]] : [])).join());
+      shown.push(canvases.flatMap((c, k) => (c.isConnected && c.style.visibility !== 'hidden' ? [names[k]] : [])).join());
     }
     expect(touched).toEqual(['first', 'first', 'first', 'flat', 'flat', 'flat', 'second', 'second', 'second', '']);
+    // Only the one warming shows: a clear surface left showing costs a copy every frame.
+    expect(shown).toEqual(touched);
     expect(canvases.every((c) => c.isConnected)).toBe(true);
     expect(placedAt(second!).top).toBeGreaterThan(placedAt(first!).top);
     const sizes = canvases.map((c) => [c.width, c.height]);
     expect(stage.sharp(owners[1]!, 1, 100, 400, 180, 430)!.fresh).toBe(true);
     expect(stage.flat(2)).toBe(flat!.getContext());
     stage.finish();
+    expect([first, flat, second].map((c) => c!.style.visibility)).toEqual(['hidden', '', '']);
     expect(canvases).toHaveLength(3);
     expect(canvases.map((c) => [c.width, c.height])).toEqual(sizes);
   });

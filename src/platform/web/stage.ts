@@ -19,7 +19,7 @@ interface Surface {
   z: number;
   /** The device pixel ratio its canvas was sized for. */
   dpr: number;
-  readonly styled: { left: number; top: number; width: number; height: number; z: number };
+  readonly styled: { left: number; top: number; width: number; height: number; z: number; shown: boolean };
 }
 
 interface Sharp extends Surface {
@@ -215,7 +215,11 @@ export class PageStage implements Stage {
     for (const s of this.sharps.values()) this.clearUnused(s);
     for (const s of this.spare) this.clearUnused(s);
     for (const f of this.flats.values()) this.clearUnused(f);
-    this.warmOne();
+    const warmed = this.warmOne();
+    for (const s of this.sharps.values()) this.hideBlank(s, warmed);
+    for (const s of this.spare) this.hideBlank(s, warmed);
+    for (const f of this.flats.values()) this.hideBlank(f, warmed);
+    if (this.spareFlat) this.hideBlank(this.spareFlat, warmed);
     // What is used keeps its stacking where that still holds, so a text that goes moves no other.
     this.used.sort((a, b) => a.depth - b.depth);
     let z = 0;
@@ -249,19 +253,30 @@ export class PageStage implements Stage {
     f.height = p.cssHeight;
   }
 
-  /** The first surface still warming joins the page where it will be used, clear, and is touched. */
-  private warmOne(): void {
+  /** The first surface still warming joins the page where it will be used, clear, and is touched: that one. */
+  private warmOne(): Surface | null {
     const next = this.warming[0];
-    if (!next) return;
+    if (!next) return null;
     const s = next.surface;
     // Used meanwhile, it has warmed itself.
     if (s.used || !s.blank) {
       this.warming.shift();
-      return;
+      return null;
     }
     this.place(s);
     s.ctx.clearRect(0, 0, 1, 1);
     if (--next.frames === 0) this.warming.shift();
+    return s;
+  }
+
+  /**
+   * A surface in the page that shows nothing is hidden: the browser copies every canvas it shows in each
+   * frame, even a clear one left as it was, and the clear one over the whole picture costs a slow phone most.
+   */
+  private hideBlank(s: Surface, warming: Surface | null): void {
+    if (!s.blank || s === warming || !s.styled.shown || !s.canvas.isConnected) return;
+    s.styled.shown = false;
+    s.canvas.style.visibility = 'hidden';
   }
 
   /** The spare tile that holds a text this large with the least to spare, or else the largest, or a new one. */
@@ -307,7 +322,7 @@ export class PageStage implements Stage {
       height: 0,
       z: 0,
       dpr: 0,
-      styled: { left: NaN, top: NaN, width: 0, height: 0, z: 0 },
+      styled: { left: NaN, top: NaN, width: 0, height: 0, z: 0, shown: true },
     };
   }
 
@@ -330,6 +345,10 @@ export class PageStage implements Stage {
     if (!s.canvas.isConnected) this.doc.body.appendChild(s.canvas);
     const was = s.styled;
     const style = s.canvas.style;
+    if (!was.shown) {
+      was.shown = true;
+      style.visibility = '';
+    }
     if (was.z !== s.z) style.zIndex = String((was.z = s.z));
     if (was.left !== s.left || was.top !== s.top) style.transform = `translate(${(was.left = s.left)}px, ${(was.top = s.top)}px)`;
     if (was.width !== s.width) style.width = `${(was.width = s.width)}px`;
