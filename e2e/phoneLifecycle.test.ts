@@ -134,10 +134,16 @@ describe('the game in the hands of a phone', () => {
     expect(game.errors).toEqual([]);
   });
 
-  it('never scrolls, zooms or selects, whatever the fingers do', async () => {
+  it('never scrolls, zooms, selects or clicks, whatever the fingers do', async () => {
     const game = await served.open();
     const { page } = game;
     const cdp = await page.context().newCDPSession(page);
+    // The mouse events and the click a browser plays out after a tap: the game takes the finger alone.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { clicks: string[] }).clicks = seen;
+      for (const type of ['mousedown', 'mouseup', 'click']) document.addEventListener(type, () => seen.push(type), { capture: true });
+    });
     // A drag up the screen, a pinch open, a long press, a double tap.
     await touch(cdp, 'touchStart', [{ x: 200, y: 700 }]);
     for (let y = 650; y >= 100; y -= 50) await touch(cdp, 'touchMove', [{ x: 200, y }]);
@@ -166,9 +172,10 @@ describe('the game in the hands of a phone', () => {
       offset: [window.visualViewport?.offsetLeft, window.visualViewport?.offsetTop],
       selected: window.getSelection()?.toString(),
       canvas: document.querySelector('canvas')!.getBoundingClientRect().toJSON() as unknown,
+      clicks: (window as unknown as { clicks: string[] }).clicks,
     }));
     // The picture's canvas covers the page, and overhangs its bottom by less than a pixel at most.
-    expect(view).toEqual({ scrollX: 0, scrollY: 0, zoom: 1, offset: [0, 0], selected: '', canvas: expect.objectContaining({ x: 0, y: 0, width: 390 }) as unknown });
+    expect(view).toEqual({ scrollX: 0, scrollY: 0, zoom: 1, offset: [0, 0], selected: '', canvas: expect.objectContaining({ x: 0, y: 0, width: 390 }) as unknown, clicks: [] });
     expect((view.canvas as DOMRect).height - 844).toBeGreaterThanOrEqual(0);
     expect((view.canvas as DOMRect).height - 844).toBeLessThan(1);
   });

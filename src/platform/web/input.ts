@@ -38,6 +38,11 @@ export function attachPointer(target: HTMLElement, win: Window, pointer: Pointer
     if (e.isPrimary) pointer.up();
   });
   target.addEventListener('contextmenu', (e) => e.preventDefault());
+  // A finger lifted makes no click: nothing listens for one, and the browser's tap gesture, its mouse events
+  // and the click cost a slow phone a millisecond or two after every tap.
+  target.addEventListener('touchend', (e) => {
+    if (e.cancelable) e.preventDefault();
+  });
   win.addEventListener('focus', () => pointer.setFocus(true));
   win.addEventListener('blur', () => pointer.setFocus(false));
 }

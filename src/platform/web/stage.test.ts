@@ -111,6 +111,19 @@ describe("the texts' surfaces", () => {
     }
   });
 
+  it.each([2, 2.75, 3])('at a ratio of %s: a text crossing the screen keeps the canvas it was first given', (dpr) => {
+    const { stage, canvases } = stageAt(dpr);
+    const owner = {};
+    const sizes = new Set<string>();
+    for (let x = -60; x < 480; x += 0.37) {
+      stage.sharp(owner, 1, x, 200.3, x + 81.6, 231.1);
+      stage.finish();
+      sizes.add(`${canvases[0]!.width}x${canvases[0]!.height}`);
+    }
+    expect(canvases).toHaveLength(1);
+    expect([...sizes]).toHaveLength(1);
+  });
+
   it('a text that goes is cleared once and hidden, its band left where it was, and shows again when it comes back', () => {
     const { stage, canvases } = stageAt(3);
     const owner = {};
@@ -224,6 +237,32 @@ describe("the texts' surfaces", () => {
       stage.finish();
     }
     expect(second.cleared.length).toBe(shown);
+  });
+
+  type Box = [number, number, number, number];
+  it.each<[string, Box, Box]>([
+    ['right', [1200, 500, 1400, 530], [400, 500, 600, 530]],
+    ['top', [100, -300, 180, -270], [100, -10, 180, 20]],
+  ])('a text off the screen to the %s is made ready at its edge, and comes in on the same canvas', (_, ahead, coming) => {
+    const { stage, canvases, placement } = stageAt(3);
+    const owner = {};
+    stage.reserve(owner, ...ahead);
+    stage.finish();
+    expect(canvases).toHaveLength(2);
+    const tile = canvases[0]!;
+    const at = placedAt(tile);
+    // On the screen, where warming it does some good.
+    expect(at.left).toBeLessThan(placement.cssWidth);
+    expect(at.left + at.width).toBeGreaterThan(0);
+    expect(at.top).toBeLessThan(placement.cssHeight);
+    expect(at.top + at.height).toBeGreaterThan(0);
+    for (let frame = 0; frame < 8; frame++) stage.finish();
+    const size = [tile.width, tile.height];
+    expect(stage.sharp(owner, 1, ...coming)!.fresh).toBe(true);
+    stage.finish();
+    expect(canvases).toHaveLength(2);
+    expect([tile.width, tile.height]).toEqual(size);
+    expect(tile.style.visibility).toBe('');
   });
 
   it('a box wholly off the screen gets no surface', () => {

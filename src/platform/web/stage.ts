@@ -115,7 +115,10 @@ export class PageStage implements Stage {
   }
 
   reserve(owner: object, x0: number, y0: number, x1: number, y1: number): void {
-    const s = this.tile(owner, x0, y0, x1, y1);
+    // A text still off the screen (a prompt that scrolls in) is made ready at the nearest edge, to move in later.
+    const dx = x1 <= 0 ? -x0 : x0 >= this.width ? this.width - x1 : 0;
+    const dy = y1 <= 0 ? -y0 : y0 >= this.height ? this.height - y1 : 0;
+    const s = this.tile(owner, x0 + dx, y0 + dy, x1 + dx, y1 + dy);
     // Its pixels are made now, in a frame that has time for it, not in the one that shows the text.
     if (!s?.fresh) return;
     s.tile.ctx.clearRect(0, 0, 1, 1);
@@ -154,8 +157,12 @@ export class PageStage implements Stage {
       const kept = !fresh && s.dpr === p.dpr;
       const across = kept ? ([s.left, s.left + s.width] as const) : null;
       const down = kept ? ([s.top, s.top + s.height] as const) : null;
-      const width = w + room(w, g);
-      const height = h + room(h, g);
+      // Sized for the most cells the box can cross wherever it lies on the grid, so that a text moving across
+      // the screen never grows its tile by a cell, which would make its canvas anew.
+      const wide = (Math.ceil(((x1 - x0) * perPixel) / g) + 1) * g;
+      const tall = (Math.ceil(((y1 - y0) * perPixel) / g) + 1) * g;
+      const width = wide + room(wide, g);
+      const height = tall + room(tall, g);
       if (width > s.width || height > s.height || s.dpr !== p.dpr) {
         const same = s.dpr === p.dpr;
         s.width = Math.max(width, same ? s.width : 0);
