@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Scene } from '../engine';
 import { layout, testResources } from '../testWorld';
-import { edgeStrip, LetterboxBars, plainColour, type Rgb } from './bars';
+import { edgeStrip, LetterboxBars, LOOK_EVERY, plainColour, type Rgb } from './bars';
 import { fakeCanvas } from './fakeCanvas';
 import { fitPicture } from '../engine/letterbox';
 
@@ -74,8 +74,8 @@ describe('the letterbox bars', () => {
     for (let i = 0; i < 3; i++) expect(frame(false)).toEqual([]);
     title.layer('Menu').visible = true;
     expect([frame(false), frame(false), frame(false)]).toEqual([['bottom'], ['top'], []]);
-    // Each edge is read once every ten frames, and no frame reads both.
-    const looks = Array.from({ length: 20 }, () => frame(false));
+    // Each edge is read once every so many frames, and no frame reads both.
+    const looks = Array.from({ length: 2 * LOOK_EVERY }, () => frame(false));
     expect(looks.flat()).toEqual(['bottom', 'top', 'bottom', 'top']);
     expect(Math.max(...looks.map((l) => l.length))).toBe(1);
     expect(frame(true)).toEqual(['top', 'bottom']);
@@ -86,10 +86,10 @@ describe('the letterbox bars', () => {
     const painter = new LetterboxBars((e) => (e === 'top' ? top : edge(480, [SKIN, 1])));
     const canvas = fakeCanvas();
     const fills = (): number => canvas.of('fillRect').length;
-    for (let i = 0; i < 12; i++) painter.paint(canvas.ctx, VIEW, 1170, 2532, title, false);
+    for (let i = 0; i < LOOK_EVERY + 2; i++) painter.paint(canvas.ctx, VIEW, 1170, 2532, title, false);
     expect(fills()).toBe(2);
     top = edge(480, [SKIN, 1]);
-    for (let i = 0; i < 10; i++) painter.paint(canvas.ctx, VIEW, 1170, 2532, title, false);
+    for (let i = 0; i < LOOK_EVERY; i++) painter.paint(canvas.ctx, VIEW, 1170, 2532, title, false);
     expect(fills()).toBe(4);
     painter.paint(canvas.ctx, { ...VIEW, y: VIEW.y + 3 }, 1170, 2532, title, false);
     expect(fills()).toBe(6);

@@ -32,9 +32,10 @@ const NEAR = 40;
 const PLAIN_SHARE = 0.6;
 /**
  * Frames between two looks at an edge while the same picture is on screen: scrolling changes them slowly. The
- * edges are looked at one in turn, spread over those frames, so such a frame pays for one.
+ * edges are looked at one in turn, spread over those frames, so such a frame pays for one; a look (the scene
+ * drawn again onto the strip and read back) costs a slow phone half a millisecond.
  */
-const LOOK_EVERY = 10;
+export const LOOK_EVERY = 20;
 
 /**
  * The edge's plain colour: the mean of the pixels near its most common colour, when those cover most of

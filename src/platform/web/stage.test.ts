@@ -124,19 +124,34 @@ describe("the texts' surfaces", () => {
     expect([...sizes]).toHaveLength(1);
   });
 
-  it('a text that goes is cleared once and hidden, its band left where it was, and shows again when it comes back', () => {
+  it('a text that goes is cleared once, its band left where it was, hidden after half a second, and shown again when it comes back', () => {
     const { stage, canvases } = stageAt(3);
     const owner = {};
     stage.sharp(owner, 1, 100, 200, 180, 230);
     stage.finish();
     const placed = { ...canvases[0]!.style };
-    stage.finish();
-    stage.finish();
+    for (let frame = 0; frame < 29; frame++) stage.finish();
     expect(canvases[0]!.cleared).toHaveLength(1);
+    expect(canvases[0]!.style).toEqual(placed);
+    stage.finish();
     expect(canvases[0]!.style).toEqual({ ...placed, visibility: 'hidden' });
     stage.sharp(owner, 1, 100, 200, 180, 230);
     stage.finish();
     expect(canvases[0]!.style).toEqual({ ...placed, visibility: '' });
+  });
+
+  it('a flashing text restyles nothing', () => {
+    const { stage, canvases } = stageAt(3);
+    const owner = {};
+    stage.sharp(owner, 1, 100, 200, 180, 230);
+    stage.finish();
+    const placed = { ...canvases[0]!.style };
+    // A tenth of a second shown, a tenth dark, for two seconds.
+    for (let frame = 0; frame < 120; frame++) {
+      if (frame % 12 < 6) stage.sharp(owner, 1, 100, 200, 180, 230);
+      stage.finish();
+      expect(canvases[0]!.style).toEqual(placed);
+    }
   });
 
   it('the stacking holds without restyling the others when a text in between goes', () => {
@@ -191,8 +206,11 @@ describe("the texts' surfaces", () => {
       shown.push(canvases.flatMap((c, k) => (c.isConnected && c.style.visibility !== 'hidden' ? [names[k]] : [])).join());
     }
     expect(touched).toEqual(['first', 'first', 'first', 'flat', 'flat', 'flat', 'second', 'second', 'second', '']);
-    // Only the one warming shows: a clear surface left showing costs a copy every frame.
-    expect(shown).toEqual(touched);
+    // Each shows from its turn on.
+    expect(shown).toEqual([...Array(3).fill('first'), ...Array(3).fill('first,flat'), ...Array(4).fill('first,flat,second')]);
+    // Warmed, each is hidden once it has shown nothing for half a second: a clear surface showing costs a copy every frame.
+    for (let frame = 0; frame < 30; frame++) stage.finish();
+    expect(canvases.map((c) => c.style.visibility)).toEqual(['hidden', 'hidden', 'hidden']);
     expect(canvases.every((c) => c.isConnected)).toBe(true);
     expect(placedAt(second!).top).toBeGreaterThan(placedAt(first!).top);
     const sizes = canvases.map((c) => [c.width, c.height]);
@@ -262,7 +280,6 @@ describe("the texts' surfaces", () => {
     stage.finish();
     expect(canvases).toHaveLength(2);
     expect([tile.width, tile.height]).toEqual(size);
-    expect(tile.style.visibility).toBe('');
   });
 
   it('a box wholly off the screen gets no surface', () => {

@@ -11,6 +11,8 @@ interface Surface {
   depth: number;
   /** Cleared: it shows nothing. */
   blank: boolean;
+  /** Frames it has shown nothing for, in the page. */
+  idle: number;
   /** Its place in CSS pixels and its stacking, and what the page was last told of them. */
   left: number;
   top: number;
@@ -34,6 +36,12 @@ interface Sharp extends Surface {
  * the frames that first show a text (a run's end above all), or the first picture drawn over one.
  */
 const WARM_FRAMES = 3;
+
+/**
+ * The frames a surface in the page shows nothing for before it is hidden: half a second, longer than a
+ * flashing text stays dark, so that flashing restyles nothing.
+ */
+const HIDE_AFTER_FRAMES = 30;
 
 /** Above any stacking a frame's surfaces reach. */
 const TOP_Z = 1_000_000;
@@ -277,13 +285,16 @@ export class PageStage implements Stage {
   }
 
   /**
-   * A surface in the page that shows nothing is hidden: the browser copies every canvas it shows in each
-   * frame, even a clear one left as it was, and the clear one over the whole picture costs a slow phone most.
+   * A surface in the page that has shown nothing for a while is hidden: the browser copies every canvas it
+   * shows in each frame, even a clear one left as it was, and the clear one over the whole picture costs a
+   * slow phone most.
    */
   private hideBlank(s: Surface, warming: Surface | null): void {
-    if (!s.blank || s === warming || !s.styled.shown || !s.canvas.isConnected) return;
-    s.styled.shown = false;
-    s.canvas.style.visibility = 'hidden';
+    if (!s.blank || s === warming) s.idle = 0;
+    else if (s.styled.shown && s.canvas.isConnected && ++s.idle >= HIDE_AFTER_FRAMES) {
+      s.styled.shown = false;
+      s.canvas.style.visibility = 'hidden';
+    }
   }
 
   /** The spare tile that holds a text this large with the least to spare, or else the largest, or a new one. */
@@ -323,6 +334,7 @@ export class PageStage implements Stage {
       used: false,
       depth: 0,
       blank: true,
+      idle: 0,
       left: 0,
       top: 0,
       width: 0,
