@@ -124,31 +124,33 @@ describe("the texts' surfaces", () => {
     expect([...sizes]).toHaveLength(1);
   });
 
-  it('a text that goes is cleared once, its band left where it was, hidden after half a second, and shown again when it comes back', () => {
+  /** A text's tile drawn in one frame, and how the page was told to place it. */
+  function shownOnce() {
     const { stage, canvases } = stageAt(3);
     const owner = {};
-    stage.sharp(owner, 1, 100, 200, 180, 230);
+    const show = (): unknown => stage.sharp(owner, 1, 100, 200, 180, 230);
+    show();
     stage.finish();
-    const placed = { ...canvases[0]!.style };
+    return { stage, canvases, show, placed: { ...canvases[0]!.style } };
+  }
+
+  it('a text that goes is cleared once, its band left where it was, hidden after half a second, and shown again when it comes back', () => {
+    const { stage, canvases, show, placed } = shownOnce();
     for (let frame = 0; frame < 29; frame++) stage.finish();
     expect(canvases[0]!.cleared).toHaveLength(1);
     expect(canvases[0]!.style).toEqual(placed);
     stage.finish();
     expect(canvases[0]!.style).toEqual({ ...placed, visibility: 'hidden' });
-    stage.sharp(owner, 1, 100, 200, 180, 230);
+    show();
     stage.finish();
     expect(canvases[0]!.style).toEqual({ ...placed, visibility: '' });
   });
 
   it('a flashing text restyles nothing', () => {
-    const { stage, canvases } = stageAt(3);
-    const owner = {};
-    stage.sharp(owner, 1, 100, 200, 180, 230);
-    stage.finish();
-    const placed = { ...canvases[0]!.style };
+    const { stage, canvases, show, placed } = shownOnce();
     // A tenth of a second shown, a tenth dark, for two seconds.
     for (let frame = 0; frame < 120; frame++) {
-      if (frame % 12 < 6) stage.sharp(owner, 1, 100, 200, 180, 230);
+      if (frame % 12 < 6) show();
       stage.finish();
       expect(canvases[0]!.style).toEqual(placed);
     }
