@@ -268,7 +268,7 @@ export class PageStage implements Stage {
     f.height = p.cssHeight;
   }
 
-  /** The first surface still warming joins the page where it will be used, clear, and is touched: that one. */
+  /** The first surface still warming joins the page where it will be used, clear, and is touched; it is answered. */
   private warmOne(): Surface | null {
     const next = this.warming[0];
     if (!next) return null;
