@@ -227,14 +227,12 @@ export class PageStage implements Stage {
   }
 
   finish(): void {
-    for (const s of this.sharps.values()) this.clearUnused(s);
-    for (const s of this.spare) this.clearUnused(s);
-    for (const f of this.flats.values()) this.clearUnused(f);
-    const warmed = this.warmOne();
-    for (const s of this.sharps.values()) this.hideBlank(s, warmed);
-    for (const s of this.spare) this.hideBlank(s, warmed);
-    for (const f of this.flats.values()) this.hideBlank(f, warmed);
-    if (this.spareFlat) this.hideBlank(this.spareFlat, warmed);
+    const warming = this.warming[0]?.surface ?? null;
+    for (const s of this.sharps.values()) this.settle(s, warming);
+    for (const s of this.spare) this.settle(s, warming);
+    for (const f of this.flats.values()) this.settle(f, warming);
+    if (this.spareFlat) this.settle(this.spareFlat, warming);
+    this.warmOne();
     // What is used keeps its stacking where that still holds, so a text that goes moves no other.
     this.used.sort((a, b) => a.depth - b.depth);
     let z = 0;
@@ -268,28 +266,28 @@ export class PageStage implements Stage {
     f.height = p.cssHeight;
   }
 
-  /** The first surface still warming joins the page where it will be used, clear, and is touched; it is answered. */
-  private warmOne(): Surface | null {
+  /** The first surface still warming joins the page where it will be used, clear, and is touched. */
+  private warmOne(): void {
     const next = this.warming[0];
-    if (!next) return null;
+    if (!next) return;
     const s = next.surface;
     // Used meanwhile, it has warmed itself.
     if (s.used || !s.blank) {
       this.warming.shift();
-      return null;
+      return;
     }
     this.place(s);
     s.ctx.clearRect(0, 0, 1, 1);
     if (--next.frames === 0) this.warming.shift();
-    return s;
   }
 
   /**
-   * A surface in the page that has shown nothing for a while is hidden: the browser copies every canvas it
-   * shows in each frame, even a clear one left as it was, and the clear one over the whole picture costs a
-   * slow phone most.
+   * A surface unused this frame is cleared, and one in the page that has shown nothing for a while is hidden:
+   * the browser copies every canvas it shows in each frame, even a clear one left as it was, and the clear one
+   * over the whole picture costs a slow phone most. The one warming stays shown.
    */
-  private hideBlank(s: Surface, warming: Surface | null): void {
+  private settle(s: Surface, warming: Surface | null): void {
+    this.clearUnused(s);
     if (!s.blank || s === warming) s.idle = 0;
     else if (s.styled.shown && s.canvas.isConnected && ++s.idle >= HIDE_AFTER_FRAMES) {
       s.styled.shown = false;
