@@ -12,7 +12,7 @@ import { onScreen, readScreen, screenView } from './screenshot';
  * Verified scores, played in Chromium: the build with GANTREL_VERIFY=replay against a service with the same
  * setting. A run played with touches posts its record, the service replays it, and only then takes the score;
  * the record then plays back at ?watch=NAME as it was played. This is the build players get, on its own loop:
- * a record must carry the uneven time steps of real frames, which a stepped build never makes.
+ * the browser's own refreshes, as uneven as a busy machine makes them, decide when its frames run.
  */
 
 /**
