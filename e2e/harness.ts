@@ -8,8 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vite
 import { buildApp, type AppOptions } from '../server/app';
 import { HIGHEST_MAX_SCORE } from '../server/settings';
 import { openStore } from '../server/store/open';
-import type { Value } from '../src/platform/engine';
-import { NOMINAL_FRAME_MS } from '../src/platform/web/loop';
+import { NOMINAL_FRAME_MS, type Value } from '../src/platform/engine';
 import type { InstanceState } from '../src/platform/web/stepControl';
 import { DEV_SECRET_KEY } from '../src/services/score/devKey';
 import { BOARD_PATH, boardUrl, submissionUrl } from '../src/services/score/requests';
