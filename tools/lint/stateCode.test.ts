@@ -34,6 +34,7 @@ describe('the lint of state code', () => {
     ['Date.now();', 'clock'],
     ['new Date();', 'clock'],
     ['performance.now();', 'clock'],
+    ['setTimeout(() => undefined, 10);', 'clock'],
     ['crypto.getRandomValues(new Uint32Array(1));', 'randomness'],
     ['new Intl.NumberFormat().format(1);', 'locale'],
     ['(12).toLocaleString();', 'locale'],

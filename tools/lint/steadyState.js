@@ -16,6 +16,9 @@ const EXACT_MATH = new Set([
 const BANNED_GLOBALS = new Map([
   ['Date', 'clock'],
   ['performance', 'clock'],
+  ['setTimeout', 'clock'],
+  ['setInterval', 'clock'],
+  ['requestAnimationFrame', 'clock'],
   ['crypto', 'randomness'],
   ['Intl', 'locale'],
   ['globalThis', 'aroundTheRule'],
@@ -80,7 +83,7 @@ const stateCode = {
       unsteadyMath: 'Math.{{name}} may round differently from one JavaScript engine to the next: use engine/angles.ts, plain products or the seeded generator',
       mathValue: 'Math used otherwise than as one of its exact members (Math.floor, Math.sqrt…) hides what runs: name the member',
       power: '** may round differently from one JavaScript engine to the next: use plain products',
-      clock: '{{name}} reads the clock, which a replay cannot give again: the game takes time only from the frame step',
+      clock: '{{name}} follows the clock, which a replay cannot give again: the game takes time only from the frame step',
       randomness: '{{name}} draws numbers a replay cannot draw again: use the seeded generator',
       locale: "{{name}} follows the device's language: make the text from whole numbers and the game's own words",
       decimals: "{{name}} rounds through the engine's decimal formatting: make the text from whole numbers",
