@@ -16,6 +16,7 @@ const SEED = 1;
 /** Where the taps go: far right, hanging the hero level with the tallest titan's shoulders (see verify.test.ts). */
 const HANG = { x: 472, y: 422 };
 const RUN_RECORDS = '/runs';
+const TICKET_PATH = `${RUN_RECORDS}/ticket`;
 /** Screens beside the 60 Hz one: two refreshes a frame, and three for two (the old loop stepped 22 ms there). */
 const OTHER_SCREENS = [120, 90];
 const PATIENCE_S = 60;
@@ -60,6 +61,31 @@ function keepPosts(): void {
   };
 }
 
+/** A run's ticket as the service handed it to a page. */
+interface Ticket {
+  readonly body: string;
+  readonly contentType: string;
+}
+
+/** Notes the ticket the service hands the page for its run (where runs are ticketed). */
+function watchTicket(game: GamePage): { ticket: Ticket | null } {
+  const seen: { ticket: Ticket | null } = { ticket: null };
+  game.page.on('response', (r) => {
+    if (new URL(r.url()).pathname !== TICKET_PATH) return;
+    void r.text().then((body) => (seen.ticket = { body, contentType: r.headers()['content-type'] ?? 'application/json' }));
+  });
+  return seen;
+}
+
+/**
+ * The same run again on another page: it is handed the first page's ticket, so it plays the same seed with
+ * the same ticket, and its record is kept from the service, which has that run already and spent its ticket.
+ */
+async function asAgain(game: GamePage, ticket: Ticket | null): Promise<void> {
+  await game.page.route(`**${TICKET_PATH}`, (route) => (ticket ? route.fulfill({ body: ticket.body, contentType: ticket.contentType }) : route.continue()));
+  await game.page.route(`**${RUN_RECORDS}`, (route) => (route.request().method() === 'POST' ? route.fulfill({ status: 200, body: '' }) : route.continue()));
+}
+
 /** The run record a page posted, as the game wrote it; null before it has. */
 async function postedRecord(game: GamePage): Promise<Buffer | null> {
   const [body] = await game.page.evaluate(() => (window as unknown as { posted: string[] }).posted);
@@ -74,6 +100,7 @@ describe('one game clock on every screen, in Chromium on a phone', () => {
     // At 60 Hz: from the title into a run, tapping twice a second until the strike; each touch noted by its frame.
     const at60 = await served.open({ url: url(), hz: 60, before: keepPosts });
     const answers = watchAnswers(at60);
+    const ticketed = watchTicket(at60);
     const touches: Touch[] = [];
     const noted = async (at: { x: number; y: number }): Promise<void> => {
       touches.push({ frame: at60.framesRun, ...at });
@@ -97,6 +124,7 @@ describe('one game clock on every screen, in Chromium on a phone', () => {
     const others: GamePage[] = [];
     for (const hz of OTHER_SCREENS) {
       const game = await served.open({ url: url(), hz, before: keepPosts });
+      await asAgain(game, ticketed.ticket);
       for (const t of touches) {
         await game.frames(t.frame - game.framesRun);
         await touch(game, t);
