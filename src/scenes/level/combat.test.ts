@@ -8,8 +8,8 @@ import type { LevelRule } from './layout';
 import { sceneStart } from './setup';
 import { titanWaves } from './titans';
 
-/** Hover height over a class-1 titan: the hero's box reaches into the titan's body. */
-const OVER_TITAN = 517;
+/** Hover height over a class-1 titan: the hero's box (its bottom at 592.5) reaches into the titan's body (its top at 570). */
+const OVER_TITAN = 540;
 /**
  * A class-1 titan whose centre is 30 px behind the hero's: its slash, 125 px ahead of that centre, has swept
  * past the hero, and the body is still under it. Only from here can the hero touch a titan and live.

@@ -94,7 +94,7 @@ describe('the titans', () => {
     // Nothing of the body spills sideways out of the box.
     expect(coverage(p, 0, 16, 2, 48) + coverage(p, 34, 16, 36, 48)).toBe(0);
     expect(coverage(p, 8, 0, 28, 16)).toBeGreaterThan(0.3);
-    expect(coverage(p, 8, 48, 28, 64)).toBeGreaterThan(0.3);
+    expect(coverage(p, 8, 48, 28, p.height)).toBeGreaterThan(0.3);
   });
 
   it('walks: its two frames differ only in the legs', () => {
