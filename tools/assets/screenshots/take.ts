@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
-import { createPlayer, type Player } from '../../../src/bot/player';
+import { createPlayer, tapAhead, type Player } from '../../../src/bot/player';
 import { createHeadlessGame, type HeadlessGame } from '../../../src/app/headless';
 import { frameStep } from '../../../src/platform/web/loop';
 import { TITAN_SIZES } from '../../../src/scenes/level/titanSizes';
@@ -21,6 +21,7 @@ const NOTES = import.meta.dirname;
 const DOCS = join(ROOT, 'docs/screenshots');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const FRAME_MS = 1000 / 60;
+const GROUND_Y = 800;
 
 interface Tap {
   readonly frame: number;
@@ -119,10 +120,43 @@ const strikeFrame = (): Promise<Shot> => plan(join(DOCS, 'strike-frame.png'), 1,
 const slashFrames = (): Promise<Shot>[] =>
   [0, 1, 2, 3, 4].map((n) => plan(join(DOCS, `slash-${n + 1}.png`), 1, idle, after(n * 6, struck)));
 
-/** The frame of a flying titan's launch, with the "!" over the bot's hero where it hung. */
-function launch(file: string, seed: number): Promise<Shot> {
-  return plan(join(DOCS, file), seed, (g) => createPlayer(g), (g) => g.instances('Alert')[0]!.flashing);
+/**
+ * Hangs out of every titan's reach and walks under the tall ones, out of their reach too, cutting them;
+ * after a fourth cut in a row it stays on the ground, where the flying titan that cut streak sends will come.
+ */
+function tallWalker(g: HeadlessGame): Player {
+  const HANG_Y = 300;
+  const TALL_AHEAD = { from: 900, to: 1400 };
+  let walking = false;
+  let lastTap = -Infinity;
+  let frame = 0;
+  let taps = 0;
+  const tap = (y: number): void => {
+    tapAhead(g, y);
+    lastTap = frame;
+    taps++;
+  };
+  return {
+    act() {
+      const t = g.instances('Titan')[0]!;
+      const tallComing = t.height === TITAN_SIZES[2]!.height && t.x > TALL_AHEAD.from && t.x < TALL_AHEAD.to;
+      if (!walking && tallComing) {
+        tap(GROUND_Y);
+        walking = true;
+      } else if (walking && t.x + t.width < 0 && Number(g.variable('Combos')) % 4 !== 0) walking = false;
+      if (!walking && frame - lastTap >= 30) tap(HANG_Y);
+      frame++;
+    },
+    get taps() {
+      return taps;
+    },
+  };
 }
+
+const launched = (g: HeadlessGame): boolean => g.instances('Alert')[0]!.flashing;
+
+/** The frame of a flying titan's launch, with the "!" over the hero where it hung or walked. */
+const launch = (file: string, seed: number, player: (g: HeadlessGame) => Player): Promise<Shot> => plan(join(DOCS, file), seed, player, launched);
 
 /** The page's frames run only when told: requestAnimationFrame queues, `gantrelFrames(n)` runs n frames. */
 function handDrivenFrames(): void {
@@ -166,8 +200,17 @@ async function take(page: Page, url: string, shot: Shot): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  // The bot hangs where it waits for titans when one is launched: high up (seed 1) or at its middle rung (seed 3).
-  const shots = await Promise.all([strike(), cut(), strikeFrame(), ...slashFrames(), launch('alert-high.png', 1), launch('alert-middle.png', 3)]);
+  // The bot hangs where it waits for titans when one is launched: high up (seed 1) or at its middle rung
+  // (seed 3); on seed 11 four tall titans come in a row, and the one who walks under them is on the ground.
+  const shots = await Promise.all([
+    strike(),
+    cut(),
+    strikeFrame(),
+    ...slashFrames(),
+    launch('alert-high.png', 1, createPlayer),
+    launch('alert-middle.png', 3, createPlayer),
+    launch('alert-ground.png', 11, tallWalker),
+  ]);
   const dist = await mkdtemp(join(tmpdir(), 'gantrel-shots-'));
   process.env.GANTREL_ALLOW_DEV_KEY = '1';
   process.env.NODE_ENV = 'production';
