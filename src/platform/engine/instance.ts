@@ -474,7 +474,7 @@ export class Instance<V extends string = string> {
     this.y += this.vy * dt;
   }
 
-  // ---- the flash behaviour
+  // ---- flashing
 
   /**
    * Flashes for a time: shown at once, hidden after the first half-period, shown after the next, and so on.
