@@ -3,18 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { replayRecord } from '../src/app/replay';
 import { SUBMIT_PATH } from '../src/services/score/requests';
 import { boardOf, servedGame, waitFor, type GamePage } from './harness';
-import { arrive, HOWTO_SKIP_SECONDS, MENU, menuUp, MIDDLE, untilRunOver } from './scenes';
-import { pictureView } from './screen';
+import { playUntilScored, startRun } from './scenes';
 
 /**
  * One game clock on every screen: a run played by touch on a 60 Hz page, and the same touches on the same
  * game frames of faster pages, make the very same run record, and the service takes it onto the board.
  */
 
-/** A seed whose run scores with the taps below: only a new best posts its record. */
+/** The launch's random draws, the same on every page (the player's name among them). */
 const SEED = 1;
-/** Where the taps go: far right, hanging the hero level with the tallest titan's shoulders (see verify.test.ts). */
-const HANG = { x: 472, y: 422 };
 const RUN_RECORDS = '/runs';
 const TICKET_PATH = `${RUN_RECORDS}/ticket`;
 /** Screens beside the 60 Hz one: two refreshes a frame, and three for two (the old loop stepped 22 ms there). */
@@ -25,13 +22,6 @@ interface Touch {
   readonly frame: number;
   readonly x: number;
   readonly y: number;
-}
-
-/** A finger's tap at a point of the logical screen, taken by the next game frame and released on the one after. */
-async function touch(game: GamePage, at: { x: number; y: number }): Promise<void> {
-  const v = await pictureView(game.page);
-  await game.page.touchscreen.tap(v.x + at.x * v.scale, v.y + at.y * v.scale);
-  await game.frames(2);
 }
 
 /** The service's answers to a page's record and submission. */
@@ -67,22 +57,28 @@ interface Ticket {
   readonly contentType: string;
 }
 
-/** Notes the ticket the service hands the page for its run (where runs are ticketed). */
-function watchTicket(game: GamePage): { ticket: Ticket | null } {
-  const seen: { ticket: Ticket | null } = { ticket: null };
+/** Notes the tickets the service hands the page for its runs, in order (where runs are ticketed). */
+function watchTickets(game: GamePage): { tickets: Ticket[] } {
+  const seen: { tickets: Ticket[] } = { tickets: [] };
   game.page.on('response', (r) => {
     if (new URL(r.url()).pathname !== TICKET_PATH) return;
-    void r.text().then((body) => (seen.ticket = { body, contentType: r.headers()['content-type'] ?? 'application/json' }));
+    const contentType = r.headers()['content-type'] ?? 'application/json';
+    void r.text().then((body) => seen.tickets.push({ body, contentType }));
   });
   return seen;
 }
 
 /**
- * The same run again on another page: it is handed the first page's ticket, so it plays the same seed with
- * the same ticket, and its record is kept from the service, which has that run already and spent its ticket.
+ * The same runs again on another page: it is handed the first page's tickets in turn, so it plays the same
+ * seeds with the same tickets, and its record is kept from the service, which has that run already and
+ * spent its ticket.
  */
-async function asAgain(game: GamePage, ticket: Ticket | null): Promise<void> {
-  await game.page.route(`**${TICKET_PATH}`, (route) => (ticket ? route.fulfill({ body: ticket.body, contentType: ticket.contentType }) : route.continue()));
+async function asAgain(game: GamePage, tickets: readonly Ticket[]): Promise<void> {
+  let next = 0;
+  await game.page.route(`**${TICKET_PATH}`, (route) => {
+    const ticket = tickets[next++];
+    return ticket ? route.fulfill({ body: ticket.body, contentType: ticket.contentType }) : route.continue();
+  });
   await game.page.route(`**${RUN_RECORDS}`, (route) => (route.request().method() === 'POST' ? route.fulfill({ status: 200, body: '' }) : route.continue()));
 }
 
@@ -97,26 +93,18 @@ describe('one game clock on every screen, in Chromium on a phone', () => {
   const url = (): string => `${served.url}/?seed=${SEED}`;
 
   it('makes the very same record of a run played by touch on a 60 Hz, a 120 Hz and a 90 Hz page, and takes it onto the board', async () => {
-    // At 60 Hz: from the title into a run, tapping twice a second until the strike; each touch noted by its frame.
+    // At 60 Hz: from the title into runs until one scores, as a player taps; each touch noted by its frame.
     const at60 = await served.open({ url: url(), hz: 60, before: keepPosts });
     const answers = watchAnswers(at60);
-    const ticketed = watchTicket(at60);
+    const ticketed = watchTickets(at60);
     const touches: Touch[] = [];
-    const noted = async (at: { x: number; y: number }): Promise<void> => {
-      touches.push({ frame: at60.framesRun, ...at });
-      await touch(at60, at);
+    const tap = at60.tap.bind(at60);
+    at60.tap = async (x, y) => {
+      touches.push({ frame: at60.framesRun, x, y });
+      await tap(x, y);
     };
-    await menuUp(at60);
-    await noted(MENU.startGame);
-    await at60.until('the how-to pictures', async () => (await at60.scene()) === 'HowTo', 1);
-    await at60.play(HOWTO_SKIP_SECONDS);
-    await noted(MIDDLE);
-    await arrive(at60, 'Level_01');
-    await untilRunOver(at60, 120, async () => {
-      await noted(HANG);
-      await at60.play(0.5);
-    });
-    expect(Number(await at60.variable('Score'))).toBeGreaterThan(0);
+    await startRun(at60);
+    await playUntilScored(at60);
     const end = at60.framesRun;
     await waitFor('the record and the submission answered', async () => answers.length === 2, PATIENCE_S);
 
@@ -124,10 +112,10 @@ describe('one game clock on every screen, in Chromium on a phone', () => {
     const others: GamePage[] = [];
     for (const hz of OTHER_SCREENS) {
       const game = await served.open({ url: url(), hz, before: keepPosts });
-      await asAgain(game, ticketed.ticket);
+      await asAgain(game, ticketed.tickets);
       for (const t of touches) {
         await game.frames(t.frame - game.framesRun);
-        await touch(game, t);
+        await game.tap(t.x, t.y);
       }
       await game.frames(end - game.framesRun);
       expect(await game.variable('GameOver')).toBe(1);

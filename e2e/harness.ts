@@ -219,10 +219,17 @@ export class GamePage {
     return this.ran;
   }
 
-  /** Runs exactly that many game frames, whatever the screen's rate. */
+  /** Runs exactly that many game frames, whatever the screen's rate; fails on a loop that runs none (a hidden page). */
   async frames(frames: number): Promise<void> {
-    // However a screen's refreshes fall between frames, this many of them run no more than the frames left.
-    for (let left = frames; left > 0; ) left -= await this.refresh(Math.floor(((left - 1) * this.hz) / 60) + 1);
+    let idle = 0;
+    for (let left = frames; left > 0; ) {
+      // However a screen's refreshes fall between frames, this many of them run no more than the frames left.
+      const refreshes = Math.floor(((left - 1) * this.hz) / 60) + 1;
+      const ran = await this.refresh(refreshes);
+      idle = ran === 0 ? idle + refreshes : 0;
+      if (idle > this.hz / 60 + 1) throw new Error('the loop runs no frame: the page is hidden');
+      left -= ran;
+    }
   }
 
   /** Lets that much game time pass. */
@@ -244,7 +251,7 @@ export class GamePage {
   async tap(x: number, y: number): Promise<void> {
     const v = await pictureView(this.page);
     await this.page.touchscreen.tap(v.x + x * v.scale, v.y + y * v.scale);
-    if (this.stepped) await this.step(2);
+    if (this.stepped) await this.frames(2);
   }
 
   scene(): Promise<SceneName> {
