@@ -67,7 +67,7 @@ async function playUntilScored(game: GamePage): Promise<number> {
 }
 
 describe('verified scores, in Chromium on a phone', () => {
-  const served = servedGame('playersVerifying', { verify: { workers: 2, queue: 16, cpuCapMs: 3000 } });
+  const served = servedGame('playersVerifying', { verify: { workers: 2, queue: 16, cpuCapMs: 3000, clientShareMs: 6000 } });
   /** A run played with touches until it scored, and what the page and the service made of it: these tests only read it. */
   const run = { name: '', score: 0, answers: [] as string[], runLeftOnDevice: null as unknown, errors: [] as string[] };
 
