@@ -17,6 +17,7 @@ import { VerifierPool, type PoolOptions } from './pool';
 import { REFUSAL_ANSWERS } from './refusals';
 import { RECENT_RUN_MS } from './routes';
 import { TICKET_GRACE_MS } from './tickets';
+import { drummed } from '../../src/services/runs/testRecords';
 
 const KEY = 'RunsTestKeyRunsTestKeyRunsTest';
 const MAX = 9999;
@@ -57,15 +58,6 @@ async function issued(store: ScoreStore, ago: number, seed = SEED): Promise<stri
   return ticket;
 }
 
-/** 25 taps, a press and a release each, in the run's last second. */
-function drummed(r: RunRecord): RunRecord {
-  const from = r.frames - 60;
-  const taps = Array.from({ length: 25 }, (_, k) => [
-    { frame: from + 2 * k, x: 400, y: 400, held: true, released: false },
-    { frame: from + 2 * k + 1, x: 400, y: 400, held: false, released: true },
-  ]).flat();
-  return { ...r, pointer: [...r.pointer.filter((c) => c.frame < from - 1), ...taps] };
-}
 
 describe.each(TEST_STORES)('run records on $kind', ({ kind, available, make }) => {
   let place: TestStorePlace;
@@ -148,7 +140,7 @@ describe.each(TEST_STORES)('run records on $kind', ({ kind, available, make }) =
       ['idle frames past the game over', async (s) => reRecord(withTicket(played, await issued(s, LONG_AGO)), (r) => ({ ...r, frames: r.frames + 600 })), 'past-game-over'],
       ['a record of the format that kept every step', async () => Uint8Array.from(played, (b, i) => (i === 4 ? FORMAT - 1 : b)), 'old-format'],
       ['a tap at x = 5×10⁸', async (s) => reRecord(withTicket(played, await issued(s, LONG_AGO)), (r) => ({ ...r, pointer: [{ frame: 0, x: 5e8, y: 400, held: true, released: false }, ...r.pointer.slice(1)] })), 'off-page'],
-      ['25 presses in one second', async (s) => encodeRecord(drummed(decodeRecord(withTicket(played, await issued(s, LONG_AGO))))), 'too-many-presses'],
+      ['25 presses in one second', async (s) => encodeRecord(drummed(decodeRecord(withTicket(played, await issued(s, LONG_AGO))), 25)), 'too-many-presses'],
       ['a raised score', async (s) => reRecord(withTicket(played, await issued(s, LONG_AGO)), (r) => ({ ...r, score: r.score + 5 })), 'other-claim'],
       ['a best set out of reach', async (s) => reRecord(withTicket(played, await issued(s, LONG_AGO)), (r) => ({ ...r, globals: { ...r.globals, TopScore: 9999 } })), 'no-best'],
       ['a name the board cannot hold', async () => reRecord(played, (r) => ({ ...r, name: 'lower<script>' })), 'bad-claim'],

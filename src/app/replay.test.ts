@@ -7,6 +7,7 @@ import { UNSENT_RUN_FILE } from '../services/runs/run';
 import { createHeadlessGame } from './headless';
 import { MAX_PRESSES_PER_SECOND, mostPressesInASecond } from '../services/runs/presses';
 import { replayRecord } from './replay';
+import { drummed } from '../services/runs/testRecords';
 
 describe('a run recorded headless and replayed', () => {
   const runs: { seed: number; score: number; bytes: Uint8Array }[] = [];
@@ -31,15 +32,7 @@ describe('a run recorded headless and replayed', () => {
   });
 
   const tamper = (bytes: Uint8Array, change: (r: RunRecord) => RunRecord): Uint8Array => encodeRecord(change(decodeRecord(bytes)));
-  /** 25 taps, a press and a release each, in the second before the run's end. */
-  const drummed = (r: RunRecord): RunRecord => {
-    const from = r.frames - 60;
-    const taps = Array.from({ length: 25 }, (_, k) => [
-      { frame: from + 2 * k, x: 400, y: 400, held: true, released: false },
-      { frame: from + 2 * k + 1, x: 400, y: 400, held: false, released: true },
-    ]).flat();
-    return { ...r, pointer: [...r.pointer.filter((c) => c.frame < from - 1), ...taps] };
-  };
+  
   it.each([
     // Where a tap lifts is where the hero swings to (a press alone only aims, for that frame). A single swing
     // may leave no trace (the next one, soon after, ends where it aims whatever the height it starts from), so
@@ -52,7 +45,7 @@ describe('a run recorded headless and replayed', () => {
     ['idle frames past the game over', (r: RunRecord) => ({ ...r, frames: r.frames + 50_000 }), 'past-game-over', /^the run is over on frame \d+, before its record's last frame \d+$/],
     ['another best to beat', (r: RunRecord) => ({ ...r, globals: { ...r.globals, TopScore: r.score } }), 'no-best', /does not beat the best/],
     ['another version of the game', (r: RunRecord) => ({ ...r, version: '0.0.1' }), 'other-version', /^the record was made by version 0\.0\.1 of the game, not /],
-    ['25 presses in one second', drummed, 'too-many-presses', /^the record presses 25 times in one second$/],
+    ['25 presses in one second', (r: RunRecord) => drummed(r, 25), 'too-many-presses', /^the record presses 25 times in one second$/],
   ])('refuses the record with %s, and says why', async (_, change, code, reason) => {
     const replay = await replayRecord(tamper(runs[1]!.bytes, change));
     expect(replay).toMatchObject({ verified: false, code, reason: expect.stringMatching(reason) as unknown });
