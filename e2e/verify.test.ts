@@ -17,10 +17,11 @@ import { onScreen, readScreen, screenView } from './screenshot';
 
 /**
  * Where the taps go: far right, so the hero faces the way it goes, with the whole finger mark on the screen;
- * at zoom 0.705 about y 420 of the scene, out of reach of the first and the middle titans and level with the
- * tallest one's shoulders, which the hero cuts before that titan's slash comes.
+ * at zoom 0.705 about y 437 of the scene, out of reach of the first and the middle titans and low enough to
+ * touch the tallest one's shoulders: the hero cuts it as its body comes under him, before he is within its
+ * reach, and its slash strikes him a moment later.
  */
-const TAP = { x: 420, y: 422 };
+const TAP = { x: 420, y: 434 };
 /**
  * A run in which two middle titans come first scores nothing: the flying titan that three misses send ends it.
  * On a busy machine, with long uneven frames, most runs ended so, and 6 in a row came in 2 suites of 10.

@@ -256,6 +256,34 @@ describe('animations and the flash', () => {
     expect(b.animFrame).toBe(1);
   });
 
+  // Half-period 0.1 s: shown from the order, hidden after the first half-period, shown again after the second.
+  it.each([
+    ['as it is ordered, though it was hidden', 0, true, true],
+    ['within the first half-period', 0.05, true, true],
+    ['after one half-period', 0.15, false, true],
+    ['after two', 0.25, true, true],
+    ['in its last half-period', 1.45, true, true],
+    ['at the end', 1.5, true, false],
+  ])('a flash of 1.5 s %s: shown %s, flashing %s', (_, seconds, visible, flashing) => {
+    const b = box();
+    b.visible = false;
+    b.flash(1.5);
+    if (seconds > 0) b.advanceBehaviours(seconds);
+    expect([b.visible, b.flashing]).toEqual([visible, flashing]);
+  });
+
+  it('an order while flashing keeps the rhythm and moves the end', () => {
+    const b = box();
+    b.flash(0.3);
+    b.advanceBehaviours(0.15);
+    b.flash(0.3);
+    expect(b.visible).toBe(false);
+    b.advanceBehaviours(0.1);
+    expect([b.visible, b.flashing]).toEqual([true, true]);
+    b.advanceBehaviours(0.2);
+    expect([b.visible, b.flashing]).toEqual([true, false]);
+  });
+
   it('a flash that hides a sprite stops its animation, and leaves it shown at the end', () => {
     const b = box();
     b.setAnimation('spin');
@@ -269,8 +297,8 @@ describe('animations and the flash', () => {
       else playedTime += 0.01;
       b.advanceBehaviours(0.01);
     }
-    expect(hiddenTime).toBeCloseTo(0.8, 1);
-    expect(playedTime).toBeCloseTo(0.7, 1);
+    expect(hiddenTime).toBeCloseTo(0.7, 1);
+    expect(playedTime).toBeCloseTo(0.8, 1);
     expect(b.flashing).toBe(false);
     expect(b.visible).toBe(true);
   });
