@@ -89,12 +89,18 @@ async function postedRecord(game: GamePage): Promise<Buffer | null> {
 }
 
 describe('one game clock on every screen, in Chromium on a phone', () => {
-  const served = servedGame('steppedVerifying', { verify: { workers: 1, queue: 8, cpuCapMs: 3000 } });
+  /** The page the service's clock follows: a stepped run plays faster than real time, and a record may not arrive sooner than its play took. */
+  let timed: GamePage | null = null;
+  const served = servedGame('steppedVerifying', {
+    verify: { workers: 1, queue: 8, cpuCapMs: 3000, clientShareMs: 6000 },
+    now: () => Date.now() + ((timed?.framesRun ?? 0) * 1000) / 60,
+  });
   const url = (): string => `${served.url}/?seed=${SEED}`;
 
   it('makes the very same record of a run played by touch on a 60 Hz, a 120 Hz and a 90 Hz page, and takes it onto the board', async () => {
     // At 60 Hz: from the title into runs until one scores, as a player taps; each touch noted by its frame.
     const at60 = await served.open({ url: url(), hz: 60, before: keepPosts });
+    timed = at60;
     const answers = watchAnswers(at60);
     const ticketed = watchTickets(at60);
     const touches: Touch[] = [];
