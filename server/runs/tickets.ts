@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { RefusalCode } from '../../src/services/runs/byteReader';
-import { MAX_TAPE_FRAMES } from '../../src/platform/engine';
+import { MAX_TAPE_FRAMES, NOMINAL_FRAME_MS } from '../../src/platform/engine';
 import { playSeconds, type RunRecord } from '../../src/services/runs/record';
 import type { IssuedTicket } from '../store/store';
 
@@ -15,7 +15,7 @@ export const TICKET_GRACE_MS = 5 * 60_000;
 /** Instances on one PostgreSQL stamp tickets and records with their own clocks, which may differ by this much. */
 export const CLOCK_SLACK_MS = 1000;
 /** No record can use a ticket older than the longest run the game records and its grace: older ones are deleted. */
-export const TICKET_LIFE_MS = (MAX_TAPE_FRAMES * 1000) / 60 + TICKET_GRACE_MS;
+export const TICKET_LIFE_MS = MAX_TAPE_FRAMES * NOMINAL_FRAME_MS + TICKET_GRACE_MS;
 
 /** A fresh ticket: 128 random bits, in base64url (the form the game checks), and the seed of its run. */
 export function newTicket(): { ticket: string; seed: number } {

@@ -1,5 +1,4 @@
-/** The one length of a game frame, on every screen: the engine takes it as 16_667 µs. */
-export const NOMINAL_FRAME_MS = 1000 / 60;
+import { NOMINAL_FRAME_MS } from './frame';
 
 /**
  * A refresh runs at most this many game frames and drops the time past them: a device that falls behind

@@ -1,3 +1,4 @@
+import { FRAME_US } from './frame';
 import type { Value } from './value';
 
 /** The pointer as the rules saw it on one frame, in logical screen pixels (quarter pixels, see input.ts). */
@@ -12,9 +13,6 @@ export interface PointerSample {
 export interface PointerChange extends PointerSample {
   readonly frame: number;
 }
-
-/** The one step a taped frame may take: a game frame of 1/60 s, in whole microseconds. */
-export const FRAME_US = 16_667;
 
 /** An hour at 60 frames a second: a visit longer than that is not taped whole (and its run goes unverified). */
 export const MAX_TAPE_FRAMES = 60 * 60 * 60;
