@@ -2,7 +2,7 @@ import { Game, Resources, type Value } from '../platform/engine';
 import { guarded } from '../platform/guard';
 import type { Platform } from '../platform/phone';
 import { RUN_SCENE } from '../services/runs/record';
-import { RunTickets, type RunTicket } from '../services/runs/ticket';
+import type { RunTickets } from '../services/runs/ticket';
 import { NO_ANSWER } from '../services/score/requests';
 import type { GameHost, GameScene } from '../shell/context';
 import { initialGlobals } from '../shell/globals';
@@ -20,10 +20,11 @@ export interface CreateGameOptions {
   readonly scenes?: readonly GameScene[];
   /** Globals to start from instead of their launch values (a record played back). */
   readonly globals?: Readonly<Record<string, Value>>;
-  /** Keep a record of every run of the level, for the score service to replay. */
-  readonly recordRuns?: boolean;
-  /** The first run's ticket, held from the start (a record played back, a bot's run for the service). */
-  readonly ticket?: RunTicket;
+  /**
+   * Keep a record of every run of the level, for the score service to replay, each played on the ticket these
+   * hold (the first may be held from the start: a record played back, a bot's run for the service).
+   */
+  readonly tickets?: RunTickets;
 }
 
 /**
@@ -32,7 +33,7 @@ export interface CreateGameOptions {
  * when it has nothing to give.
  */
 export function createGame(platform: Platform, options: CreateGameOptions): Game<GameHost> {
-  const tickets = options.recordRuns ? new RunTickets(options.ticket) : null;
+  const tickets = options.tickets ?? null;
   return new Game({
     scenes: options.scenes ?? registry,
     globals: { ...initialGlobals(options.settings.secretKey), ...options.globals },

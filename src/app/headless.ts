@@ -1,9 +1,10 @@
 import { FrameClock, NOMINAL_FRAME_MS, type Instance } from '../platform/engine';
 import { fakePlatform, type AdCall, type FakeOptions, type SoundCall, type StorageFiles } from '../platform/fakes';
 import { DEV_SECRET_KEY } from '../services/score/devKey';
-import type { RunTicket } from '../services/runs/ticket';
+import { RunTickets, type RunTicket } from '../services/runs/ticket';
 import type { BuildSettings } from '../shell/settings';
 import { createGame } from './createGame';
+import { wallClock } from './wallClock';
 
 /** The headless game: the real engine and scenes, on the fake phone. */
 
@@ -102,8 +103,7 @@ export async function createHeadlessGame(options: HeadlessOptions = {}): Promise
     settings: headlessSettings,
     seed: options.seed ?? 1,
     startScene: options.scene,
-    recordRuns: options.recordRuns,
-    ticket: options.ticket,
+    tickets: options.recordRuns ? new RunTickets(wallClock, options.ticket) : undefined,
   });
 
   const clock = new FrameClock();

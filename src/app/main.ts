@@ -24,6 +24,7 @@ import { SoundSwitch } from '../platform/web/soundSwitch';
 import { WebStorage } from '../platform/web/storage';
 import { TapGate } from '../platform/web/tapGate';
 import { keptRecord } from '../services/runs/run';
+import { RunTickets } from '../services/runs/ticket';
 import { runsUrl } from '../services/score/requests';
 import { UnsentBest } from '../services/score/unsent';
 import { ARCADE_FONT, sounds } from '../shell/catalogue';
@@ -33,6 +34,7 @@ import { createGame } from './createGame';
 import { inRun, isTitle, RunMoments } from './moments';
 import { holdLayout, overlayLayouts, soundSwitchLayout } from './overlays';
 import { registry } from './registry';
+import { wallClock } from './wallClock';
 
 const BASE = import.meta.env.BASE_URL;
 /** How long the first scene's resources may take before the loading screen shows. */
@@ -111,7 +113,7 @@ async function boot(): Promise<void> {
     ads: createAdService(adKind),
     urls: new WebUrlOpener(window),
   });
-  const game = watch?.game ?? createGame(phone(), { settings: buildSettings, ...launchStart(), recordRuns: verifyRuns });
+  const game = watch?.game ?? createGame(phone(), { settings: buildSettings, ...launchStart(), tickets: verifyRuns ? new RunTickets(wallClock) : undefined });
   const needs = new Map<string, SceneNeeds>(registry.map((s) => [s.layout.name, sceneNeeds(s.layout, manifest)]));
   const needsOf = (scene: string): SceneNeeds => needs.get(scene) ?? unionOf(needs.values());
 

@@ -4,6 +4,7 @@ import { RecordError, type RefusalCode } from '../services/runs/byteReader';
 import { MAX_PRESSES_PER_SECOND, mostPressesInASecond } from '../services/runs/presses';
 import { GAME_VERSION, playSeconds, RUN_SCENE, type RunRecord } from '../services/runs/record';
 import { decodeRecord } from '../services/runs/readRecord';
+import { RunTickets, type TicketClock } from '../services/runs/ticket';
 import type { GameHost } from '../shell/context';
 import type { BuildSettings } from '../shell/settings';
 import { createGame } from './createGame';
@@ -32,6 +33,9 @@ export function replayPlatform(sound: SoundOut, onRecord: (bytes: Uint8Array) =>
   };
 }
 
+/** A replay starts on its record's ticket and asks for no other: no time passes for it. */
+const STILL: TicketClock = { now: () => 0, elapse: () => new Promise(() => {}) };
+
 export const SILENCE: SoundOut = { play: () => {}, playOnChannel: () => {}, stopChannel: () => {}, stopAll: () => {} };
 
 /** A replay signs nothing and sends nothing, so its settings are placeholders. */
@@ -46,8 +50,8 @@ const REPLAY_SETTINGS: BuildSettings = {
 
 /** The game at the record's start: the level about to be built, with the run's seed and globals. */
 export function gameForRecord(record: RunRecord, platform: Platform): Game<GameHost> {
-  const ticket = { ticket: record.ticket, seed: record.seed };
-  return createGame(platform, { settings: REPLAY_SETTINGS, seed: record.seed, startScene: RUN_SCENE, globals: record.globals, recordRuns: true, ticket });
+  const tickets = new RunTickets(STILL, { ticket: record.ticket, seed: record.seed });
+  return createGame(platform, { settings: REPLAY_SETTINGS, seed: record.seed, startScene: RUN_SCENE, globals: record.globals, tickets });
 }
 
 export type Replay =

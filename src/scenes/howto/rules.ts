@@ -1,11 +1,12 @@
-import { startRun } from '../../services/runs/startRun';
+import { askRunTicket, startRun } from '../../services/runs/startRun';
 import type { HowToRule } from './layout';
 
 /** From 3 s on a release skips; otherwise the scene leaves once the prompt has finished flashing. */
 export const rules: readonly HowToRule[] = [
-  // 1. Start: the skip clock runs and the prompt waits hidden.
+  // 1. Start: the skip clock runs, the prompt waits hidden, and a ticket the title left stale is renewed.
   (s) => {
     if (!s.sceneStart) return;
+    askRunTicket(s);
     s.resetTimer('CanSkip');
     for (const prompt of s.all('Loading')) prompt.visible = false;
   },

@@ -2,7 +2,7 @@ import type { Instance } from '../../platform/engine';
 import { loadTitleAds, showInterstitial } from '../../services/ads/placements';
 import { isNoName, makeDefaultName, readBest, readName, storeName } from '../../services/profile';
 import type { TitleContext, TitleNames, TitleRule } from './layout';
-import { startRun } from '../../services/runs/startRun';
+import { askRunTicket, startRun } from '../../services/runs/startRun';
 
 const heroes = (s: TitleContext, dead: 0 | 1): Instance<TitleNames['objectVariable']>[] =>
   s.all('Hero').filter((h) => h.vars.num('Dead') === dead);
@@ -33,7 +33,8 @@ export const rules: readonly TitleRule[] = [
     for (const label of s.all('PlayerName')) label.text = s.vars.text('StoragePlayerName');
   },
 
-  // 2. Stage the attract animation; the menu waits for the strike until a game has been started.
+  // 2. Stage the attract animation; the menu waits for the strike until a game has been started. The next
+  //    run's ticket is asked for now, so START finds it in.
   (s) => {
     if (!s.sceneStart) return;
     s.vars.set('ZoomValue', 1);
@@ -44,6 +45,7 @@ export const rules: readonly TitleRule[] = [
     for (const t of s.all('Titan')) t.mirrored = true;
     for (const t of s.all('Titan')) t.addMovement(10, 0);
     loadTitleAds(s);
+    askRunTicket(s);
     for (const slash of s.all('EnemySlash')) slash.pauseAnimation();
 
     if (s.globals.num('SkipTutorial') === 0) s.layer('Menu').visible = false;

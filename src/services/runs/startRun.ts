@@ -1,16 +1,27 @@
 import type { GameHost } from '../../shell/context';
 import { RUN_SCENE } from './record';
 
+type TicketHost = Pick<GameHost, 'http' | 'settings' | 'tickets'>;
+
 /** A rule that starts a run: it goes to the level. */
-interface Starter extends Pick<GameHost, 'http' | 'settings' | 'tickets'> {
+interface Starter extends TicketHost {
   goTo(scene: typeof RUN_SCENE): void;
 }
 
 /**
- * Starts a run. Where runs are verified the frame first waits for the score service's ticket, whose seed the
- * run plays with; without one (offline, no answer) the run starts all the same.
+ * Where runs are verified, asks ahead for the next run's ticket as a screen that leads to a run shows, so that
+ * START need not wait for the score service.
+ */
+export function askRunTicket(s: TicketHost): void {
+  s.tickets?.askAhead(s.http, s.settings.scoreBaseUrl);
+}
+
+/**
+ * Starts a run. Where runs are verified it plays with the ticket asked for ahead; one not yet in (or grown
+ * stale) holds the frame for a moment at most. Without one (offline, no answer) the run starts all the same.
  */
 export function startRun(s: Starter): void | Promise<void> {
-  if (!s.tickets) return s.goTo(RUN_SCENE);
-  return s.tickets.fetch(s.http, s.settings.scoreBaseUrl).then(() => s.goTo(RUN_SCENE));
+  const waiting = s.tickets?.ready(s.http, s.settings.scoreBaseUrl);
+  if (!waiting) return s.goTo(RUN_SCENE);
+  return waiting.then(() => s.goTo(RUN_SCENE));
 }

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHeadlessGame, HEADLESS_SCORE_URL } from '../../app/headless';
 import { createPlayer } from '../../bot/player';
 import { decodeRecord } from './readRecord';
 import { UNSENT_RUN_FILE, UNSENT_RUN_KEY } from './run';
-import { readTicket, ticketUrl } from './ticket';
+import { wallClock } from '../../app/wallClock';
+import { startRun } from './startRun';
+import { readTicket, RunTickets, TICKET_FRESH_MS, TICKET_WAIT_MS, ticketUrl } from './ticket';
 
 const TICKET = { ticket: 'AbCdEfGhIjKlMnOpQrStUv', seed: 4242 };
 
@@ -35,7 +37,8 @@ describe('the run ticket', () => {
     });
     expect(kept ?? '').toBe('');
     expect(game.global('TopScore')).toBe(game.variable('Score'));
-    expect(game.log.requests.filter((r) => r.includes('/runs')).length).toBe(1);
+    // Asked for ahead and once more at the start; no record is posted.
+    expect(game.log.requests.filter((r) => r.includes('/runs'))).toEqual([ticketUrl(HEADLESS_SCORE_URL), ticketUrl(HEADLESS_SCORE_URL)]);
   });
 
   it.each([
@@ -45,5 +48,88 @@ describe('the run ticket', () => {
     ['no JSON', 'ticket'],
   ])('is none from %s', (_, text) => {
     expect(readTicket(text)).toBeNull();
+  });
+});
+
+describe('START with runs verified', () => {
+  const BASE = 'https://scores.example';
+  const OTHER = { ticket: 'ZyXwVuTsRqPoNmLkJiHgFe', seed: 7 };
+
+  /** A score service whose ticket answers the test hands out (or never does); and a START rule's view of it. */
+  function service() {
+    const asked: Array<(text: string) => void> = [];
+    const tickets = new RunTickets(wallClock);
+    const started: string[] = [];
+    const starter = {
+      http: { get: () => new Promise<string>((answer) => asked.push(answer)) },
+      settings: { scoreBaseUrl: BASE },
+      tickets,
+      goTo: (scene: string) => void started.push(scene),
+    } as unknown as Parameters<typeof startRun>[0];
+    return { asked, tickets, started, start: () => startRun(starter), askAhead: () => tickets.askAhead(starter.http, BASE) };
+  }
+
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('starts the run at once on the ticket asked for ahead, with no second request', async () => {
+    const s = service();
+    s.askAhead();
+    s.askAhead();
+    s.asked[0]!(JSON.stringify(TICKET));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.start()).toBeUndefined();
+    expect(s.started).toEqual(['Level_01']);
+    expect(s.asked.length).toBe(1);
+    expect(s.tickets.take()).toEqual(TICKET);
+  });
+
+  it('waits no longer than a moment for a hanging service, then starts without a ticket', async () => {
+    const s = service();
+    s.askAhead();
+    const waiting = s.start();
+    expect(waiting).toBeInstanceOf(Promise);
+    await vi.advanceTimersByTimeAsync(TICKET_WAIT_MS - 1);
+    expect(s.started).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await waiting;
+    expect(s.started).toEqual(['Level_01']);
+    expect(s.asked.length).toBe(1);
+    expect(s.tickets.take()).toBeNull();
+    // The late answer is the next run's.
+    s.asked[0]!(JSON.stringify(TICKET));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.start()).toBeUndefined();
+    expect(s.tickets.take()).toEqual(TICKET);
+  });
+
+  it('renews a ticket grown stale before the run starts on it, keeping it when no new one comes in time', async () => {
+    const s = service();
+    s.askAhead();
+    s.asked[0]!(JSON.stringify(TICKET));
+    await vi.advanceTimersByTimeAsync(TICKET_FRESH_MS + 1);
+    const renewed = s.start();
+    expect(s.asked.length).toBe(2);
+    s.asked[1]!(JSON.stringify(OTHER));
+    await renewed;
+    expect(s.tickets.take()).toEqual(OTHER);
+
+    s.askAhead();
+    s.asked[2]!(JSON.stringify(TICKET));
+    await vi.advanceTimersByTimeAsync(TICKET_FRESH_MS + 1);
+    const unanswered = s.start();
+    await vi.advanceTimersByTimeAsync(TICKET_WAIT_MS);
+    await unanswered;
+    expect(s.tickets.take()).toEqual(TICKET);
+  });
+
+  it('starts offline as soon as the request fails, without waiting out the moment', async () => {
+    const s = service();
+    const waiting = s.start();
+    s.asked[0]!('"0"');
+    await vi.advanceTimersByTimeAsync(0);
+    await waiting;
+    expect(s.started).toEqual(['Level_01']);
+    expect(vi.getTimerCount()).toBe(1);
   });
 });
