@@ -1,8 +1,9 @@
 import { gunzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { replayRecord } from '../src/app/replay';
 import { SUBMIT_PATH } from '../src/services/score/requests';
-import { boardOf, servedGame, waitFor, type GamePage } from './harness';
+import { boardOf, GamePage, servedGame, waitFor } from './harness';
 import { playUntilScored, startRun } from './scenes';
 
 /**
@@ -73,13 +74,13 @@ function watchTickets(game: GamePage): { tickets: Ticket[] } {
  * seeds with the same tickets, and its record is kept from the service, which has that run already and
  * spent its ticket.
  */
-async function asAgain(game: GamePage, tickets: readonly Ticket[]): Promise<void> {
+async function asAgain(page: Page, tickets: readonly Ticket[]): Promise<void> {
   let next = 0;
-  await game.page.route(`**${TICKET_PATH}`, (route) => {
+  await page.route(`**${TICKET_PATH}`, (route) => {
     const ticket = tickets[next++];
     return ticket ? route.fulfill({ body: ticket.body, contentType: ticket.contentType }) : route.continue();
   });
-  await game.page.route(`**${RUN_RECORDS}`, (route) => (route.request().method() === 'POST' ? route.fulfill({ status: 200, body: '' }) : route.continue()));
+  await page.route(`**${RUN_RECORDS}`, (route) => (route.request().method() === 'POST' ? route.fulfill({ status: 200, body: '' }) : route.continue()));
 }
 
 /** The run record a page posted, as the game wrote it; null before it has. */
@@ -117,8 +118,13 @@ describe('one game clock on every screen, in Chromium on a phone', () => {
     // Faster screens, with refreshes that run no game frame: the same touches on the same frames.
     const others: GamePage[] = [];
     for (const hz of OTHER_SCREENS) {
-      const game = await served.open({ url: url(), hz, before: keepPosts });
-      await asAgain(game, ticketed.tickets);
+      // The tickets are routed before the game opens: the title asks for the first run's as it shows.
+      const context = await served.phone();
+      await context.addInitScript(keepPosts);
+      const page = await context.newPage();
+      await asAgain(page, ticketed.tickets);
+      const game = new GamePage(page, url(), hz);
+      await game.launch();
       for (const t of touches) {
         await game.frames(t.frame - game.framesRun);
         await game.tap(t.x, t.y);
