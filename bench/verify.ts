@@ -14,6 +14,7 @@ import { buildApp } from '../server/app';
 import { VerifierPool } from '../server/runs/pool';
 import { HIGHEST_MAX_SCORE } from '../server/settings';
 import { openStore } from '../server/store/open';
+import { migrateSqlite } from '../server/store/sqliteSchema';
 
 const RECORD_BUDGET_BYTES = 64 * 1024;
 const CPU_BUDGET_MS = 1000;
@@ -42,6 +43,7 @@ async function workerCpuMs(record: Uint8Array): Promise<number> {
 /** Board latencies while CONCURRENT records are posted at once, and how long the service took to replay them all. */
 async function boardUnderLoad(record: Uint8Array): Promise<{ p99: number; samples: number; seconds: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gantrel-bench-verify-'));
+  migrateSqlite(dataDir);
   const store = await openStore({ kind: 'sqlite', dataDir }, () => {});
   const app = await buildApp({
     store,

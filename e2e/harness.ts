@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vite
 import { buildApp, type AppOptions } from '../server/app';
 import { HIGHEST_MAX_SCORE } from '../server/settings';
 import { openStore } from '../server/store/open';
+import { migrateSqlite } from '../server/store/sqliteSchema';
 import type { Value } from '../src/platform/engine';
 import { NOMINAL_FRAME_MS } from '../src/platform/web/loop';
 import type { InstanceState } from '../src/platform/web/stepControl';
@@ -52,6 +53,7 @@ export function launchBrowser(): Promise<Browser> {
  */
 export async function serveGame(dir: string, options: ServiceOptions = {}, port = 0): Promise<{ url: string; close(): Promise<void> }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'gantrel-e2e-scores-'));
+  migrateSqlite(dataDir);
   const store = await openStore({ kind: 'sqlite', dataDir }, () => {});
   const app = await buildApp({
     store,

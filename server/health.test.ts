@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { migrateSqlite } from './store/sqliteSchema';
 import { spawnService } from './testService';
-import { openSqliteStore } from './store/sqlite';
 import { get, KEY, type Running, start, staticGame, submitPath } from './testApp';
-import { TEST_STORES, type TestStorePlace } from './testStores';
+import { migratedSqlite, TEST_STORES, type TestStorePlace } from './testStores';
 
 const game = staticGame();
 
@@ -44,7 +44,7 @@ describe('the SQLite store under a held lock and a removed file', () => {
   let s: Running;
   beforeEach(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'gantrel-health-'));
-    s = await start(openSqliteStore(dataDir), game.dir);
+    s = await start(migratedSqlite(dataDir), game.dir);
   });
   afterEach(async () => {
     await s.app.close();
@@ -81,6 +81,7 @@ describe('the SQLite store under a held lock and a removed file', () => {
 describe('the log while the store fails', () => {
   it('holds one line for a burst of failed submissions, without a stack trace', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'gantrel-log-'));
+    migrateSqlite(dataDir);
     const service = await spawnService({ GANTREL_SECRET_KEY: KEY, GANTREL_RATE_LIMIT: '100000', GANTREL_STATIC_DIR: game.dir, DATA_DIR: dataDir });
     try {
       expect((await get(service.base, submitPath('ACE', 10))).body).toBe('stored');

@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { openStore } from './store/open';
+import { migratedSqlite } from './testStores';
 
 /** The built game's compressed copies: sent in place of the file to browsers that take them. */
 
@@ -21,7 +21,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'assets', 'index-Bx9_k2Qa.js'), SCRIPT);
   writeFileSync(join(dir, 'assets', 'index-Bx9_k2Qa.js.br'), brotliCompressSync(SCRIPT));
-  const store = await openStore({ kind: 'sqlite', dataDir: join(dir, 'data') }, () => {});
+  const store = migratedSqlite(join(dir, 'data'));
   app = await buildApp({ store, secretKey: 'TestKeyTestKeyTestKeyTestKey00', maxScore: 5000, rateLimitPerMinute: 100, staticDir: dir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const a = app.server.address();

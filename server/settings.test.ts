@@ -36,11 +36,12 @@ describe('readSettings', () => {
         GANTREL_VERIFY_QUEUE: '40',
         GANTREL_VERIFY_CPU_MS: '1500',
         NODE_ENV: 'production',
+        GANTREL_PG_POOL: '25',
       }),
     ).toEqual({
       host: '0.0.0.0',
       port: 9000,
-      store: { kind: 'postgres', url: 'postgres://db/scores' },
+      store: { kind: 'postgres', url: 'postgres://db/scores', poolSize: 25 },
       secretKey: 'ProductionKey',
       maxScore: 500,
       rateLimitPerMinute: 5,

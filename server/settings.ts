@@ -8,7 +8,10 @@ import { DEV_SECRET_KEY } from '../src/services/score/devKey';
  */
 export const HIGHEST_MAX_SCORE = 9999;
 
-export type StoreSettings = { kind: 'sqlite'; dataDir: string } | { kind: 'postgres'; url: string };
+export type StoreSettings =
+  | { readonly kind: 'sqlite'; readonly dataDir: string }
+  /** `poolSize`: the connections one instance may hold. */
+  | { readonly kind: 'postgres'; readonly url: string; readonly poolSize: number };
 
 /** GANTREL_VERIFY=replay: a score is taken only after the run's record has been replayed to it. */
 export interface VerifySettings {
@@ -108,6 +111,13 @@ function verify(env: NodeJS.ProcessEnv): VerifySettings | null {
   };
 }
 
+/** Where scores are kept: PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR. */
+export function readStoreSettings(env: NodeJS.ProcessEnv): StoreSettings {
+  return env.DATABASE_URL
+    ? { kind: 'postgres', url: env.DATABASE_URL, poolSize: whole(env, 'GANTREL_PG_POOL', 10, 1, 1000) }
+    : { kind: 'sqlite', dataDir: env.DATA_DIR || './data' };
+}
+
 /** Reads the service's settings from the environment; a setting it cannot use stops the start. */
 export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const secretKey = env.GANTREL_SECRET_KEY || DEV_SECRET_KEY;
@@ -123,9 +133,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   return {
     host: env.HOST || '127.0.0.1',
     port: whole(env, 'PORT', 8080, 0, 65535),
-    store: env.DATABASE_URL
-      ? { kind: 'postgres', url: env.DATABASE_URL }
-      : { kind: 'sqlite', dataDir: env.DATA_DIR || './data' },
+    store: readStoreSettings(env),
     secretKey,
     maxScore,
     rateLimitPerMinute: whole(env, 'GANTREL_RATE_LIMIT', 30, 1, Number.MAX_SAFE_INTEGER),

@@ -12,6 +12,7 @@ import { buildApp } from '../app';
 import { GameOrigins } from '../origins';
 import type { ScoreStore } from '../store/store';
 import { StoreHealth } from '../storeHealth';
+import { migrateSqlite } from '../store/sqliteSchema';
 import { spawnService } from '../testService';
 import { TEST_STORES, type TestStorePlace } from '../testStores';
 import { VerifierPool } from './pool';
@@ -231,6 +232,7 @@ describe('POST /runs with the queue full', () => {
 describe('the service started with GANTREL_VERIFY=replay', () => {
   it('replays records on its workers, logs a refused one with its reason, and never its key', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'gantrel-verify-'));
+    migrateSqlite(dataDir);
     const service = await spawnService({ GANTREL_SECRET_KEY: KEY, GANTREL_VERIFY: 'replay', GANTREL_VERIFY_WORKERS: '1', DATA_DIR: dataDir });
     const base = `http://127.0.0.1:${service.port}`;
     try {

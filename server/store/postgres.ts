@@ -1,33 +1,8 @@
 import pg from 'pg';
 import { RATE_WINDOW_MS, type ClientCounter } from '../limit/counter';
+import { postgresFacts } from './postgresSchema';
+import { assertSchema } from './schemaCheck';
 import type { RunEntry, ScoreEntry, ScoreStore } from './store';
-
-/** Serialises schema creation when several instances start at once against one database. */
-const SCHEMA_LOCK = 0x67616e74;
-
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS scores (
-    name TEXT PRIMARY KEY,
-    score INTEGER NOT NULL CHECK (score > 0),
-    reached_at BIGINT NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS scores_rank ON scores (score DESC, reached_at ASC, name ASC);
-  CREATE TABLE IF NOT EXISTS health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at BIGINT NOT NULL);
-  CREATE TABLE IF NOT EXISTS client_counts (
-    key TEXT PRIMARY KEY,
-    window_start BIGINT NOT NULL,
-    hits INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS runs (
-    name TEXT NOT NULL,
-    score INTEGER NOT NULL CHECK (score > 0),
-    record BYTEA NOT NULL,
-    frames INTEGER NOT NULL,
-    duration_ms INTEGER NOT NULL,
-    verified_at BIGINT NOT NULL,
-    PRIMARY KEY (name, score)
-  );
-`;
 
 /** The database's clock decides the window, so instances whose clocks differ still count in the same one. */
 const NOW_MS = 'floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint';
@@ -63,10 +38,10 @@ function sharedCounter(pool: pg.Pool): ClientCounter {
 }
 
 /** The shared store for many instances: a PostgreSQL database. */
-export async function openPostgresStore(url: string, onIdleError: (e: Error) => void): Promise<ScoreStore> {
+export async function openPostgresStore(url: string, poolSize: number, onIdleError: (e: Error) => void): Promise<ScoreStore> {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: poolSize,
     // A database that stops answering must turn into a refused request, not one that hangs.
     connectionTimeoutMillis: 3000,
     query_timeout: 5000,
@@ -74,19 +49,12 @@ export async function openPostgresStore(url: string, onIdleError: (e: Error) => 
   // A connection dropped while idle (a database restart) must not bring the service down.
   pool.on('error', onIdleError);
 
-  const client = await pool.connect();
   try {
-    await client.query('BEGIN');
-    await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-    await client.query(SCHEMA);
-    await client.query('COMMIT');
+    assertSchema('postgres', await postgresFacts(pool));
   } catch (e) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    client.release();
     await pool.end();
     throw e;
   }
-  client.release();
 
   let closed = false;
   return {

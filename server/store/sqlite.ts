@@ -1,26 +1,7 @@
-import { mkdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { openCheckedSqlite, sqlitePath } from './sqliteSchema';
 import { StoreGoneError, type RunEntry, type ScoreEntry, type ScoreStore } from './store';
-
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS scores (
-    name TEXT PRIMARY KEY,
-    score INTEGER NOT NULL CHECK (score > 0),
-    reached_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS scores_rank ON scores (score DESC, reached_at ASC, name ASC);
-  CREATE TABLE IF NOT EXISTS health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at INTEGER NOT NULL);
-  CREATE TABLE IF NOT EXISTS runs (
-    name TEXT NOT NULL,
-    score INTEGER NOT NULL CHECK (score > 0),
-    record BLOB NOT NULL,
-    frames INTEGER NOT NULL,
-    duration_ms INTEGER NOT NULL,
-    verified_at INTEGER NOT NULL,
-    PRIMARY KEY (name, score)
-  );
-`;
 
 /**
  * How long a submission waits for the write lock while another process holds it (a backup, a second
@@ -67,13 +48,11 @@ function identity(path: string): string | null {
  */
 export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): ScoreStore {
   const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
-  mkdirSync(dataDir, { recursive: true });
-  const path = join(dataDir, 'scores.db');
-  const db = new Database(path, { timeout: OPEN_LOCK_WAIT_MS });
+  const path = sqlitePath(dataDir);
+  const db = openCheckedSqlite(dataDir, OPEN_LOCK_WAIT_MS);
   db.pragma('journal_mode = WAL');
   // In WAL mode NORMAL keeps every commit through a crash of the service; only a power cut can cost the last ones.
   db.pragma('synchronous = NORMAL');
-  db.exec(SCHEMA);
   db.pragma('busy_timeout = 0');
 
   const upsert = db.prepare<[string, number, number]>(`
