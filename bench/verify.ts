@@ -15,6 +15,7 @@ import { VerifierPool } from '../server/runs/pool';
 import { HIGHEST_MAX_SCORE } from '../server/settings';
 import { openStore } from '../server/store/open';
 import { migrateSqlite } from '../server/store/sqliteSchema';
+import { limited } from '../server/rateLimit';
 
 const RECORD_BUDGET_BYTES = 64 * 1024;
 const CPU_BUDGET_MS = 1000;
@@ -49,7 +50,7 @@ async function boardUnderLoad(record: Uint8Array): Promise<{ p99: number; sample
     store,
     secretKey: DEV_SECRET_KEY,
     maxScore: HIGHEST_MAX_SCORE,
-    rateLimitPerMinute: 1_000_000,
+    rateLimit: limited(1_000_000),
     verify: { workers: 2, queue: CONCURRENT, cpuCapMs: 10_000 },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

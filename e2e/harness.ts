@@ -18,6 +18,7 @@ import type { SceneName } from '../src/shell/context';
 import { signature } from '../src/services/score/sign';
 import type { BuildName } from './builds';
 import { pictureView } from './screen';
+import { limited } from '../server/rateLimit';
 
 /** Debian's chromium: CHROMIUM_PATH when set, else the first chromium on PATH. */
 export function findChromium(): string {
@@ -59,7 +60,7 @@ export async function serveGame(dir: string, options: ServiceOptions = {}, port 
     store,
     secretKey: DEV_SECRET_KEY,
     maxScore: HIGHEST_MAX_SCORE,
-    rateLimitPerMinute: 1000,
+    rateLimit: limited(1000),
     staticDir: dir,
     ...options,
   });

@@ -82,7 +82,7 @@ describe('the log while the store fails', () => {
   it('holds one line for a burst of failed submissions, without a stack trace', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'gantrel-log-'));
     migrateSqlite(dataDir);
-    const service = await spawnService({ GANTREL_SECRET_KEY: KEY, GANTREL_RATE_LIMIT: '100000', GANTREL_STATIC_DIR: game.dir, DATA_DIR: dataDir });
+    const service = await spawnService({ GANTREL_SECRET_KEY: KEY, GANTREL_RATE_LIMIT: '100000', GANTREL_RATE_BURST: '100000', GANTREL_STATIC_DIR: game.dir, DATA_DIR: dataDir });
     try {
       expect((await get(service.base, submitPath('ACE', 10))).body).toBe('stored');
       rmSync(join(dataDir, 'scores.db'));

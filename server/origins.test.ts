@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migratedSqlite } from './testStores';
 import { roomInRateWindow, type Running, start, staticGame, submitPath } from './testApp';
+import { limited } from './rateLimit';
 
 const game = staticGame();
 const GAME = 'https://game.example.com';
@@ -66,7 +67,7 @@ describe('run records from pages on other origins', () => {
   beforeEach(async () => {
     verifying = await start(migratedSqlite(join(dataDir, 'runs')), game.dir, {
       gameOrigins: [GAME],
-      rateLimitPerMinute: 2,
+      rateLimit: limited(2),
       verify: { workers: 1, queue: 1, cpuCapMs: 1000 },
     });
   });

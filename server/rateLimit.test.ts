@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { roomInRateWindow, type Running, start, staticGame, submitPath } from './testApp';
 import { TEST_STORES, type TestStorePlace } from './testStores';
+import { limited } from './rateLimit';
 
 const game = staticGame();
 const [sqlite, postgres] = TEST_STORES;
@@ -19,7 +20,7 @@ const from = (r: Running, client: string, path: string): Promise<number> =>
 describe('the submission limit', () => {
   it('keeps a limited client limited however many other clients submit meanwhile', async () => {
     place = await sqlite!.make();
-    const s = await start(await place.open(), game.dir, { rateLimitPerMinute: 2, trustProxy: 'loopback' });
+    const s = await start(await place.open(), game.dir, { rateLimit: limited(2), trustProxy: 'loopback' });
     running.push(s);
     await roomInRateWindow(10_000);
     const statuses: number[] = [];
@@ -35,7 +36,7 @@ describe('the submission limit', () => {
   it.skipIf(!postgres!.available)('is one limit for every instance on one PostgreSQL (postgres)', async () => {
     const LIMIT = 4;
     place = await postgres!.make();
-    for (let i = 0; i < 3; i++) running.push(await start(await place.open(), game.dir, { rateLimitPerMinute: LIMIT, trustProxy: 'loopback' }));
+    for (let i = 0; i < 3; i++) running.push(await start(await place.open(), game.dir, { rateLimit: limited(LIMIT), trustProxy: 'loopback' }));
     // One client, its submissions spread round-robin over the three instances.
     await roomInRateWindow(5_000);
     const statuses: number[] = [];

@@ -17,6 +17,7 @@ describe.each(TEST_STORES)('the service stopped by SIGTERM on $kind', ({ kind, a
     const { child, port, output, exited } = await spawnService({
       GANTREL_SECRET_KEY: KEY,
       GANTREL_RATE_LIMIT: '1000000',
+      GANTREL_RATE_BURST: '1000000',
       GANTREL_STATIC_DIR: staticDir,
       ...place.env,
     });

@@ -9,6 +9,8 @@ export interface PoolOptions extends Omit<VerifyOptions, 'cpuMs'> {
   readonly workers: number;
   /** Records that may wait for a free worker; one more is turned away. */
   readonly queue: number;
+  /** Told how long each replay took its worker, in ms. */
+  readonly replayed?: (ms: number) => void;
 }
 
 interface Pending {
@@ -18,7 +20,7 @@ interface Pending {
 
 interface Slot {
   worker: Worker;
-  job: (Pending & { readonly id: number; readonly deadline: NodeJS.Timeout }) | null;
+  job: (Pending & { readonly id: number; readonly deadline: NodeJS.Timeout; readonly startedAt: number }) | null;
   /** Being stopped and replaced: takes no job meanwhile. */
   stopping: boolean;
 }
@@ -65,6 +67,11 @@ export class VerifierPool {
     });
   }
 
+  /** Records waiting for a worker, and records being replayed. */
+  figures(): { waiting: number; replaying: number } {
+    return { waiting: this.waiting.length, replaying: this.slots.filter((s) => s.job !== null).length };
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     const refused: Verdict = { kind: 'unreadable', reason: 'the service is stopping' };
@@ -78,6 +85,7 @@ export class VerifierPool {
     worker.on('message', (m: { id: number; verdict?: Verdict; failed?: string }) => {
       const slot = this.slots.find((s) => s.worker === worker);
       if (!slot || slot.job?.id !== m.id) return;
+      this.options.replayed?.(performance.now() - slot.job.startedAt);
       this.finish(slot, m.verdict ?? { kind: 'refused', reason: `the replay failed: ${m.failed}` });
       this.next(slot);
     });
@@ -101,7 +109,7 @@ export class VerifierPool {
       this.finish(slot, { kind: 'refused', reason: 'the replay stopped answering' });
       void slot.worker.terminate();
     }, this.options.cpuCapMs * STUCK_FACTOR + STUCK_GRACE_MS);
-    slot.job = { ...pending, id, deadline };
+    slot.job = { ...pending, id, deadline, startedAt: performance.now() };
     const job: Job = { id, posted: pending.posted, options: { maxScore: this.options.maxScore, cpuCapMs: this.options.cpuCapMs } };
     slot.worker.postMessage(job);
   }

@@ -2,7 +2,10 @@ import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { answer } from '../answers';
 import { BOARD_SIZE } from '../board';
+import type { BanMatcher } from '../admin/banTarget';
+import type { BanCache } from '../banCache';
 import type { GameOrigins } from '../origins';
+import type { Refusals } from '../refusals';
 import type { ScoreStore } from '../store/store';
 import type { StoreHealth } from '../storeHealth';
 import { RUNS_PATH, runUrl } from '../../src/services/score/requests';
@@ -19,6 +22,8 @@ export interface RunRouteOptions {
   readonly store: ScoreStore;
   readonly pool: VerifierPool;
   readonly health: StoreHealth;
+  readonly refusals: Refusals;
+  readonly bans: BanCache;
   readonly origins: GameOrigins;
   /** The records' limit per client and minute (rateLimit.ts). */
   readonly limit: onRequestHookHandler;
@@ -47,13 +52,31 @@ export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Pr
     handler: async (req, reply) => {
       if (opts.origins.fromForeignPage(req)) return answer(reply, 403, 'records come from the game only');
       if (!Buffer.isBuffer(req.body)) return answer(reply, 415, 'a record is sent as application/octet-stream');
+      let bans: BanMatcher;
+      try {
+        bans = await opts.bans.get();
+      } catch (e) {
+        opts.health.failed(e);
+        return answer(reply, 503, 'scores unavailable, try later');
+      }
+      if (bans.addressBanned(req.ip)) {
+        opts.refusals.refused('banned', req.ip, 'a record');
+        return answer(reply, 403, 'banned');
+      }
       const pending = opts.pool.verify(new Uint8Array(req.body));
-      if (pending === 'busy') return answer(reply, 503, 'too many records to replay, try later');
+      if (pending === 'busy') {
+        opts.refusals.refused('verify_queue_full', req.ip, 'a record');
+        return answer(reply, 503, 'too many records to replay, try later');
+      }
       const verdict = await pending;
       if (verdict.kind === 'unreadable') return answer(reply, 400, `bad record: ${verdict.reason}`);
       if (verdict.kind === 'refused') {
-        req.log.warn({ name: verdict.name, score: verdict.score, reason: verdict.reason }, 'a run record did not replay to its claim');
+        opts.refusals.refused('record_refused', req.ip, `${verdict.name ?? '?'} ${verdict.score ?? '?'}: ${verdict.reason}`);
         return answer(reply, 422, 'the record does not replay to its claimed score');
+      }
+      if (bans.nameBanned(verdict.name)) {
+        opts.refusals.refused('banned', req.ip, `${verdict.name} ${verdict.score}`);
+        return answer(reply, 403, 'banned');
       }
       try {
         await opts.store.keepRun(

@@ -15,8 +15,11 @@ import { StoreHealth } from '../storeHealth';
 import { migrateSqlite } from '../store/sqliteSchema';
 import { spawnService } from '../testService';
 import { TEST_STORES, type TestStorePlace } from '../testStores';
+import { BanCache } from '../banCache';
+import { Refusals } from '../refusals';
 import { VerifierPool } from './pool';
 import { RECENT_RUN_MS, runRoutes } from './routes';
+import { limited } from '../rateLimit';
 
 const KEY = 'RunsTestKeyRunsTestKeyRunsTest';
 const MAX = 9999;
@@ -54,7 +57,7 @@ describe.each(TEST_STORES)('run records on $kind', ({ kind, available, make }) =
     if (!available) return;
     place = await make();
     store = await place.open();
-    app = await buildApp({ store, secretKey: KEY, maxScore: MAX, rateLimitPerMinute: 10_000, verify: VERIFY });
+    app = await buildApp({ store, secretKey: KEY, maxScore: MAX, rateLimit: limited(10_000), verify: VERIFY });
     await app.listen({ host: '127.0.0.1', port: 0 });
     base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   });
@@ -153,7 +156,7 @@ describe.each(TEST_STORES)('run records on $kind', ({ kind, available, make }) =
 describe('the board while records are replayed', () => {
   it('answers within 100 ms (p99) while 100 records are replayed at once', async () => {
     const place = await TEST_STORES[0]!.make();
-    const app = await buildApp({ store: await place.open(), secretKey: KEY, maxScore: MAX, rateLimitPerMinute: 10_000, verify: VERIFY });
+    const app = await buildApp({ store: await place.open(), secretKey: KEY, maxScore: MAX, rateLimit: limited(10_000), verify: VERIFY });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
     try {
@@ -220,12 +223,27 @@ describe('POST /runs with the queue full', () => {
   const app = Fastify();
   afterAll(() => app.close());
 
-  it('answers 503 and replays nothing', async () => {
+  it('answers 503, replays nothing and counts the refusal', async () => {
     const busy = { verify: () => 'busy' as const } as unknown as VerifierPool;
-    const quiet = new StoreHealth({ error: () => undefined, info: () => undefined });
-    await app.register(runRoutes, { store: {} as ScoreStore, pool: busy, health: quiet, origins: new GameOrigins([]), limit: (_req, _reply, done) => done() });
+    const lines: string[] = [];
+    const log = { error: () => undefined, warn: (m: string) => lines.push(m), info: () => undefined };
+    const store = { bans: async () => [] } as unknown as ScoreStore;
+    const refused: string[] = [];
+    const refusals = new Refusals(log, (reason) => refused.push(reason));
+    afterAll(() => refusals.close());
+    await app.register(runRoutes, {
+      store,
+      pool: busy,
+      health: new StoreHealth(log),
+      refusals,
+      bans: new BanCache(store),
+      origins: new GameOrigins([]),
+      limit: (_req, _reply, done) => done(),
+    });
     const r = await app.inject({ method: 'POST', url: '/runs', headers: { 'content-type': 'application/octet-stream' }, payload: Buffer.from(played) });
     expect([r.statusCode, r.body]).toEqual([503, 'too many records to replay, try later']);
+    expect(refused).toEqual(['verify_queue_full']);
+    expect(lines).toEqual(['refusing (verify queue full): a record from 127.0.0.1']);
   });
 });
 
@@ -245,12 +263,10 @@ describe('the service started with GANTREL_VERIFY=replay', () => {
       expect(await service.exited).toBe(0);
       rmSync(dataDir, { recursive: true, force: true });
     }
-    const refusal = service.output().split('\n').find((line) => line.includes('did not replay'));
+    const refusal = service.output().split('\n').find((line) => line.includes('does not replay'));
     expect(JSON.parse(refusal ?? '{}')).toMatchObject({
       level: 40,
-      name: claim.name,
-      score: claim.score + 5,
-      reason: `the run replays to a score of ${claim.score}, not ${claim.score + 5}`,
+      msg: `refusing (record does not replay to its claim): ${claim.name} ${claim.score + 5}: the run replays to a score of ${claim.score}, not ${claim.score + 5} from 127.0.0.1`,
     });
     expect(service.output()).not.toContain(KEY);
   });

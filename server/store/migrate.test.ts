@@ -105,7 +105,7 @@ describe.skipIf(PG_URL === '')('the service on PostgreSQL with a role that may o
         expect(await store.submit('ACE', 10)).toBe(true);
         await store.check();
         expect(await store.top(10)).toEqual([{ name: 'ACE', score: 10 }]);
-        expect(await store.sharedCounter?.add('submissions 203.0.113.7')).toMatchObject({ count: 1 });
+        expect(await store.sharedCounter?.add('submissions 203.0.113.7', 60_000)).toMatchObject({ count: 1 });
       } finally {
         await store.close();
       }

@@ -62,7 +62,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 2,
-    does: 'bans, archived boards and the audit of admin actions; request counts unlogged',
+    does: 'bans, archived boards and the audit of admin actions; request counts in any window, unlogged',
     sqlite: `
       CREATE TABLE bans (target TEXT PRIMARY KEY, kind TEXT NOT NULL CHECK (kind IN ('name', 'address')), banned_at INTEGER NOT NULL);
       CREATE TABLE archived_scores (
@@ -102,9 +102,11 @@ export const MIGRATIONS: readonly Migration[] = [
         operator TEXT NOT NULL,
         outcome TEXT NOT NULL
       );
-      -- Each request writes its count: a count lives a minute, so a crash of the database may forget it, and
-      -- the write need not go through the write-ahead log (nor to the replicas).
-      ALTER TABLE client_counts SET UNLOGGED;
+      -- Each request writes its count. A count lives a minute at most, so a crash of the database may forget
+      -- it: the write need not go through the write-ahead log, nor to the replicas. Windows of any length
+      -- share the table, each row ending at its own time. client_counts stays for the instances of the
+      -- previous version that still run while the new one rolls out.
+      CREATE UNLOGGED TABLE request_counts (key TEXT PRIMARY KEY, window_end BIGINT NOT NULL, hits INTEGER NOT NULL);
     `,
   },
 ];

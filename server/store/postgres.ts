@@ -1,5 +1,6 @@
 import pg from 'pg';
-import { RATE_WINDOW_MS, type ClientCounter } from '../limit/counter';
+import type { BanTarget } from '../admin/banTarget';
+import type { ClientCounter } from '../limit/counter';
 import { postgresFacts } from './postgresSchema';
 import { assertSchema } from './schemaCheck';
 import type { RunEntry, ScoreEntry, ScoreStore } from './store';
@@ -7,30 +8,32 @@ import type { RunEntry, ScoreEntry, ScoreStore } from './store';
 /** The database's clock decides the window, so instances whose clocks differ still count in the same one. */
 const NOW_MS = 'floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint';
 
+/** Each instance deletes the rows of ended windows this often. */
+const CLEAR_EVERY_MS = 60_000;
+
 /**
- * One count per kind of request and client, shared by every instance: each request adds one, atomically,
- * in the row of the current window (a row left from an earlier window starts again at 1). Rows of past
- * windows are deleted once a window, by whichever instance first sees the new one.
+ * One count per kind of request, window and client, shared by every instance: each request adds one,
+ * atomically, in the row of the current window (a row left from an earlier window starts again at 1).
+ * Windows start on multiples of their length. Rows of ended windows are deleted by each instance once a
+ * minute; one left behind meanwhile only starts again at 1.
  */
 function sharedCounter(pool: pg.Pool): ClientCounter {
-  let cleared = 0;
+  let clearedAt = -Infinity;
   return {
-    async add(key) {
-      const r = await pool.query<{ hits: number; window_start: string; ms_left: string }>(
-        `INSERT INTO client_counts AS c (key, window_start, hits) VALUES ($1, ${NOW_MS} / $2, 1)
+    async add(key, windowMs) {
+      const r = await pool.query<{ hits: number; ms_left: string }>(
+        `INSERT INTO request_counts AS c (key, window_end, hits) VALUES ($1, (${NOW_MS} / $2 + 1) * $2, 1)
          ON CONFLICT (key) DO UPDATE SET
-           hits = CASE WHEN c.window_start >= EXCLUDED.window_start THEN LEAST(c.hits + 1, 2147483647) ELSE 1 END,
-           window_start = GREATEST(c.window_start, EXCLUDED.window_start)
-         RETURNING hits, window_start, (window_start + 1) * $2 - ${NOW_MS} AS ms_left`,
-        [key, RATE_WINDOW_MS],
+           hits = CASE WHEN c.window_end >= EXCLUDED.window_end THEN LEAST(c.hits + 1, 2147483647) ELSE 1 END,
+           window_end = GREATEST(c.window_end, EXCLUDED.window_end)
+         RETURNING hits, window_end - ${NOW_MS} AS ms_left`,
+        [key, windowMs],
       );
       const row = r.rows[0];
       if (!row) throw new Error('counting a request returned no row');
-      const window = Number(row.window_start);
-      if (window > cleared) {
-        cleared = window;
-        // Losing this race or this query only leaves rows for the next window's turn.
-        pool.query('DELETE FROM client_counts WHERE window_start < $1', [window]).catch(() => undefined);
+      if (Date.now() - clearedAt >= CLEAR_EVERY_MS) {
+        clearedAt = Date.now();
+        pool.query(`DELETE FROM request_counts WHERE window_end < ${NOW_MS}`).catch(() => undefined);
       }
       return { count: row.hits, msLeft: Math.max(0, Number(row.ms_left)) };
     },
@@ -126,6 +129,9 @@ export async function openPostgresStore(url: string, poolSize: number, onIdleErr
         [name],
       );
       return r.rows[0]?.record ?? null;
+    },
+    async bans() {
+      return (await pool.query<BanTarget>('SELECT target, kind FROM bans')).rows;
     },
     async close() {
       if (closed) return;

@@ -20,7 +20,7 @@ const UNIQUE_KEYS: Readonly<Record<StoreSettings['kind'], Readonly<Record<string
     scores: ['name'],
     runs: ['name', 'score'],
     health_probe: ['id'],
-    client_counts: ['key'],
+    request_counts: ['key'],
     bans: ['target'],
     archived_scores: ['label', 'name'],
   },

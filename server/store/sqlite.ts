@@ -1,5 +1,6 @@
 import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import type { BanTarget } from '../admin/banTarget';
 import { openCheckedSqlite, sqlitePath } from './sqliteSchema';
 import { StoreGoneError, type RunEntry, type ScoreEntry, type ScoreStore } from './store';
 
@@ -161,6 +162,8 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
     'SELECT r.record FROM runs r JOIN scores s ON s.name = r.name AND s.score = r.score WHERE r.name = ?',
   );
 
+  const banned = db.prepare<[], BanTarget>('SELECT target, kind FROM bans');
+
   return {
     submit: (name, score) => {
       // Equal scores rank by when they were reached: when the request came, not when the lock freed.
@@ -180,6 +183,7 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
     hasRunSince: async (name, score, since) => recent.get(name, score, since) !== undefined,
     topRuns: async (limit) => behindBoard.all(limit),
     runBehind: async (name) => recordBehind.get(name)?.record ?? null,
+    bans: async () => banned.all(),
     close: async () => {
       clearTimeout(timer);
       timer = undefined;
