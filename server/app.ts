@@ -81,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // While closing, a request on a connection already open is answered as any other (with
     // \`Connection: close\`): the proxy in front sent it before it knew, and must not get a 503 for it.
     return503OnClosing: false,
+    forceCloseConnections: false,
     clientErrorHandler: parserRefusal(headers),
     // A path that is not even a valid URL: refused before any hook runs, so the headers are set here.
     frameworkErrors: (err, _req, reply) => {
@@ -118,16 +119,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await options.store.close();
   });
 
-  // Closing waits for every open connection, and one whose request was in flight when the close began
-  // would stay open for its whole keep-alive time once answered: drop such connections as they fall idle.
-  let sweeper: NodeJS.Timeout | undefined;
   app.addHook('preClose', (done) => {
     closing = true;
-    sweeper = setInterval(() => app.server.closeIdleConnections(), 50);
-    done();
-  });
-  app.addHook('onClose', (_app, done) => {
-    clearInterval(sweeper);
     done();
   });
 

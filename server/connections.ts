@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import { Server as NetServer, type Socket } from 'node:net';
 
 /**
  * What one connection may cost the service in time and memory. A client that is slow, stops reading or
@@ -49,6 +49,10 @@ export function limitedServer(limits: ConnectionLimits, handler: Handler): Serve
     oneRequestAtATime(limits.pipelined, sending, handler),
   );
   server.setTimeout(limits.stalledMs);
+  // Closing stops the listener but leaves idle keep-alive connections open (Node would close them at once,
+  // under a request their client may be sending): each closes after its next answer, which says
+  // \`Connection: close\`, or at its keep-alive time-out.
+  server.close = (callback) => NetServer.prototype.close.call(server, callback) as Server;
   // Answers still being sent past their time are cut off, however slowly their clients keep reading.
   const sweep = setInterval(() => {
     const late = Date.now() - limits.answerMs;

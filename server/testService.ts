@@ -12,9 +12,9 @@ export interface SpawnedService {
   readonly exited: Promise<number | null>;
 }
 
-/** Starts the service on a free port of 127.0.0.1 and resolves once it listens. */
+/** Starts the service on a free port of 127.0.0.1 and resolves once it listens; it stops with no drain unless the settings give one. */
 export async function spawnService(settings: NodeJS.ProcessEnv): Promise<SpawnedService> {
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', GANTREL_DRAIN_MS: '0' };
   for (const k of ['DATABASE_URL', 'DATA_DIR', 'NODE_ENV', 'GANTREL_MAX_SCORE', 'GANTREL_VERIFY']) delete env[k];
   Object.assign(env, settings);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
