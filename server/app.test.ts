@@ -183,4 +183,13 @@ describe('the service around the scores', () => {
       expect(r.headers.get('x-content-type-options'), path).toBe('nosniff');
     }
   });
+
+  it('lets a CDN keep the board for a second when told to, and never a submission or a refusal', async () => {
+    s = await start(await place.open(), { boardCache: 'cdn' });
+    expect((await fetch(`${s.base}/TopScoresGantrel.php`)).headers.get('cache-control')).toBe('public, max-age=0, s-maxage=1');
+    expect((await fetch(s.base + submitPath('BOB', 7))).headers.get('cache-control')).toBe('no-store');
+    await s.store.close();
+    const down = await fetch(`${s.base}/TopScoresGantrel.php`);
+    expect([down.status, down.headers.get('cache-control')]).toEqual([503, 'no-store']);
+  });
 });

@@ -39,6 +39,33 @@ describe.each(TEST_STORES)('health and readiness on $kind', ({ kind, available, 
   });
 });
 
+describe('HEAD', () => {
+  let place: TestStorePlace;
+  let s: Running;
+  beforeEach(async () => {
+    place = await TEST_STORES[0]!.make();
+    s = await start(await place.open(), game.dir);
+  });
+  afterEach(async () => {
+    await s.app.close();
+    await place.dispose();
+  });
+
+  it.each(['/healthz', '/readyz', '/TopScoresGantrel.php', '/', '/sw.js', '/assets/index-Bx9_k2Qa.js', '/nowhere'])(
+    'answers %s as GET does, without the body',
+    async (path) => {
+      const got = await fetch(s.base + path);
+      const head = await fetch(s.base + path, { method: 'HEAD' });
+      expect([head.status, head.headers.get('content-type'), head.headers.get('cache-control')]).toEqual([
+        got.status,
+        got.headers.get('content-type'),
+        got.headers.get('cache-control'),
+      ]);
+      expect(await head.text()).toBe('');
+    },
+  );
+});
+
 describe('the SQLite store under a held lock and a removed file', () => {
   let dataDir: string;
   let s: Running;

@@ -81,7 +81,6 @@ export async function scoreRoutes(app: FastifyInstance, opts: ScoreRouteOptions)
       return answer(reply, 503, NO_ANSWER);
     }
     health.succeeded();
-    const answered = answer(reply, 200, text);
-    return opts.boardCache === 'cdn' ? answered.header('cache-control', CDN_BOARD) : answered;
+    return answer(reply, 200, text, opts.boardCache === 'cdn' ? CDN_BOARD : undefined);
   });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEV_SECRET_KEY } from '../src/services/score/devKey';
 import { readSettings, SettingsError } from './settings';
+import { startupLine } from './startupLine';
 
 describe('readSettings', () => {
   it('runs locally with no settings at all', () => {
@@ -91,5 +92,35 @@ describe('readSettings', () => {
     ['no worker to verify with', { GANTREL_VERIFY: 'replay', GANTREL_VERIFY_WORKERS: '0' }],
   ])('refuses %s', (_label, env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
+  });
+});
+
+describe('startupLine', () => {
+  it('names the version and every setting, and never the key or the database password', () => {
+    const settings = readSettings({
+      DATABASE_URL: 'postgres://gantrel:S3cretPass@db.internal:5432/scores',
+      GANTREL_SECRET_KEY: 'ProductionKeyProductionKey1234',
+      NODE_ENV: 'production',
+      GANTREL_METRICS_PORT: '9100',
+      GANTREL_VERIFY: 'replay',
+      GANTREL_VERIFY_WORKERS: '2',
+    });
+    const line = startupLine('1.2.3', settings);
+    expect(line).toMatch(/^gantrel 1\.2\.3 starting: /);
+    expect(line).not.toContain('S3cretPass');
+    expect(line).not.toContain('ProductionKey');
+    for (const part of [
+      'postgres at postgres://gantrel:***@db.internal:5432/scores (pool 10)',
+      'key set',
+      'rate limit 240 per 60 s and 20 per second by address',
+      'verify replay (2 workers, queue 128, 3000 ms each)',
+      'metrics on 127.0.0.1:9100',
+      'drain 5000 ms',
+      'board cache none',
+      'max score 9999',
+      'trusted proxies none',
+    ]) {
+      expect(line).toContain(part);
+    }
   });
 });
