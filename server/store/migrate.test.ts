@@ -85,7 +85,7 @@ describe.each(TEST_STORES)('migrations on $kind', ({ kind, available, make }) =>
 const PG_URL = process.env.GANTREL_TEST_DATABASE_URL ?? '';
 
 describe.skipIf(PG_URL === '')('the service on PostgreSQL with a role that may only read and write', () => {
-  it('takes submissions and readiness probes with no right to create anything', async () => {
+  it('takes submissions, records, counts and readiness probes with the rights docs/deploy.md lists, and no right to create anything', async () => {
     const postgres = TEST_STORES.find((s) => s.kind === 'postgres')!;
     const place = await postgres.make();
     const role = `gantrel_ops_rw_${process.pid}`;
@@ -94,8 +94,9 @@ describe.skipIf(PG_URL === '')('the service on PostgreSQL with a role that may o
       await place.sql(`
         CREATE ROLE ${role} LOGIN PASSWORD 'rw';
         GRANT USAGE ON SCHEMA ${schema} TO ${role};
-        GRANT SELECT, INSERT, UPDATE, DELETE ON ALL TABLES IN SCHEMA ${schema} TO ${role};
-        GRANT USAGE ON ALL SEQUENCES IN SCHEMA ${schema} TO ${role};`);
+        GRANT SELECT ON schema_version, bans TO ${role};
+        GRANT SELECT, INSERT, UPDATE ON scores, health_probe TO ${role};
+        GRANT SELECT, INSERT, UPDATE, DELETE ON runs, request_counts TO ${role};`);
       const url = new URL(PG_URL);
       url.username = role;
       url.password = 'rw';
@@ -106,6 +107,9 @@ describe.skipIf(PG_URL === '')('the service on PostgreSQL with a role that may o
         await store.check();
         expect(await store.top(10)).toEqual([{ name: 'ACE', score: 10 }]);
         expect(await store.sharedCounter?.add('submissions 203.0.113.7', 60_000)).toMatchObject({ count: 1 });
+        await store.keepRun({ name: 'ACE', score: 10, record: new Uint8Array([1]), frames: 1, durationMs: 16 }, 1, 0);
+        expect(await store.hasRunSince('ACE', 10, 0)).toBe(true);
+        expect(await store.bans()).toEqual([]);
       } finally {
         await store.close();
       }

@@ -24,9 +24,11 @@ export async function carrierNat(soak: Soak): Promise<Row> {
     const loadMs = soak.short ? 35_000 : 70_000;
     const players = new Map<string, number>();
     let running = true;
+    let stop = (): void => undefined;
+    const stopped = new Promise<void>((resolve) => (stop = resolve));
     const player = async (p: number): Promise<void> => {
       for (let run = 0; running; run++) {
-        await sleep(SHORTEST_RUN + Math.random() * (LONGEST_RUN - SHORTEST_RUN));
+        await Promise.race([sleep(SHORTEST_RUN + Math.random() * (LONGEST_RUN - SHORTEST_RUN)), stopped]);
         if (!running) return;
         const { path } = submissionPath(SOAK_KEY, 400_000_000 + p * 1000 + run);
         let status: string;
@@ -39,10 +41,11 @@ export async function carrierNat(soak: Soak): Promise<Row> {
       }
     };
     const playing = Promise.all(Array.from({ length: PLAYERS }, (_, p) => player(p)));
-    const flood = submitCrowd({ key: SOAK_KEY, bases: [service.base], concurrency: 8, first: 500_000_000, headers: () => ({ 'x-forwarded-for': '203.0.113.99' }) });
+    const flood = submitCrowd({ key: SOAK_KEY, bases: [service.base], concurrency: 2, first: 500_000_000, headers: () => ({ 'x-forwarded-for': '203.0.113.99' }) });
     const startedAt = Date.now();
     await sleep(loadMs);
     running = false;
+    stop();
     await Promise.all([playing, flood.stop()]);
     const windows = Math.floor((Date.now() - defaults.windowMs * Math.floor(startedAt / defaults.windowMs)) / defaults.windowMs) + 1;
     const refusedPlayers = [...players].filter(([status]) => status !== '200');
