@@ -1,12 +1,10 @@
-import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { version } from '../package.json';
 import { buildApp } from './app';
 import { serveMetrics } from './metricsServer';
 import { readSettings } from './settings';
 import { startupLine } from './startupLine';
 import { openStore } from './store/open';
-
-const VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 /**
  * Starts the score service from the environment. SIGTERM or SIGINT stops it cleanly: `/readyz` answers 503
@@ -33,7 +31,7 @@ async function main(): Promise<void> {
     boardCache: settings.boardCache,
   });
   idle.failed = (e) => app.storeHealth.failed(e);
-  app.log.info(startupLine(VERSION, settings));
+  app.log.info(startupLine(version, settings));
 
   let metrics: Server | null = null;
   let endDrain: (() => void) | null = null;

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TEST_STORES, inSchema, type TestStorePlace } from '../testStores';
-import { EARLIER_BOARD, EARLIER_DATABASES } from './earlierSchemas';
+import { EARLIER_BOARD, EARLIER_DATABASES } from './testEarlierSchemas';
 import { SCHEMA_VERSION } from './migrations';
 import { migrateStore, openStore } from './open';
 import { SchemaError } from './schemaCheck';
