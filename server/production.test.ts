@@ -72,7 +72,7 @@ describe('npm start', () => {
       expect(alive()).toBe(true);
       service.child.kill('SIGTERM');
       expect(await service.exited).toBe(0);
-      expect(service.output()).toContain('SIGTERM: finishing requests in flight');
+      expect(service.output()).toContain('SIGTERM: closing the listener');
       expect(alive()).toBe(false);
     } finally {
       if (alive()) process.kill(pid, 'SIGKILL');
