@@ -94,6 +94,15 @@ describe.each(TEST_STORES)('run records on $kind', ({ kind, available, make }) =
       expect((await get(base, '/runs?name=bad%20name')).status).toBe(400);
     });
 
+    it.each([
+      ['name', () => `('${claim.name}', 'name', 1)`],
+      ['address', () => "('127.0.0.0/8', 'address', 1)"],
+    ])('refuses a record of a banned %s with 403 banned and keeps no run', async (_, ban) => {
+      await place.sql(`INSERT INTO bans VALUES ${ban()}`);
+      expect(await post(base, played)).toEqual({ status: 403, body: 'banned' });
+      expect(await store.hasRunSince(claim.name, claim.score, 0)).toBe(false);
+    });
+
     it('refuses a correctly signed 9999 that no record stands behind, and stores nothing', async () => {
       expect(await get(base, submission('PLAYER', 9999))).toEqual({ status: 403, body: 'unverified' });
       // A record of another score of that name does not stand behind it either.
