@@ -106,7 +106,10 @@ export class Admin {
     return rows.map((r) => ({ name: r.name, score: num(r.score) }));
   }
 
-  /** The top of the live board; `suspicious`: only its lines that look wrong. */
+  /**
+   * The top of the live board; `suspicious`: only its lines that look wrong: with no verified record while
+   * other lines have one, or scoring over SUSPICIOUS_RATE times the board's median per second of play.
+   */
   async lines(limit: number, suspicious: boolean): Promise<BoardLine[]> {
     const rows = await this.sql.all<Record<string, unknown>>(
       `SELECT s.name, s.score, s.reached_at, r.frames, r.duration_ms, r.verified_at
@@ -123,9 +126,11 @@ export class Admin {
     }));
     const rates = lines.flatMap((l) => (l.run && l.run.seconds > 0 ? [l.score / l.run.seconds] : [])).sort((a, b) => a - b);
     const median = rates[Math.floor(rates.length / 2)];
+    // Without any record behind the board (verification off), a missing one says nothing.
+    const verifying = lines.some((l) => l.run !== null);
     const judged = lines.map((l) => {
       let why: string | null = null;
-      if (!l.run) why = 'no verified record';
+      if (!l.run) why = verifying ? 'no verified record' : null;
       else if (median !== undefined && l.run.seconds > 0 && l.score / l.run.seconds > SUSPICIOUS_RATE * median) {
         why = `${(l.score / l.run.seconds).toFixed(1)} points a second, over ${SUSPICIOUS_RATE}x the board's ${median.toFixed(1)}`;
       }

@@ -156,6 +156,9 @@ describe.each(TEST_STORES)('the admin commands on $kind', ({ kind, available, ma
     expect(printed.code).toBe(0);
     expect(printed.out.split('\n')[0]).toMatch(/^#\s+NAME\s+SCORE\s+REACHED\s+FRAMES\s+SECONDS\s+VERIFIED\s+LOOK AT$/);
     expect(printed.out).toMatch(/1\s+FAST\s+4000 .* 6000\s+100\.0 .* 40\.0 points a second/);
+    // Where no line has a record, verification is off: a missing record is no sign of anything.
+    await place.sql('DELETE FROM runs');
+    expect(await admin.lines(10, true)).toEqual([]);
   });
 });
 
