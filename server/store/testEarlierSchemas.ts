@@ -1,7 +1,7 @@
 /**
  * Databases as earlier services left them, each made its tables itself at start: the first release (the
- * board alone), and the last before numbered migrations (records, probe and shared counts), with scores in
- * them. Migrating each must keep every score.
+ * board alone), the one that added the readiness probe and shared counts, and the last before numbered
+ * migrations (records, and the counts under their later name), with scores in them. Migrating each must keep every score.
  */
 export interface EarlierDatabase {
   readonly made: string;
@@ -21,6 +21,21 @@ export const EARLIER_DATABASES: readonly EarlierDatabase[] = [
     postgres: `
       CREATE TABLE scores (name TEXT PRIMARY KEY, score INTEGER NOT NULL CHECK (score > 0), reached_at BIGINT NOT NULL);
       CREATE INDEX scores_rank ON scores (score DESC, reached_at ASC, name ASC);
+      ${SCORES}`,
+  },
+  {
+    made: 'by the version that first shared its counts',
+    sqlite: `
+      CREATE TABLE scores (name TEXT PRIMARY KEY, score INTEGER NOT NULL CHECK (score > 0), reached_at INTEGER NOT NULL);
+      CREATE INDEX scores_rank ON scores (score DESC, reached_at ASC, name ASC);
+      CREATE TABLE health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at INTEGER NOT NULL);
+      ${SCORES}`,
+    postgres: `
+      CREATE TABLE scores (name TEXT PRIMARY KEY, score INTEGER NOT NULL CHECK (score > 0), reached_at BIGINT NOT NULL);
+      CREATE INDEX scores_rank ON scores (score DESC, reached_at ASC, name ASC);
+      CREATE TABLE health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at BIGINT NOT NULL);
+      CREATE TABLE submission_counts (client TEXT PRIMARY KEY, window_start BIGINT NOT NULL, hits INTEGER NOT NULL);
+      INSERT INTO submission_counts VALUES ('203.0.113.7', 1, 3);
       ${SCORES}`,
   },
   {
