@@ -47,8 +47,6 @@ declare module 'fastify' {
     readonly storeHealth: StoreHealth;
     /** The service's figures, for `GET /metrics` on a port of its own. */
     readonly metrics: Metrics;
-    /** Where every refusal is counted and logged. */
-    readonly refusals: Refusals;
     /** From now on `/readyz` answers 503 "draining"; everything else is answered as before. */
     drain(): void;
   }
@@ -79,7 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024,
     serverFactory: (handler) => limitedServer(limits, handler),
     // While closing, a request on a connection already open is answered as any other (with
-    // \`Connection: close\`): the proxy in front sent it before it knew, and must not get a 503 for it.
+    // `Connection: close`): the proxy in front sent it before it knew, and must not get a 503 for it.
     return503OnClosing: false,
     forceCloseConnections: false,
     clientErrorHandler: parserRefusal(headers),
@@ -95,7 +93,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const readiness = new Readiness(store, health);
   app.decorate('storeHealth', health);
   app.decorate('metrics', metrics);
-  app.decorate('refusals', refusals);
   app.decorate('drain', () => readiness.drain());
   const origins = new GameOrigins(options.gameOrigins ?? []);
 

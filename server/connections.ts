@@ -55,7 +55,7 @@ export function limitedServer(limits: ConnectionLimits, handler: Handler): Serve
   server.setTimeout(limits.stalledMs);
   // Closing stops the listener but leaves keep-alive connections open for a moment (Node would close the
   // idle ones at once, under a request their client may be sending): each closes after its next answer,
-  // which says \`Connection: close\`, and those still idle after the moment are closed then.
+  // which says `Connection: close`, and those still idle after the moment are closed then.
   server.close = (callback) => {
     NetServer.prototype.close.call(server, callback);
     setTimeout(() => server.closeIdleConnections(), limits.closingIdleMs).unref();
