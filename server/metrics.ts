@@ -76,8 +76,17 @@ export class Metrics {
     collectDefaultMetrics({ register: this.registry, prefix: 'gantrel_' });
   }
 
+  /** The counter of each route, method and status seen, bound once: a request then costs one map lookup. */
+  private readonly answeredBy = new Map<string, { inc(): void }>();
+
   answered(route: string, method: string, status: number): void {
-    this.requests.inc({ route, method, status: String(status) });
+    const key = `${route} ${method} ${status}`;
+    let counter = this.answeredBy.get(key);
+    if (!counter) {
+      counter = this.requests.labels(route, method, String(status));
+      this.answeredBy.set(key, counter);
+    }
+    counter.inc();
   }
 
   refused(reason: RefusalReason): void {
@@ -88,8 +97,11 @@ export class Metrics {
     this.storeErrors.inc({ reason });
   }
 
+  private readonly boardHits = this.boardReads.labels('hit');
+  private readonly boardMisses = this.boardReads.labels('miss');
+
   boardRead(hit: boolean): void {
-    this.boardReads.inc({ result: hit ? 'hit' : 'miss' });
+    (hit ? this.boardHits : this.boardMisses).inc();
   }
 
   replayed(ms: number): void {
