@@ -79,9 +79,10 @@ type ServedGame = Awaited<ReturnType<typeof serveGame>>;
 
 /**
  * What a served game's score service does beyond the defaults: replaying run records, answering pages of
- * other origins, letting its page connect to a score service elsewhere.
+ * other origins, letting its page connect to a score service elsewhere, and its clock (a page the test steps
+ * plays faster than time passes, so its service may keep time by the game's frames).
  */
-export type ServiceOptions = Pick<AppOptions, 'verify' | 'gameOrigins' | 'scoreOrigin'>;
+export type ServiceOptions = Pick<AppOptions, 'verify' | 'gameOrigins' | 'scoreOrigin' | 'now'>;
 
 /** Where a build of this run lies (see globalSetup.ts). */
 export function builtGame(build: BuildName): string {

@@ -10,9 +10,10 @@ import { GameOrigins } from './origins';
 import { BanCache } from './banCache';
 import { Metrics } from './metrics';
 import { rateLimited, type RateLimitSettings } from './rateLimit';
-import { Refusals } from './refusals';
+import { recordRefusal, Refusals } from './refusals';
 import { Readiness } from './readiness';
 import { VerifierPool } from './runs/pool';
+import type { RefusedHook } from './runs/refusals';
 import { runRoutes, verifiedRecently } from './runs/routes';
 import { scoreRoutes } from './scoreRoutes';
 import type { BoardCaching, VerifySettings } from './settings';
@@ -39,6 +40,10 @@ export interface AppOptions {
   readonly verify?: VerifySettings | null;
   /** How the board's answer may be cached on its way; none: by no cache. */
   readonly boardCache?: BoardCaching;
+  /** Told of every refused run record, with its reason and client; nothing when absent. */
+  readonly refusedRun?: RefusedHook;
+  /** The clock tickets and verified runs are stamped by, ms since 1970; the system's when absent. */
+  readonly now?: () => number;
 }
 
 declare module 'fastify' {
@@ -90,7 +95,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const health = new StoreHealth(app.log, Date.now, (reason) => metrics.storeFailed(reason));
   const refusals = new Refusals(app.log, (reason) => metrics.refused(reason));
-  const readiness = new Readiness(store, health);
+  const verify = options.verify;
+  const pool = verify ? new VerifierPool({ ...verify, replayed: (ms) => metrics.replayed(ms) }) : null;
+  if (pool) metrics.watchQueue(() => pool.figures());
+  const saturated = (): string | null => (pool?.saturated ? 'verification saturated' : null);
+  const readiness = new Readiness(store, health, saturated);
   app.decorate('storeHealth', health);
   app.decorate('metrics', metrics);
   app.decorate('drain', () => readiness.drain());
@@ -131,10 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const counts = { counter: store.sharedCounter ?? new SketchCounter(), health, refusals };
   const bans = new BanCache(store);
   await app.register(healthRoutes, { readiness });
-  const verify = options.verify;
-  if (verify) {
-    const pool = new VerifierPool({ ...verify, maxScore: options.maxScore, replayed: (ms) => metrics.replayed(ms) });
-    metrics.watchQueue(() => pool.figures());
+  if (pool) {
     app.addHook('onClose', () => pool.close());
     await app.register(runRoutes, {
       store,
@@ -144,6 +150,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       bans,
       origins,
       limit: rateLimited(counts, options.rateLimit, 'records'),
+      ticketLimit: rateLimited(counts, options.rateLimit, 'tickets'),
+      maxScore: options.maxScore,
+      refused: (code, client) => {
+        refusals.refused(recordRefusal(code), client, code);
+        options.refusedRun?.(code, client);
+      },
+      now: options.now,
     });
   }
   await app.register(scoreRoutes, {
@@ -155,7 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     origins,
     secretKey: options.secretKey,
     maxScore: options.maxScore,
-    verified: verify ? verifiedRecently(store) : undefined,
+    verified: verify ? verifiedRecently(store, options.now) : undefined,
     boardCache: options.boardCache ?? 'none',
     boardRead: (hit) => metrics.boardRead(hit),
   });

@@ -1,3 +1,4 @@
+import type { RefusalCode } from '../src/services/runs/byteReader';
 import { GROUP_INTERVAL_MS, GroupedLog, type LineLog } from './groupedLog';
 
 /** Why a request was turned away, in the stable codes the metrics and the log use. */
@@ -7,10 +8,17 @@ export const REFUSAL_REASONS = {
   unverified: 'unverified',
   banned: 'banned',
   verify_queue_full: 'verify queue full',
-  record_refused: 'record does not replay to its claim',
+  record_refused: 'refused record',
 } as const;
 
 export type RefusalReason = keyof typeof REFUSAL_REASONS;
+
+/** Where a refused record is counted: a full queue, a client past its share of the workers, or the record itself. */
+export function recordRefusal(code: RefusalCode): RefusalReason {
+  if (code === 'busy') return 'verify_queue_full';
+  if (code === 'cpu-share') return 'rate_limited';
+  return 'record_refused';
+}
 
 /**
  * Every refusal goes through here: it is counted (`counted`, the metrics) and logged grouped by reason, with

@@ -96,7 +96,7 @@ describe.skipIf(PG_URL === '')('the service on PostgreSQL with a role that may o
         GRANT USAGE ON SCHEMA ${schema} TO ${role};
         GRANT SELECT ON schema_version, bans TO ${role};
         GRANT SELECT, INSERT, UPDATE ON scores, health_probe TO ${role};
-        GRANT SELECT, INSERT, UPDATE, DELETE ON runs, request_counts TO ${role};`);
+        GRANT SELECT, INSERT, UPDATE, DELETE ON runs, request_counts, tickets TO ${role};`);
       const url = new URL(PG_URL);
       url.username = role;
       url.password = 'rw';
@@ -107,7 +107,10 @@ describe.skipIf(PG_URL === '')('the service on PostgreSQL with a role that may o
         await store.check();
         expect(await store.top(10)).toEqual([{ name: 'ACE', score: 10 }]);
         expect(await store.sharedCounter?.add('submissions 203.0.113.7', 60_000)).toMatchObject({ count: 1 });
-        await store.keepRun({ name: 'ACE', score: 10, record: new Uint8Array([1]), frames: 1, durationMs: 16 }, 1, 0);
+        await store.keepRun({ name: 'ACE', score: 10, record: new Uint8Array([1]), frames: 1, durationMs: 16 }, 1);
+        await store.issueTicket('TicketTicketTicketTick', 7, 1);
+        expect(await store.spendTicket('TicketTicketTicketTick', 2)).toEqual({ seed: 7, issuedAt: 1 });
+        await store.sweep(10, 10);
         expect(await store.hasRunSince('ACE', 10, 0)).toBe(true);
         expect(await store.bans()).toEqual([]);
       } finally {

@@ -109,6 +109,20 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE UNLOGGED TABLE request_counts (key TEXT PRIMARY KEY, window_end BIGINT NOT NULL, hits INTEGER NOT NULL);
     `,
   },
+  {
+    version: 3,
+    does: 'run tickets, and the runs found by when they were verified',
+    sqlite: `
+      CREATE INDEX runs_verified ON runs (verified_at);
+      CREATE TABLE tickets (ticket TEXT PRIMARY KEY, seed INTEGER NOT NULL, issued_at INTEGER NOT NULL, spent_at INTEGER);
+      CREATE INDEX tickets_issued ON tickets (issued_at);
+    `,
+    postgres: `
+      CREATE INDEX runs_verified ON runs (verified_at);
+      CREATE TABLE tickets (ticket TEXT PRIMARY KEY, seed BIGINT NOT NULL, issued_at BIGINT NOT NULL, spent_at BIGINT);
+      CREATE INDEX tickets_issued ON tickets (issued_at);
+    `,
+  },
 ];
 
 /** The version this service runs on. */

@@ -15,6 +15,7 @@ const UNIQUE_KEYS: Readonly<Record<StoreSettings['kind'], Readonly<Record<string
     health_probe: ['id'],
     bans: ['target'],
     archived_scores: ['label', 'name'],
+    tickets: ['ticket'],
   },
   postgres: {
     scores: ['name'],
@@ -23,6 +24,7 @@ const UNIQUE_KEYS: Readonly<Record<StoreSettings['kind'], Readonly<Record<string
     request_counts: ['key'],
     bans: ['target'],
     archived_scores: ['label', 'name'],
+    tickets: ['ticket'],
   },
 };
 

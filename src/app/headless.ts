@@ -1,6 +1,7 @@
 import type { Instance } from '../platform/engine';
 import { fakePlatform, type AdCall, type FakeOptions, type SoundCall, type StorageFiles } from '../platform/fakes';
 import { DEV_SECRET_KEY } from '../services/score/devKey';
+import type { RunTicket } from '../services/runs/ticket';
 import type { BuildSettings } from '../shell/settings';
 import { createGame } from './createGame';
 
@@ -34,6 +35,8 @@ export interface HeadlessOptions extends FakeOptions {
    * record when it is posted, so it stays in storage (file "GantrelRun", key "Record", base64).
    */
   recordRuns?: boolean;
+  /** The first run's ticket of the score service, held from the start (its seed is the run's). */
+  ticket?: RunTicket;
 }
 
 export interface HeadlessGame {
@@ -95,6 +98,7 @@ export async function createHeadlessGame(options: HeadlessOptions = {}): Promise
     seed: options.seed ?? 1,
     startScene: options.scene,
     recordRuns: options.recordRuns,
+    ticket: options.ticket,
   });
 
   const step = async (ms = 1000 / 60): Promise<void> => {

@@ -9,5 +9,5 @@ export type * from './objects';
 export { Random } from './random';
 export { resourceUrl, Resources, type FontMetrics, type ImageInfo, type Manifest } from './resources';
 export { CAMERA_X, CAMERA_Y, Layer, SCREEN_HEIGHT, SCREEN_WIDTH, Scene } from './scene';
-export { MAX_TAPE_FRAMES, playTape, Tape, type PointerChange, type PointerSample } from './tape';
+export { FRAME_US, MAX_TAPE_FRAMES, playTape, Tape, type PointerChange, type PointerSample, type TapeStart } from './tape';
 export { numberOf, textOf, VarStore, type Value, type Variables } from './value';
