@@ -13,7 +13,6 @@ import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { createPlayer, tapAhead, type Player } from '../../../src/bot/player';
 import { createHeadlessGame, type HeadlessGame, type InstanceView } from '../../../src/app/headless';
-import { frameStep } from '../../../src/platform/web/loop';
 import { TITAN_SIZES } from '../../../src/scenes/level/titanSizes';
 
 const ROOT = join(import.meta.dirname, '../../..');
@@ -63,29 +62,14 @@ async function plan(
     down(x, y);
   };
   const player = makePlayer(g);
-  const pageStep = pageClock();
+  // The page's loop runs one game frame a refresh of 1/60 s, as here.
   while (!moment(g)) {
     if (frame > 60 * 60) throw new Error(`${file}: the moment never came`);
     player.act();
-    await g.step(pageStep());
+    await g.step(FRAME_MS);
     frame++;
   }
   return { file, scene, seed, taps, frames: frame, score: Number(g.variable('Score')), gameOver: Number(g.variable('GameOver')) };
-}
-
-/**
- * The time steps the page's loop takes from the hand-driven frames below, worked out the same way, so that
- * the headless run adds up its time exactly as the page does and the two runs never drift apart.
- */
-function pageClock(): () => number {
-  let now = 0;
-  let last: number | null = null;
-  return () => {
-    now += FRAME_MS;
-    const ms = frameStep(now, last)!;
-    last = now;
-    return ms;
-  };
 }
 
 const shown = (g: HeadlessGame, object: string): boolean => g.instances(object).some((i) => i.visible);
@@ -197,7 +181,7 @@ function handDrivenFrames(): void {
   window.cancelAnimationFrame = (id) => void queued.delete(id);
   (window as unknown as { gantrelFrames: (n: number) => void }).gantrelFrames = (n) => {
     for (let i = 0; i < n; i++) {
-      // As pageClock() counts.
+      // One game frame a refresh, as plan() steps the headless game.
       now += 1000 / 60;
       const due = [...queued.values()];
       queued.clear();
