@@ -1,3 +1,4 @@
+export { FrameClock, NOMINAL_FRAME_MS } from './clock';
 export { RuleContext, type Rule } from './context';
 export { easings, type EasingName } from './easing';
 export { Game, MAX_STEP_MS, type GameOptions, type Host, type SceneDef } from './game';
