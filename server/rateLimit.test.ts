@@ -32,9 +32,13 @@ describe('the submission limit', () => {
       }),
     );
     expect(players.filter((st) => st !== 200)).toEqual([]);
+    const { burst } = readSettings({}).rateLimit;
+    const began = Date.now();
     const flood = await Promise.all(Array.from({ length: 200 }, (_, i) => from(s, '203.0.113.66', submitPath('FLOOD', i + 1))));
-    expect(flood.filter((st) => st === 200).length).toBeLessThanOrEqual(readSettings({}).rateLimit.burst);
-    expect(flood.filter((st) => st === 429).length).toBeGreaterThanOrEqual(200 - readSettings({}).rateLimit.burst);
+    // However many seconds the flood took to send, each let at most the burst through.
+    const seconds = Math.floor(Date.now() / 1000) - Math.floor(began / 1000) + 1;
+    expect(flood.filter((st) => st === 200).length).toBeLessThanOrEqual(burst * seconds);
+    expect(flood.filter((st) => st === 429).length).toBeGreaterThanOrEqual(200 - burst * seconds);
   });
 
   it('counts by subnet when told to, and limits bursts within the window', async () => {
