@@ -4,6 +4,12 @@ import type { SourceAddress } from './sceneResources';
 
 type Step = (ms: number) => void | Promise<void>;
 
+/**
+ * The performance mark a bench build sets on the frame of each scene change and of a run's strike, named
+ * `${CHANGE_MARK}<from> > <to>`: a trace finds the heavy moments by them.
+ */
+export const CHANGE_MARK = 'gantrel:change ';
+
 /** What bench/browser.ts reads from a page built with `--mode bench`; production builds carry none of it. */
 export interface BenchProbe {
   /** Milliseconds of rules and drawing for each frame that did not wait for a request. */
@@ -12,6 +18,7 @@ export interface BenchProbe {
   firstPressAt: number | null;
   scene(): string;
   variable(name: string): Value;
+  layerVisible(name: string): boolean;
   /** With ?record=N in the address: the canvas calls of N frames, from the first frame after this call on. */
   record(): void;
   recording(): Recording | null;
@@ -42,16 +49,28 @@ export function benchHook(search: string, sources: ReadonlyMap<unknown, SourceAd
         firstPressAt: null,
         scene: () => game.scene.name,
         variable: (name) => game.scene.vars.get(name),
+        layerVisible: (name) => game.scene.layer(name).visible,
         record: () => recorder?.start(frameCount),
         recording: () => recorder?.result() ?? null,
       };
       window.gantrelBench = probe;
       let start = 0;
       let waited = false;
+      let was = game.scene.name;
+      let over = false;
+      const marked = (): void => {
+        const scene = game.scene;
+        const struck = scene.name === 'Level_01' && scene.vars.num('GameOver') === 1;
+        if (scene.name !== was) performance.mark(`${CHANGE_MARK}${was} > ${scene.name}`);
+        else if (struck && !over) performance.mark(`${CHANGE_MARK}${scene.name} > game over`);
+        was = scene.name;
+        over = struck;
+      };
       const timedStep: Step = (ms) => {
         start = performance.now();
         const pending = step(ms);
         waited = pending !== undefined;
+        marked();
         if (game.pointer.held && probe.firstPressAt === null) probe.firstPressAt = performance.now();
         return pending;
       };
