@@ -1,6 +1,8 @@
 /**
  * The long run: five minutes of whole loops, deaths and restarts in them, with the heap weighed after a
  * garbage collection every half minute, and the one-fill page weighed alike beside it, in the same minutes.
+ * The game's heap is also weighed without the code the JIT compiles (from a heap snapshot): what grows of
+ * the game's own objects, apart from the machine code of functions that get hot only after minutes of play.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { serveGame } from '../../e2e/harness';
@@ -36,8 +38,34 @@ async function weigh({ page, cdp }: Weighed): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
+interface Snapshot {
+  readonly snapshot: { readonly meta: { readonly node_fields: string[]; readonly node_types: [string[]] } };
+  readonly nodes: number[];
+}
+
+/** Bytes of everything in a heap snapshot but its `code` nodes: compiled code and the JIT's records of it (feedback, deopt data). */
+async function weighObjects({ cdp }: Weighed): Promise<number> {
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }): void => void chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as Snapshot;
+  const fields = snapshot.meta.node_fields;
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) if (nodes[i + type] !== code) bytes += nodes[i + size]!;
+  return bytes;
+}
+
+interface Sample {
+  readonly minute: number;
+  readonly bytes: number;
+}
+
 /** The least-squares slope of bytes over minutes, in KB a minute. */
-function growth(samples: readonly { minute: number; bytes: number }[]): number {
+function growth(samples: readonly Sample[]): number {
   const n = samples.length;
   const mx = samples.reduce((s, p) => s + p.minute, 0) / n;
   const my = samples.reduce((s, p) => s + p.bytes, 0) / n;
@@ -53,11 +81,12 @@ export async function heapGrowth(browser: Browser, bench: string): Promise<{ fig
   try {
     // A first loop warms what every loop reuses: from then on, what stays is growth.
     await playLoops(game.page, game.cdp, 1);
-    const samples = { game: [] as { minute: number; bytes: number }[], fill: [] as { minute: number; bytes: number }[] };
+    const samples = { game: [] as Sample[], objects: [] as Sample[], fill: [] as Sample[] };
     const began = Date.now();
     const sample = async (): Promise<void> => {
       const minute = (Date.now() - began) / 60_000;
       samples.game.push({ minute, bytes: await weigh(game) });
+      samples.objects.push({ minute, bytes: await weighObjects(game) });
       samples.fill.push({ minute, bytes: await weigh(fill) });
     };
     await sample();
@@ -81,6 +110,7 @@ export async function heapGrowth(browser: Browser, bench: string): Promise<{ fig
         'heap after GC at the start of the heap run (KB)': Math.round(samples.game[0]!.bytes / 1024),
         'heap after GC at the end of the heap run (KB)': Math.round(samples.game.at(-1)!.bytes / 1024),
         'heap growth per minute after GC (KB)': round(perMinute, 1),
+        'heap growth per minute after GC, compiled code left out (KB)': round(growth(samples.objects), 1),
         'heap growth per minute after GC, one fill of the canvas (KB)': round(growth(samples.fill), 1),
       },
     };
