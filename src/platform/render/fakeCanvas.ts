@@ -57,9 +57,9 @@ export interface FakeStage extends Stage {
   /** Each text's own surface, by its owner, and the clear surfaces by depth. */
   readonly sharps: Map<object, FakeCanvas & { depth: number }>;
   readonly flats: Map<number, FakeCanvas>;
-  /** The owners whose surfaces were made ready before they showed, and those of them made ready for the scene to come. */
+  /** The owners whose surfaces were made ready before they showed, and the boxes of those made ready for the scene to come. */
   readonly reserved: object[];
-  readonly ahead: object[];
+  readonly ahead: Map<object, readonly number[]>;
   /** Set to make the next surfaces handed out count as new. */
   fresh: boolean;
 }
@@ -73,7 +73,7 @@ export function fakeStage(view: View, scale = 1.5): FakeStage {
     sharps,
     flats,
     reserved: [],
-    ahead: [],
+    ahead: new Map(),
     fresh: false,
     ctx: picture.ctx,
     view,
@@ -87,9 +87,9 @@ export function fakeStage(view: View, scale = 1.5): FakeStage {
       // The surface's corner on whole device pixels, as the page's grid would put it.
       return { ctx: s.ctx, scale, x: Math.floor(x0 * scale), y: Math.floor(y0 * scale), fresh: isNew || stage.fresh };
     },
-    reserve(owner, _x0, _y0, _x1, _y1, ahead) {
+    reserve(owner, x0, y0, x1, y1, ahead) {
       stage.reserved.push(owner);
-      if (ahead) stage.ahead.push(owner);
+      if (ahead) stage.ahead.set(owner, [x0, y0, x1, y1]);
     },
     flat(depth) {
       let f = flats.get(depth);

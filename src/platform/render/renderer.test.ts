@@ -162,7 +162,7 @@ describe('texts', () => {
     r.draw(s);
     expect(new Set(stage.reserved)).toEqual(new Set([later!.place, last!.place]));
     expect(stage.reserved).not.toContain(shown!.place);
-    expect(stage.ahead).toHaveLength(0);
+    expect(stage.ahead.size).toBe(0);
   });
 
   it('of the scene to come have their surfaces made ready ahead, one a frame after a wait, and the scene finds them', () => {
@@ -174,17 +174,27 @@ describe('texts', () => {
     r.draw(now);
     r.prepare(coming);
     for (let f = 0; f < 30; f++) r.draw(now);
-    expect(stage.ahead).toHaveLength(0);
+    expect(stage.ahead.size).toBe(0);
     r.draw(now);
     // Told again, as every frame is, it starts over nothing.
     r.prepare(coming);
     r.draw(now);
-    expect(new Set(stage.ahead)).toEqual(new Set(placed));
+    expect(new Set(stage.ahead.keys())).toEqual(new Set(placed));
     // The scene as it comes is built anew from the same layout: its texts are owned by the same places.
     const arrived = new Scene(coming.layout, testResources, 1);
     arrived.frameNumber = 0;
     r.draw(arrived);
     expect([...stage.sharps.keys()]).toEqual(expect.arrayContaining(placed));
+    // A text that showed longer than its layout's, foreseen again, is made ready that long.
+    const placedWidth = (): number => stage.ahead.get(placed[0]!)![2]! - stage.ahead.get(placed[0]!)![0]!;
+    const before = placedWidth();
+    const [first] = arrived.instances;
+    first!.text = `${first!.text} and a good deal more`;
+    r.draw(arrived);
+    r.draw(now);
+    r.prepare(new Scene(coming.layout, testResources, 1));
+    for (let f = 0; f < 32; f++) r.draw(now);
+    expect(placedWidth()).toBeGreaterThan(before * 2);
   });
 
   it("a scene change lets go of the last scene's surfaces", () => {

@@ -79,6 +79,8 @@ export class Renderer {
   private comingTexts: Instance[] = [];
   /** Frames still to wait before the first of them: the moment that makes a scene foreseeable is a busy one. */
   private comingWait = 0;
+  /** The size each text's box last had on screen, by where its layout placed it. */
+  private readonly lastSize = new WeakMap<object, { width: number; height: number }>();
 
   /** The scene's background colour is still to be drawn under this frame's first picture. */
   private background = false;
@@ -169,6 +171,13 @@ export class Renderer {
     const layer = scene.layers.find((l) => l.name === i.layer);
     const cam = layerCamera(this.stage.view, layer?.zoom ?? 1, this.cam);
     const box = this.sharpBox(i, def, cam);
+    // A text of a scene to come is as its layout places it, but may show more once there (the player's name,
+    // the best score): its tile is made as large as the text was when its scene was last on.
+    const last = ahead ? this.lastSize.get(i.place) : undefined;
+    if (last) {
+      box.x1 = Math.max(box.x1, box.x0 + last.width);
+      box.y1 = Math.max(box.y1, box.y0 + last.height);
+    }
     this.stage.reserve(i.place, box.x0, box.y0, box.x1, box.y1, ahead);
   }
 
@@ -262,6 +271,15 @@ export class Renderer {
     return flat;
   }
 
+  private remember(place: object, box: Box): void {
+    const size = this.lastSize.get(place);
+    if (!size) this.lastSize.set(place, { width: box.x1 - box.x0, height: box.y1 - box.y0 });
+    else {
+      size.width = box.x1 - box.x0;
+      size.height = box.y1 - box.y0;
+    }
+  }
+
   private push(sharp: boolean, box: Box): void {
     let a = this.above[this.aboveCount];
     if (!a) this.above.push((a = { sharp, x0: 0, y0: 0, x1: 0, y1: 0 }));
@@ -341,6 +359,7 @@ export class Renderer {
     last.k = sc.k;
     last.tx = sc.tx;
     last.ty = sc.ty;
+    this.remember(i.place, box);
     const ctx = surface.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
