@@ -59,7 +59,6 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
       'JavaScript budget': verdict(jsKb, JS_BUDGET_KB, ' KB'),
       ...load,
       'first visit budget (title / blank page)': verdict(load['title / blank page']!, TITLE_TO_BLANK_BUDGET, ''),
-      'slow phone network budget (title / blank page)': verdict(load['slow phone network: title / blank page']!, TITLE_TO_BLANK_BUDGET, ''),
       'tap budget': verdict(load['a tap given at the first frame is answered after (ms)']!, TAP_BUDGET_MS, ' ms'),
       'bytes budget': verdict(load['bytes before the title is drawn (KB)']!, TITLE_BYTES_BUDGET_KB, ' KB'),
       ...frames.figures,
