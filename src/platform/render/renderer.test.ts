@@ -173,7 +173,7 @@ describe('texts', () => {
     const r = new Renderer(stage, pictures, testManifest);
     r.draw(now);
     r.prepare(coming);
-    for (let f = 0; f < 30; f++) r.draw(now);
+    for (let f = 0; f < 60; f++) r.draw(now);
     expect(stage.ahead.size).toBe(0);
     r.draw(now);
     // Told again, as every frame is, it starts over nothing.
@@ -193,7 +193,7 @@ describe('texts', () => {
     r.draw(arrived);
     r.draw(now);
     r.prepare(new Scene(coming.layout, testResources, 1));
-    for (let f = 0; f < 32; f++) r.draw(now);
+    for (let f = 0; f < 62; f++) r.draw(now);
     expect(placedWidth()).toBeGreaterThan(before * 2);
   });
 

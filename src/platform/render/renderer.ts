@@ -30,6 +30,13 @@ const textsOf = (scene: Scene): Instance[] => scene.instances.filter((i) => i.de
 /** A scene's frame from which the surfaces of its texts not shown yet are made ready: half a second in. */
 const RESERVE_FROM_FRAME = 30;
 
+/**
+ * Frames from the moment a scene is foreseen until its texts' surfaces begin to be made ready: a second. That
+ * moment is a busy one (the strike and its GAME OVER panel), and the first copy of a surface that has been
+ * hidden a while costs a slow phone some 5 ms; the death takes seconds to play before the title can follow.
+ */
+const PREPARE_AFTER_FRAMES = 60;
+
 /** Room around a text's box for what its glyphs draw past it (slant, shadow, smoothing), in picture pixels. */
 const TEXT_MARGIN = 4;
 
@@ -131,7 +138,7 @@ export class Renderer {
     if (next?.layout === this.coming?.layout) return;
     this.coming = next;
     this.comingTexts = next ? textsOf(next) : [];
-    this.comingWait = RESERVE_FROM_FRAME;
+    this.comingWait = PREPARE_AFTER_FRAMES;
   }
 
   private reserveComing(): void {
