@@ -477,7 +477,10 @@ export class Instance<V extends string = string> {
 
   // ---- flashing
 
-  /** Flashes for a time. A new order while flashing keeps the rhythm and flashes on until the new end. */
+  /**
+   * Flashes for a time: shown at once, hidden after the first half-period, shown after the next, and so on.
+   * A new order while flashing keeps the rhythm and flashes on until the new end.
+   */
   flash(seconds: number): void {
     const halfPeriod = this.def.flash?.halfPeriod;
     if (halfPeriod === undefined) throw new Error(`${this.def.name} cannot flash`);
@@ -486,7 +489,7 @@ export class Instance<V extends string = string> {
       return;
     }
     this.flashState = { elapsed: 0, until: seconds, halfPeriod };
-    this.visible = false;
+    this.visible = true;
   }
 
   get flashing(): boolean {
@@ -529,7 +532,7 @@ export class Instance<V extends string = string> {
         this.flashState = null;
         this.visible = true;
       } else {
-        this.visible = Math.floor(f.elapsed / f.halfPeriod) % 2 === 1;
+        this.visible = Math.floor(f.elapsed / f.halfPeriod) % 2 === 0;
       }
     }
     if (this.tweens.size === 0) return;
