@@ -15,12 +15,18 @@ export class BoardCache {
   constructor(
     private readonly store: Pick<ScoreStore, 'top'>,
     private readonly now: () => number = Date.now,
+    /** Told of each request, whether it was answered without a read of its own. */
+    private readonly counted: (hit: boolean) => void = () => undefined,
   ) {}
 
   /** The board text; rejects when the store cannot answer. */
   get(): Promise<string> {
-    if (this.text !== null && this.now() - this.readAt < BOARD_CACHE_MS) return Promise.resolve(this.text);
+    if (this.text !== null && this.now() - this.readAt < BOARD_CACHE_MS) {
+      this.counted(true);
+      return Promise.resolve(this.text);
+    }
     // Requests that arrive while the store is being read share that one read.
+    this.counted(this.pending !== null);
     this.pending ??= this.read();
     return this.pending;
   }
