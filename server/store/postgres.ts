@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { RATE_WINDOW_MS, type ClientCounter } from '../limit/counter';
+import { createBoards, postgresBoards, SUBMIT, submitValues } from './postgresBoards';
 import type { RunEntry, ScoreEntry, ScoreStore } from './store';
 
 /** Serialises schema creation when several instances start at once against one database. */
@@ -79,6 +80,7 @@ export async function openPostgresStore(url: string, onIdleError: (e: Error) => 
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
     await client.query(SCHEMA);
+    await createBoards(client);
     await client.query('COMMIT');
   } catch (e) {
     await client.query('ROLLBACK').catch(() => undefined);
@@ -89,16 +91,15 @@ export async function openPostgresStore(url: string, onIdleError: (e: Error) => 
   client.release();
 
   let closed = false;
+  const boards = postgresBoards(pool);
   return {
-    async submit(name, score) {
-      const r = await pool.query(
-        `INSERT INTO scores (name, score, reached_at) VALUES ($1, $2, $3)
-         ON CONFLICT (name) DO UPDATE SET score = EXCLUDED.score, reached_at = EXCLUDED.reached_at
-         WHERE EXCLUDED.score > scores.score`,
-        [name, score, Date.now()],
-      );
+    async submit(name, score, at = Date.now()) {
+      const r = await pool.query(SUBMIT, submitValues(name, score, at));
       return (r.rowCount ?? 0) > 0;
     },
+    board: boards.board,
+    around: boards.around,
+    seasons: boards.seasons,
     async check() {
       await pool.query('SELECT 1 FROM scores LIMIT 1');
       await pool.query(

@@ -1,6 +1,7 @@
 import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { createBoards, sqliteBoards } from './sqliteBoards';
 import { StoreGoneError, type RunEntry, type ScoreEntry, type ScoreStore } from './store';
 
 const SCHEMA = `
@@ -74,6 +75,7 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
   // In WAL mode NORMAL keeps every commit through a crash of the service; only a power cut can cost the last ones.
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
+  createBoards(db);
   db.pragma('busy_timeout = 0');
 
   const upsert = db.prepare<[string, number, number]>(`
@@ -81,6 +83,12 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
     ON CONFLICT (name) DO UPDATE SET score = excluded.score, reached_at = excluded.reached_at
     WHERE excluded.score > scores.score
   `);
+  const boards = sqliteBoards(db);
+  // The log line and every board's best in one commit.
+  const submitOne = db.transaction((name: string, score: number, at: number) => {
+    boards.record(name, score, at);
+    return upsert.run(name, score, at).changes > 0;
+  });
   const best = db.prepare<[number], ScoreEntry>(
     'SELECT name, score FROM scores ORDER BY score DESC, reached_at ASC, name ASC LIMIT ?',
   );
@@ -183,12 +191,12 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
   );
 
   return {
-    submit: (name, score) => {
-      // Equal scores rank by when they were reached: when the request came, not when the lock freed.
-      const at = Date.now();
-      return write(() => upsert.run(name, score, at).changes > 0, lockWaitMs);
-    },
+    // Equal scores rank by when they were reached: when the request came, not when the lock freed.
+    submit: (name, score, at = Date.now()) => write(() => submitOne(name, score, at), lockWaitMs),
     top: async (limit) => best.all(limit),
+    board: async (season, offset, limit) => boards.board(season, offset, limit),
+    around: (season, name, span) => boards.around(season, name, span),
+    seasons: async (kind, limit) => boards.seasons(kind, limit),
     check: async () => {
       stillOurs();
       anyScore.get();

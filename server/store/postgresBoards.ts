@@ -1,0 +1,156 @@
+import type pg from 'pg';
+import { seasonKey, seasonOfKey, seasonsAt, type Season } from '../seasons';
+import { aroundName, type AroundReads, type StoredLine } from './around';
+import type { BoardLine } from './store';
+
+/**
+ * The seasons' boards, beside the all-time `scores`: every accepted submission in `submissions`, each day's
+ * and week's best line per name in `season_best`, and per season and score how many lines hold it
+ * (`score_counts`, kept by triggers), so a name's rank is a sum over scores instead of a count over names.
+ */
+const BOARDS_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS submissions (
+    at BIGINT NOT NULL,
+    name TEXT NOT NULL,
+    score INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS season_best (
+    season TEXT NOT NULL,
+    name TEXT NOT NULL,
+    score INTEGER NOT NULL CHECK (score > 0),
+    reached_at BIGINT NOT NULL,
+    PRIMARY KEY (season, name)
+  );
+  CREATE INDEX IF NOT EXISTS season_best_rank ON season_best (season, score DESC, reached_at ASC, name ASC);
+  CREATE TABLE IF NOT EXISTS seasons (
+    season TEXT PRIMARY KEY,
+    kind TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS score_counts (
+    season TEXT NOT NULL,
+    score INTEGER NOT NULL,
+    lines INTEGER NOT NULL,
+    PRIMARY KEY (season, score)
+  );
+`;
+
+/** The trigger that keeps `score_counts` in step with a board table, whatever writes to it. */
+function countTrigger(table: string, season: (row: 'NEW' | 'OLD') => string): string {
+  return `
+  CREATE OR REPLACE FUNCTION ${table}_count() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'INSERT' THEN
+      UPDATE score_counts SET lines = lines - 1 WHERE season = ${season('OLD')} AND score = OLD.score;
+    END IF;
+    IF TG_OP <> 'DELETE' THEN
+      INSERT INTO score_counts (season, score, lines) VALUES (${season('NEW')}, NEW.score, 1)
+      ON CONFLICT (season, score) DO UPDATE SET lines = score_counts.lines + 1;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE OR REPLACE TRIGGER ${table}_counted AFTER INSERT OR DELETE OR UPDATE OF score ON ${table}
+    FOR EACH ROW EXECUTE FUNCTION ${table}_count();
+  `;
+}
+
+/** Creates the boards' tables, under the caller's schema lock; an older database's all-time scores are counted once, when the counts are new. */
+export async function createBoards(client: pg.PoolClient): Promise<void> {
+  const had = await client.query("SELECT 1 FROM pg_tables WHERE tablename = 'score_counts' AND schemaname = current_schema()");
+  await client.query(BOARDS_SCHEMA + countTrigger('scores', () => "'all'") + countTrigger('season_best', (row) => `${row}.season`));
+  if (had.rowCount === 0) {
+    await client.query("INSERT INTO score_counts (season, score, lines) SELECT 'all', score, COUNT(*) FROM scores GROUP BY score");
+  }
+}
+
+/**
+ * The log line, the day's and the week's best and the all-time best in one statement, so one commit.
+ * $1 name, $2 score, $3 when, $4 the day, $5 the week; its row count says whether the all-time board changed.
+ */
+export const SUBMIT = `
+  WITH logged AS (INSERT INTO submissions (at, name, score) VALUES ($3, $1, $2)),
+  opened AS (INSERT INTO seasons (season, kind) VALUES ($4, 'day'), ($5, 'week') ON CONFLICT (season) DO NOTHING),
+  seasonal AS (
+    INSERT INTO season_best (season, name, score, reached_at) VALUES ($4, $1, $2, $3), ($5, $1, $2, $3)
+    ON CONFLICT (season, name) DO UPDATE SET score = EXCLUDED.score, reached_at = EXCLUDED.reached_at
+    WHERE EXCLUDED.score > season_best.score
+  )
+  INSERT INTO scores (name, score, reached_at) VALUES ($1, $2, $3)
+  ON CONFLICT (name) DO UPDATE SET score = EXCLUDED.score, reached_at = EXCLUDED.reached_at
+  WHERE EXCLUDED.score > scores.score
+`;
+
+export const submitValues = (name: string, score: number, at: number): unknown[] => {
+  const { day, week } = seasonsAt(at);
+  return [name, score, at, seasonKey(day), seasonKey(week)];
+};
+
+interface Row {
+  readonly name: string;
+  readonly score: number;
+  readonly reachedAt: string;
+  readonly verified: boolean;
+}
+
+// BIGINT comes back as text.
+const line = (r: Row): StoredLine => ({ name: r.name, score: r.score, reachedAt: Number(r.reachedAt), verified: r.verified });
+
+const COLUMNS = `b.name, b.score, b.reached_at AS "reachedAt",
+  EXISTS (SELECT 1 FROM runs r WHERE r.name = b.name AND r.score = b.score) AS verified`;
+const ORDER = 'ORDER BY b.score DESC, b.reached_at ASC, b.name ASC';
+const REVERSE = 'ORDER BY b.score ASC, b.reached_at DESC, b.name DESC';
+
+/** One board's queries: `from` is its table and the condition on $1 that picks the season's lines. */
+function boardQueries(from: string) {
+  // $2 score, $3 reached at, $4 name, $5 how many.
+  const sameScore = 'b.score = $2';
+  return {
+    page: `SELECT ${COLUMNS} FROM ${from} ${ORDER} LIMIT $2 OFFSET $3`,
+    line: `SELECT ${COLUMNS} FROM ${from} AND b.name = $2`,
+    ties: `SELECT COUNT(*) AS n FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < ($3, $4)`,
+    // Each side in two parts that each walk the index from the line: its own score, then the others.
+    above: `(SELECT ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < ($3, $4) ORDER BY b.reached_at DESC, b.name DESC LIMIT $5)
+            UNION ALL (SELECT ${COLUMNS} FROM ${from} AND b.score > $2 ${REVERSE} LIMIT $5)`,
+    below: `(SELECT ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) > ($3, $4) ORDER BY b.reached_at ASC, b.name ASC LIMIT $5)
+            UNION ALL (SELECT ${COLUMNS} FROM ${from} AND b.score < $2 ${ORDER} LIMIT $5)`,
+  };
+}
+
+// The all-time board is `scores`; its queries take the season too, so both boards bind alike.
+const ALL = boardQueries("scores b WHERE $1::text = 'all'");
+const SEASONAL = boardQueries('season_best b WHERE b.season = $1');
+
+export interface PostgresBoards {
+  board(season: Season, offset: number, limit: number): Promise<BoardLine[]>;
+  around(season: Season, name: string, span: number): Promise<BoardLine[] | null>;
+  seasons(kind: 'day' | 'week', limit: number): Promise<Season[]>;
+}
+
+export function postgresBoards(pool: pg.Pool): PostgresBoards {
+  const rows = async (sql: string, values: unknown[]): Promise<StoredLine[]> => (await pool.query<Row>(sql, values)).rows.map(line);
+  return {
+    async board(season, offset, limit) {
+      const q = season.kind === 'all' ? ALL : SEASONAL;
+      return (await rows(q.page, [seasonKey(season), limit, offset])).map((l, i) => ({ ...l, rank: offset + i + 1 }));
+    },
+    around(season, name, span) {
+      const q = season.kind === 'all' ? ALL : SEASONAL;
+      const key = seasonKey(season);
+      const near = (l: StoredLine): unknown[] => [key, l.score, l.reachedAt, l.name];
+      const reads: AroundReads = {
+        line: async (n) => (await rows(q.line, [key, n]))[0],
+        linesAbove: async (score) => {
+          const r = await pool.query<{ n: string | null }>('SELECT SUM(lines) AS n FROM score_counts WHERE season = $1 AND score > $2', [key, score]);
+          return Number(r.rows[0]?.n ?? 0);
+        },
+        tiesBefore: async (l) => Number((await pool.query<{ n: string }>(q.ties, near(l))).rows[0]?.n ?? 0),
+        above: (l, limit) => rows(q.above, [...near(l), limit]),
+        below: (l, limit) => rows(q.below, [...near(l), limit]),
+      };
+      return aroundName(reads, name, span);
+    },
+    async seasons(kind, limit) {
+      const r = await pool.query<{ season: string }>('SELECT season FROM seasons WHERE kind = $1 ORDER BY season DESC LIMIT $2', [kind, limit]);
+      return r.rows.map((row) => seasonOfKey(row.season));
+    },
+  };
+}

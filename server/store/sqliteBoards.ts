@@ -1,0 +1,158 @@
+import type Database from 'better-sqlite3';
+import { seasonKey, seasonOfKey, seasonsAt, type Season } from '../seasons';
+import { aroundName, type AroundReads, type StoredLine } from './around';
+import type { BoardLine } from './store';
+
+/**
+ * The seasons' boards, beside the all-time `scores`: every accepted submission in `submissions`, each day's
+ * and week's best line per name in `season_best`, and per season and score how many lines hold it
+ * (`score_counts`, kept by triggers), so a name's rank is a sum over scores instead of a count over names.
+ */
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS submissions (
+    at INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    score INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS season_best (
+    season TEXT NOT NULL,
+    name TEXT NOT NULL,
+    score INTEGER NOT NULL CHECK (score > 0),
+    reached_at INTEGER NOT NULL,
+    PRIMARY KEY (season, name)
+  );
+  CREATE INDEX IF NOT EXISTS season_best_rank ON season_best (season, score DESC, reached_at ASC, name ASC);
+  CREATE TABLE IF NOT EXISTS seasons (
+    season TEXT PRIMARY KEY,
+    kind TEXT NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS score_counts (
+    season TEXT NOT NULL,
+    score INTEGER NOT NULL,
+    lines INTEGER NOT NULL,
+    PRIMARY KEY (season, score)
+  ) WITHOUT ROWID;
+`;
+
+/** The triggers that keep `score_counts` in step with a board table, whatever writes to it. */
+function countTriggers(table: string, season: (row: 'NEW' | 'OLD') => string): string {
+  const add = `INSERT INTO score_counts (season, score, lines) VALUES (${season('NEW')}, NEW.score, 1)
+    ON CONFLICT (season, score) DO UPDATE SET lines = lines + 1;`;
+  const drop = `UPDATE score_counts SET lines = lines - 1 WHERE season = ${season('OLD')} AND score = OLD.score;`;
+  return `
+    CREATE TRIGGER IF NOT EXISTS ${table}_counted AFTER INSERT ON ${table} BEGIN ${add} END;
+    CREATE TRIGGER IF NOT EXISTS ${table}_recounted AFTER UPDATE OF score ON ${table} WHEN OLD.score <> NEW.score
+      BEGIN ${drop} ${add} END;
+    CREATE TRIGGER IF NOT EXISTS ${table}_uncounted AFTER DELETE ON ${table} BEGIN ${drop} END;
+  `;
+}
+
+/**
+ * Creates the boards' tables; an older file's all-time scores are counted once, when the counts are new. A
+ * file that has them already is only read, so a start beside a held write lock still opens.
+ */
+export function createBoards(db: Database.Database): void {
+  const made = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'trigger' AND name = 'season_best_uncounted'");
+  if (made.get() !== undefined) return;
+  db.transaction(() => {
+    const counted = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'score_counts'").get() !== undefined;
+    db.exec(SCHEMA);
+    db.exec(countTriggers('scores', () => "'all'") + countTriggers('season_best', (row) => `${row}.season`));
+    if (!counted) db.exec("INSERT INTO score_counts (season, score, lines) SELECT 'all', score, COUNT(*) FROM scores GROUP BY score");
+  }).immediate();
+}
+
+interface Row {
+  readonly name: string;
+  readonly score: number;
+  readonly reachedAt: number;
+  readonly verified: number;
+}
+
+const line = (r: Row): StoredLine => ({ name: r.name, score: r.score, reachedAt: r.reachedAt, verified: r.verified === 1 });
+
+const COLUMNS = `b.name, b.score, b.reached_at AS reachedAt,
+  EXISTS (SELECT 1 FROM runs r WHERE r.name = b.name AND r.score = b.score) AS verified`;
+
+/** One board's statements: `from` is its table and the condition that picks the season's lines. */
+function boardStatements(db: Database.Database, from: string) {
+  const order = 'ORDER BY b.score DESC, b.reached_at ASC, b.name ASC';
+  const reverse = 'ORDER BY b.score ASC, b.reached_at DESC, b.name DESC';
+  const sameScore = 'b.score = @score';
+  return {
+    page: db.prepare<{ season: string; limit: number; offset: number }, Row>(`SELECT ${COLUMNS} FROM ${from} ${order} LIMIT @limit OFFSET @offset`),
+    line: db.prepare<{ season: string; name: string }, Row>(`SELECT ${COLUMNS} FROM ${from} AND b.name = @name`),
+    ties: db.prepare<{ season: string; score: number; reachedAt: number; name: string }, { n: number }>(
+      `SELECT COUNT(*) AS n FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < (@reachedAt, @name)`,
+    ),
+    // Each side in two parts that each walk the index from the line: its own score, then the others.
+    above: db.prepare<{ season: string; score: number; reachedAt: number; name: string; limit: number }, Row>(
+      `SELECT * FROM (SELECT ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < (@reachedAt, @name)
+                      ORDER BY b.reached_at DESC, b.name DESC LIMIT @limit)
+       UNION ALL
+       SELECT * FROM (SELECT ${COLUMNS} FROM ${from} AND b.score > @score ${reverse} LIMIT @limit)`,
+    ),
+    below: db.prepare<{ season: string; score: number; reachedAt: number; name: string; limit: number }, Row>(
+      `SELECT * FROM (SELECT ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) > (@reachedAt, @name)
+                      ORDER BY b.reached_at ASC, b.name ASC LIMIT @limit)
+       UNION ALL
+       SELECT * FROM (SELECT ${COLUMNS} FROM ${from} AND b.score < @score ${order} LIMIT @limit)`,
+    ),
+  };
+}
+
+export interface SqliteBoards {
+  /** Logs a submission and keeps it as its day's and week's best where it beats them; inside the caller's transaction. */
+  record(name: string, score: number, at: number): void;
+  board(season: Season, offset: number, limit: number): BoardLine[];
+  around(season: Season, name: string, span: number): Promise<BoardLine[] | null>;
+  seasons(kind: 'day' | 'week', limit: number): Season[];
+}
+
+export function sqliteBoards(db: Database.Database): SqliteBoards {
+  const log = db.prepare<[number, string, number]>('INSERT INTO submissions (at, name, score) VALUES (?, ?, ?)');
+  const best = db.prepare<[string, string, number, number]>(`
+    INSERT INTO season_best (season, name, score, reached_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT (season, name) DO UPDATE SET score = excluded.score, reached_at = excluded.reached_at
+    WHERE excluded.score > season_best.score
+  `);
+  const opened = db.prepare<[string, string]>('INSERT INTO seasons (season, kind) VALUES (?, ?) ON CONFLICT (season) DO NOTHING');
+  const listed = db.prepare<[string, number], { season: string }>('SELECT season FROM seasons WHERE kind = ? ORDER BY season DESC LIMIT ?');
+  const above = db.prepare<[string, number], { n: number | null }>('SELECT SUM(lines) AS n FROM score_counts WHERE season = ? AND score > ?');
+  // The all-time board is `scores`; its statements take the season too, so both boards bind alike.
+  const all = boardStatements(db, "scores b WHERE @season = 'all'");
+  const seasonal = boardStatements(db, 'season_best b WHERE b.season = @season');
+  const of = (season: Season) => (season.kind === 'all' ? all : seasonal);
+
+  return {
+    record(name, score, at) {
+      log.run(at, name, score);
+      for (const season of Object.values(seasonsAt(at))) {
+        const key = seasonKey(season);
+        opened.run(key, season.kind);
+        best.run(key, name, score, at);
+      }
+    },
+    board(season, offset, limit) {
+      return of(season).page.all({ season: seasonKey(season), limit, offset }).map((r, i) => ({ ...line(r), rank: offset + i + 1 }));
+    },
+    around(season, name, span) {
+      const s = of(season);
+      const key = seasonKey(season);
+      const reads: AroundReads = {
+        line: async (n) => {
+          const r = s.line.get({ season: key, name: n });
+          return r && line(r);
+        },
+        linesAbove: async (score) => above.get(key, score)?.n ?? 0,
+        tiesBefore: async (l) => s.ties.get({ season: key, score: l.score, reachedAt: l.reachedAt, name: l.name })?.n ?? 0,
+        above: async (l, limit) => s.above.all({ season: key, score: l.score, reachedAt: l.reachedAt, name: l.name, limit }).map(line),
+        below: async (l, limit) => s.below.all({ season: key, score: l.score, reachedAt: l.reachedAt, name: l.name, limit }).map(line),
+      };
+      return aroundName(reads, name, span);
+    },
+    seasons(kind, limit) {
+      return listed.all(kind, limit).map((r) => seasonOfKey(r.season));
+    },
+  };
+}
