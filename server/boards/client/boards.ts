@@ -88,9 +88,15 @@ function boardName(v: View): string {
   return v.kind === 'day' ? `Day ${v.label}` : `Week ${v.label}`;
 }
 
-const timeFormat = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+/** Today's lines need only the time, this week's the weekday too, older ones the date. */
+const TIMES: Record<Kind, Intl.DateTimeFormat> = {
+  day: new Intl.DateTimeFormat(undefined, { timeStyle: 'short' }),
+  week: new Intl.DateTimeFormat(undefined, { weekday: 'short', hour: 'numeric', minute: '2-digit' }),
+  all: new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' }),
+};
+const timeFormat = (v: View): Intl.DateTimeFormat => (v.label && v.kind === 'week' ? TIMES.week : v.label ? TIMES.day : TIMES[v.kind]);
 
-function row(line: Line, found: boolean): HTMLTableRowElement {
+function row(line: Line, found: boolean, format: Intl.DateTimeFormat): HTMLTableRowElement {
   const tr = document.createElement('tr');
   const place = ['first', 'second', 'third'][line.rank - 1];
   if (place) tr.classList.add(place);
@@ -105,7 +111,7 @@ function row(line: Line, found: boolean): HTMLTableRowElement {
   cell(String(line.score));
   const when = document.createElement('time');
   when.dateTime = line.reachedAt;
-  when.textContent = timeFormat.format(new Date(line.reachedAt));
+  when.textContent = format.format(new Date(line.reachedAt));
   tr.insertCell().append(when);
   const record = tr.insertCell();
   if (line.watch) {
@@ -157,7 +163,7 @@ async function show(v: View): Promise<void> {
     refused = 503;
   }
   if (turn !== shown) return;
-  lines.replaceChildren(...(answer?.lines ?? []).map((l) => row(l, l.name === v.around)));
+  lines.replaceChildren(...(answer?.lines ?? []).map((l) => row(l, l.name === v.around, timeFormat(v))));
   previous.hidden = v.around !== '' || v.offset === 0;
   next.hidden = v.around !== '' || !answer?.next;
   if (!answer) statusLine.textContent = failure(refused, v);
