@@ -95,6 +95,7 @@ export async function openPostgresStore(url: string, onIdleError: (e: Error) => 
   return {
     async submit(name, score, at = Date.now()) {
       const r = await pool.query(SUBMIT, submitValues(name, score, at));
+      boards.changed();
       return (r.rowCount ?? 0) > 0;
     },
     board: boards.board,

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import { seasonKey, seasonOfKey, seasonsAt, type Season } from '../seasons';
-import { aroundName, type AroundReads, type StoredLine } from './around';
+import { aroundName, ScoreCounts, type AroundReads, type StoredLine } from './around';
 import type { BoardLine } from './store';
 
 /**
@@ -104,7 +104,8 @@ function boardQueries(from: string) {
   // $2 score, $3 reached at, $4 name, $5 how many.
   const sameScore = 'b.score = $2';
   return {
-    page: `SELECT ${COLUMNS} FROM ${from} ${ORDER} LIMIT $2 OFFSET $3`,
+    // Records are looked for on the page's lines only, not on the ones skipped to reach it.
+    page: `SELECT ${COLUMNS} FROM (SELECT b.name, b.score, b.reached_at FROM ${from} ${ORDER} LIMIT $2 OFFSET $3) b ${ORDER}`,
     line: `SELECT ${COLUMNS} FROM ${from} AND b.name = $2`,
     ties: `SELECT COUNT(*) AS n FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < ($3, $4)`,
     // Each side in two parts that each walk the index from the line: its own score, then the others.
@@ -116,10 +117,13 @@ function boardQueries(from: string) {
 }
 
 // The all-time board is `scores`; its queries take the season too, so both boards bind alike.
-const ALL = boardQueries("scores b WHERE $1::text = 'all'");
-const SEASONAL = boardQueries('season_best b WHERE b.season = $1');
+export const ALL = boardQueries("scores b WHERE $1::text = 'all'");
+export const SEASONAL = boardQueries('season_best b WHERE b.season = $1');
+export const SCORE_COUNTS = 'SELECT score, lines FROM score_counts WHERE season = $1 AND lines > 0 ORDER BY score DESC';
 
 export interface PostgresBoards {
+  /** This instance changed a board: its counts are read again. */
+  changed(): void;
   board(season: Season, offset: number, limit: number): Promise<BoardLine[]>;
   around(season: Season, name: string, span: number): Promise<BoardLine[] | null>;
   seasons(kind: 'day' | 'week', limit: number): Promise<Season[]>;
@@ -127,7 +131,9 @@ export interface PostgresBoards {
 
 export function postgresBoards(pool: pg.Pool): PostgresBoards {
   const rows = async (sql: string, values: unknown[]): Promise<StoredLine[]> => (await pool.query<Row>(sql, values)).rows.map(line);
+  const counts = new ScoreCounts(async (season) => (await pool.query<{ score: number; lines: number }>(SCORE_COUNTS, [season])).rows);
   return {
+    changed: () => counts.changed(),
     async board(season, offset, limit) {
       const q = season.kind === 'all' ? ALL : SEASONAL;
       return (await rows(q.page, [seasonKey(season), limit, offset])).map((l, i) => ({ ...l, rank: offset + i + 1 }));
@@ -138,10 +144,7 @@ export function postgresBoards(pool: pg.Pool): PostgresBoards {
       const near = (l: StoredLine): unknown[] => [key, l.score, l.reachedAt, l.name];
       const reads: AroundReads = {
         line: async (n) => (await rows(q.line, [key, n]))[0],
-        linesAbove: async (score) => {
-          const r = await pool.query<{ n: string | null }>('SELECT SUM(lines) AS n FROM score_counts WHERE season = $1 AND score > $2', [key, score]);
-          return Number(r.rows[0]?.n ?? 0);
-        },
+        linesAbove: (score) => counts.above(key, score),
         tiesBefore: async (l) => Number((await pool.query<{ n: string }>(q.ties, near(l))).rows[0]?.n ?? 0),
         above: (l, limit) => rows(q.above, [...near(l), limit]),
         below: (l, limit) => rows(q.below, [...near(l), limit]),

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { seasonKey, seasonOfKey, seasonsAt, type Season } from '../seasons';
-import { aroundName, type AroundReads, type StoredLine } from './around';
+import { aroundName, ScoreCounts, type AroundReads, type StoredLine } from './around';
 import type { BoardLine } from './store';
 
 /**
@@ -75,12 +75,15 @@ const COLUMNS = `b.name, b.score, b.reached_at AS reachedAt,
   EXISTS (SELECT 1 FROM runs r WHERE r.name = b.name AND r.score = b.score) AS verified`;
 
 /** One board's statements: `from` is its table and the condition that picks the season's lines. */
-function boardStatements(db: Database.Database, from: string) {
+export function boardStatements(db: Database.Database, from: string) {
   const order = 'ORDER BY b.score DESC, b.reached_at ASC, b.name ASC';
   const reverse = 'ORDER BY b.score ASC, b.reached_at DESC, b.name DESC';
   const sameScore = 'b.score = @score';
   return {
-    page: db.prepare<{ season: string; limit: number; offset: number }, Row>(`SELECT ${COLUMNS} FROM ${from} ${order} LIMIT @limit OFFSET @offset`),
+    // Records are looked for on the page's lines only, not on the ones skipped to reach it.
+    page: db.prepare<{ season: string; limit: number; offset: number }, Row>(
+      `SELECT ${COLUMNS} FROM (SELECT b.name, b.score, b.reached_at FROM ${from} ${order} LIMIT @limit OFFSET @offset) b ${order}`,
+    ),
     line: db.prepare<{ season: string; name: string }, Row>(`SELECT ${COLUMNS} FROM ${from} AND b.name = @name`),
     ties: db.prepare<{ season: string; score: number; reachedAt: number; name: string }, { n: number }>(
       `SELECT COUNT(*) AS n FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < (@reachedAt, @name)`,
@@ -101,6 +104,11 @@ function boardStatements(db: Database.Database, from: string) {
   };
 }
 
+// The all-time board is `scores`; its statements take the season too, so both boards bind alike.
+export const ALL_TIME_LINES = "scores b WHERE @season = 'all'";
+export const SEASON_LINES = 'season_best b WHERE b.season = @season';
+export const SCORE_COUNTS = 'SELECT score, lines FROM score_counts WHERE season = ? AND lines > 0 ORDER BY score DESC';
+
 export interface SqliteBoards {
   /** Logs a submission and keeps it as its day's and week's best where it beats them; inside the caller's transaction. */
   record(name: string, score: number, at: number): void;
@@ -118,14 +126,15 @@ export function sqliteBoards(db: Database.Database): SqliteBoards {
   `);
   const opened = db.prepare<[string, string]>('INSERT INTO seasons (season, kind) VALUES (?, ?) ON CONFLICT (season) DO NOTHING');
   const listed = db.prepare<[string, number], { season: string }>('SELECT season FROM seasons WHERE kind = ? ORDER BY season DESC LIMIT ?');
-  const above = db.prepare<[string, number], { n: number | null }>('SELECT SUM(lines) AS n FROM score_counts WHERE season = ? AND score > ?');
-  // The all-time board is `scores`; its statements take the season too, so both boards bind alike.
-  const all = boardStatements(db, "scores b WHERE @season = 'all'");
-  const seasonal = boardStatements(db, 'season_best b WHERE b.season = @season');
+  const countsOf = db.prepare<[string], { score: number; lines: number }>(SCORE_COUNTS);
+  const counts = new ScoreCounts(async (season) => countsOf.all(season));
+  const all = boardStatements(db, ALL_TIME_LINES);
+  const seasonal = boardStatements(db, SEASON_LINES);
   const of = (season: Season) => (season.kind === 'all' ? all : seasonal);
 
   return {
     record(name, score, at) {
+      counts.changed();
       log.run(at, name, score);
       for (const season of Object.values(seasonsAt(at))) {
         const key = seasonKey(season);
@@ -144,7 +153,7 @@ export function sqliteBoards(db: Database.Database): SqliteBoards {
           const r = s.line.get({ season: key, name: n });
           return r && line(r);
         },
-        linesAbove: async (score) => above.get(key, score)?.n ?? 0,
+        linesAbove: (score) => counts.above(key, score),
         tiesBefore: async (l) => s.ties.get({ season: key, score: l.score, reachedAt: l.reachedAt, name: l.name })?.n ?? 0,
         above: async (l, limit) => s.above.all({ season: key, score: l.score, reachedAt: l.reachedAt, name: l.name, limit }).map(line),
         below: async (l, limit) => s.below.all({ season: key, score: l.score, reachedAt: l.reachedAt, name: l.name, limit }).map(line),
