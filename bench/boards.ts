@@ -36,7 +36,7 @@ const MIXED_RATIO_BUDGET = 0.95;
 const LOOKUPS = 2_000;
 
 /** A name of capital letters for every n below 26^7, each distinct, none a prefix of another. */
-const nameOf = (n: number): string => {
+export const nameOf = (n: number): string => {
   let s = '';
   for (let i = 0; i < 7; i++, n = Math.floor(n / 26)) s += String.fromCharCode(65 + (n % 26));
   return s;
@@ -52,7 +52,7 @@ const now = Date.now();
 const today = seasonsAt(now).day;
 
 /** A SQLite file as the service leaves it after `names` players today and `logged` submissions. */
-function seedSqlite(dataDir: string, names: number, logged: number): void {
+export function seedSqlite(dataDir: string, names: number, logged: number): void {
   void openSqliteStore(dataDir).close();
   const db = new Database(join(dataDir, 'scores.db'));
   db.pragma('journal_mode = WAL');

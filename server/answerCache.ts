@@ -32,11 +32,13 @@ export class AnswerCache {
     return answer;
   }
 
-  /** Drops the answers past their moment, and the oldest ones when that is not enough. */
+  /**
+   * Drops the answers past their moment, and the oldest ones when that is not enough. Every answer is kept
+   * as long, so the map's order (the order they were computed in) is their age: only its head is looked at.
+   */
   private forgetOld(now: number): void {
-    for (const [key, kept] of this.kept) if (now - kept.at >= ANSWER_CACHE_MS) this.kept.delete(key);
-    for (const key of this.kept.keys()) {
-      if (this.kept.size < MAX_ANSWERS) break;
+    for (const [key, kept] of this.kept) {
+      if (now - kept.at < ANSWER_CACHE_MS && this.kept.size < MAX_ANSWERS) break;
       this.kept.delete(key);
     }
   }

@@ -74,6 +74,10 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
   db.pragma('journal_mode = WAL');
   // In WAL mode NORMAL keeps every commit through a crash of the service; only a power cut can cost the last ones.
   db.pragma('synchronous = NORMAL');
+  // A board of a million names is some 200 MB: its pages are read through the OS's cache, and the ones a
+  // submission changes are kept, so a write at that size costs about what it does on a small board.
+  db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 1073741824');
   db.exec(SCHEMA);
   createBoards(db);
   db.pragma('busy_timeout = 0');
@@ -192,7 +196,11 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
 
   return {
     // Equal scores rank by when they were reached: when the request came, not when the lock freed.
-    submit: (name, score, at = Date.now()) => write(() => submitOne(name, score, at), lockWaitMs),
+    submit: async (name, score, at = Date.now()) => {
+      const changed = await write(() => submitOne(name, score, at), lockWaitMs);
+      boards.committed(at);
+      return changed;
+    },
     top: async (limit) => best.all(limit),
     board: async (season, offset, limit) => boards.board(season, offset, limit),
     around: (season, name, span) => boards.around(season, name, span),

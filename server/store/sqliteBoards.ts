@@ -112,6 +112,8 @@ export const SCORE_COUNTS = 'SELECT score, lines FROM score_counts WHERE season 
 export interface SqliteBoards {
   /** Logs a submission and keeps it as its day's and week's best where it beats them; inside the caller's transaction. */
   record(name: string, score: number, at: number): void;
+  /** A submission recorded at this moment has been committed. */
+  committed(at: number): void;
   board(season: Season, offset: number, limit: number): BoardLine[];
   around(season: Season, name: string, span: number): Promise<BoardLine[] | null>;
   seasons(kind: 'day' | 'week', limit: number): Season[];
@@ -125,7 +127,9 @@ export function sqliteBoards(db: Database.Database): SqliteBoards {
     WHERE excluded.score > season_best.score
   `);
   const opened = db.prepare<[string, string]>('INSERT INTO seasons (season, kind) VALUES (?, ?) ON CONFLICT (season) DO NOTHING');
-  const listed = db.prepare<[string, number], { season: string }>('SELECT season FROM seasons WHERE kind = ? ORDER BY season DESC LIMIT ?');
+  /** The seasons known to be in `seasons`: a submission of theirs has been committed. */
+  const listed = new Set<string>();
+  const listing = db.prepare<[string, number], { season: string }>('SELECT season FROM seasons WHERE kind = ? ORDER BY season DESC LIMIT ?');
   const countsOf = db.prepare<[string], { score: number; lines: number }>(SCORE_COUNTS);
   const counts = new ScoreCounts(async (season) => countsOf.all(season));
   const all = boardStatements(db, ALL_TIME_LINES);
@@ -138,9 +142,13 @@ export function sqliteBoards(db: Database.Database): SqliteBoards {
       log.run(at, name, score);
       for (const season of Object.values(seasonsAt(at))) {
         const key = seasonKey(season);
-        opened.run(key, season.kind);
+        // A season is listed by its first submission; once that is committed, the next ones need not ask.
+        if (!listed.has(key)) opened.run(key, season.kind);
         best.run(key, name, score, at);
       }
+    },
+    committed(at) {
+      for (const season of Object.values(seasonsAt(at))) listed.add(seasonKey(season));
     },
     board(season, offset, limit) {
       return of(season).page.all({ season: seasonKey(season), limit, offset }).map((r, i) => ({ ...line(r), rank: offset + i + 1 }));
@@ -161,7 +169,7 @@ export function sqliteBoards(db: Database.Database): SqliteBoards {
       return aroundName(reads, name, span);
     },
     seasons(kind, limit) {
-      return listed.all(kind, limit).map((r) => seasonOfKey(r.season));
+      return listing.all(kind, limit).map((r) => seasonOfKey(r.season));
     },
   };
 }
