@@ -1,6 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 
-/** The score service as `node --import tsx server/main.ts` runs it, with its settings from the environment. */
+/** The score service from source, as the tests and the soak run it. */
+export const SOURCE_COMMAND = [process.execPath, '--import', 'tsx', 'server/main.ts'] as const;
+
+/** The score service in a process of its own, with its settings from the environment. */
 export interface SpawnedService {
   readonly child: ChildProcess;
   readonly port: number;
@@ -12,12 +15,16 @@ export interface SpawnedService {
   readonly exited: Promise<number | null>;
 }
 
-/** Starts the service on a free port of 127.0.0.1 and resolves once it listens. */
-export async function spawnService(settings: NodeJS.ProcessEnv): Promise<SpawnedService> {
+/**
+ * Starts the service on a free port of 127.0.0.1 and resolves once it listens. The command is the source by
+ * default; it may be the compiled service or `npm start`, which start the same service.
+ */
+export async function spawnService(settings: NodeJS.ProcessEnv, command: readonly string[] = SOURCE_COMMAND): Promise<SpawnedService> {
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1' };
   for (const k of ['DATABASE_URL', 'DATA_DIR', 'NODE_ENV', 'GANTREL_MAX_SCORE', 'GANTREL_VERIFY']) delete env[k];
   Object.assign(env, settings);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const [program = process.execPath, ...args] = command;
+  const child = spawn(program, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
   const port = await new Promise<number>((resolve, reject) => {

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { Worker, type WorkerOptions } from 'node:worker_threads';
 import type { Verdict, VerifyOptions } from './verify';
 import type { Job } from './worker';
 
@@ -27,13 +27,20 @@ interface Slot {
 const STUCK_FACTOR = 4;
 const STUCK_GRACE_MS = 5000;
 /**
- * The worker runs the game's TypeScript through the service's own loader, tsx. Node 20 gives worker threads
- * no module loader hooks, so the worker takes tsx's require hook instead (and Node's require of ES modules
- * for the dependencies that are only that).
+ * The worker's module lies beside this one. Compiled (build/), it is JavaScript that Node runs as it is. From
+ * source (the tests, the soak), it is TypeScript that runs through tsx, as the rest of the service then does:
+ * Node 20 gives worker threads no module loader hooks, so the worker takes tsx's require hook instead (and
+ * Node's require of ES modules for the dependencies that are only that).
  */
-const TSX_REQUIRE_HOOK = createRequire(import.meta.url).resolve('tsx/cjs/api');
-const WORKER = fileURLToPath(new URL('./worker.ts', import.meta.url));
-const BOOT = `require(${JSON.stringify(TSX_REQUIRE_HOOK)}).register(); require(${JSON.stringify(WORKER)});`;
+const FROM_SOURCE = import.meta.url.endsWith('.ts');
+const WORKER_FILE = FROM_SOURCE ? './worker.ts' : './worker.js';
+
+function workerThread(options: WorkerOptions): Worker {
+  const worker = fileURLToPath(new URL(WORKER_FILE, import.meta.url));
+  if (!FROM_SOURCE) return new Worker(worker, options);
+  const tsxHook = createRequire(import.meta.url).resolve('tsx/cjs/api');
+  return new Worker(`require(${JSON.stringify(tsxHook)}).register(); require(${JSON.stringify(worker)});`, { ...options, eval: true });
+}
 
 /** A replay never needs more than this; a record that makes it try is stopped. */
 const WORKER_HEAP_MB = 128;
@@ -74,7 +81,7 @@ export class VerifierPool {
   }
 
   private spawn(): Worker {
-    const worker = new Worker(BOOT, { eval: true, resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB } });
+    const worker = workerThread({ resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB } });
     worker.on('message', (m: { id: number; verdict?: Verdict; failed?: string }) => {
       const slot = this.slots.find((s) => s.worker === worker);
       if (!slot || slot.job?.id !== m.id) return;

@@ -11,7 +11,8 @@ import { registry } from './registry';
 
 export interface CreateGameOptions {
   readonly settings: BuildSettings;
-  readonly seed?: number;
+  /** The generator's seed: the launch draws one, a replay takes its record's. */
+  readonly seed: number;
   /** Start somewhere other than the registry's first scene (development and tests). */
   readonly startScene?: string;
   /** Scenes in place of the registry: a test that runs one scene on rules of its own. */
@@ -33,7 +34,7 @@ export function createGame(platform: Platform, options: CreateGameOptions): Game
     globals: { ...initialGlobals(options.settings.secretKey), ...options.globals },
     resources: new Resources(manifest),
     host: { ...guarded(platform, NO_ANSWER), settings: options.settings },
-    seed: options.seed ?? Date.now() % 0x7fffffff,
+    seed: options.seed,
     startScene: options.startScene,
     tapeScene: options.recordRuns ? RUN_SCENE : undefined,
   });

@@ -40,12 +40,16 @@ const LOADING_SCREEN_AFTER_MS = 150;
 /** Vibration pulses, in milliseconds: a cut is felt briefly, the strike that ends the run for longer. */
 const PULSE = { cut: 30, strike: 250 } as const;
 
-/** Development builds may start on any scene, with the random draws of a given seed: ?scene=Level_01&seed=7. */
-function devStart(): { startScene?: string; seed?: number } {
-  if (!import.meta.env.DEV && import.meta.env.MODE !== 'bench') return {};
+/**
+ * Each launch draws its seed from the clock. Development builds may start on any scene, with the random draws
+ * of a given seed: ?scene=Level_01&seed=7.
+ */
+function launchStart(): { startScene?: string; seed: number } {
+  const clockSeed = Date.now() % 0x7fffffff;
+  if (!import.meta.env.DEV && import.meta.env.MODE !== 'bench') return { seed: clockSeed };
   const query = new URLSearchParams(location.search);
   const seed = Number(query.get('seed') ?? NaN);
-  return { startScene: query.get('scene') ?? undefined, seed: Number.isInteger(seed) ? seed : undefined };
+  return { startScene: query.get('scene') ?? undefined, seed: Number.isInteger(seed) ? seed : clockSeed };
 }
 
 function element<T extends HTMLElement>(selector: string): T {
@@ -106,7 +110,7 @@ async function boot(): Promise<void> {
     ads: createAdService(adKind),
     urls: new WebUrlOpener(window),
   });
-  const game = watch?.game ?? createGame(phone(), { settings: buildSettings, ...devStart(), recordRuns: verifyRuns });
+  const game = watch?.game ?? createGame(phone(), { settings: buildSettings, ...launchStart(), recordRuns: verifyRuns });
   const needs = new Map<string, SceneNeeds>(registry.map((s) => [s.layout.name, sceneNeeds(s.layout, manifest)]));
   const needsOf = (scene: string): SceneNeeds => needs.get(scene) ?? unionOf(needs.values());
 

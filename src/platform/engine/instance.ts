@@ -474,7 +474,7 @@ export class Instance<V extends string = string> {
     this.y += this.vy * dt;
   }
 
-  // ---- the flash behaviour
+  // ---- flashing
 
   /** Flashes for a time. A new order while flashing keeps the rhythm and flashes on until the new end. */
   flash(seconds: number): void {

@@ -1,0 +1,75 @@
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordedBotRun } from '../src/bot/recordedRun';
+import { decodeRecord } from '../src/services/runs/readRecord';
+import { signature } from '../src/services/score/sign';
+import { spawnService } from './testService';
+
+const ROOT = join(import.meta.dirname, '..');
+const KEY = 'ProductionTestKeyProductionTes';
+
+/** A folder of its own for each run of the service, removed after the file. */
+const scratch: string[] = [];
+const folder = (prefix: string): string => {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  scratch.push(dir);
+  return dir;
+};
+afterAll(() => scratch.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+describe('the compiled service', () => {
+  let compiled: string;
+  beforeAll(async () => {
+    compiled = folder('gantrel-compiled-');
+    await build({ configFile: join(ROOT, 'vite.service.config.ts'), build: { outDir: compiled } });
+    // As installed: the compiled modules find the dependencies in a node_modules above them.
+    symlinkSync(join(ROOT, 'node_modules'), join(compiled, 'node_modules'));
+  });
+
+  it('runs with plain Node, its verifier workers included, and stops cleanly', async () => {
+    const played = (await recordedBotRun(3, 20)).record;
+    const { name, score } = decodeRecord(played);
+    const service = await spawnService(
+      { GANTREL_SECRET_KEY: KEY, GANTREL_VERIFY: 'replay', GANTREL_VERIFY_WORKERS: '1', DATA_DIR: folder('gantrel-data-'), GANTREL_STATIC_DIR: folder('gantrel-static-') },
+      [process.execPath, join(compiled, 'server/main.js')],
+    );
+    try {
+      const posted = await fetch(`${service.base}/runs`, { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body: gzipSync(played) });
+      expect([posted.status, await posted.text()]).toEqual([200, 'verified']);
+      const submitted = await fetch(`${service.base}/AddScoreGantrel.php?name=${name}&score=${score}&hash=${signature(name, score, KEY)}`);
+      expect([submitted.status, await submitted.text()]).toEqual([200, 'stored']);
+    } finally {
+      service.child.kill('SIGTERM');
+    }
+    expect(await service.exited).toBe(0);
+  });
+});
+
+describe('npm start', () => {
+  it('hands SIGTERM to the server, which stops cleanly, with npm', async () => {
+    const service = await spawnService({ DATA_DIR: folder('gantrel-data-') }, ['npm', 'start']);
+    const pid = Number(/"pid":(\d+)/.exec(service.output())?.[1]);
+    expect(pid).not.toBe(service.child.pid);
+    const alive = (): boolean => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    try {
+      expect(alive()).toBe(true);
+      service.child.kill('SIGTERM');
+      expect(await service.exited).toBe(0);
+      expect(service.output()).toContain('SIGTERM: finishing requests in flight');
+      expect(alive()).toBe(false);
+    } finally {
+      if (alive()) process.kill(pid, 'SIGKILL');
+    }
+  });
+});
