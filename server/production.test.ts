@@ -42,6 +42,10 @@ describe('the compiled service', () => {
       expect([posted.status, await posted.text()]).toEqual([200, 'verified']);
       const submitted = await fetch(`${service.base}/AddScoreGantrel.php?name=${name}&score=${score}&hash=${signature(name, score, KEY)}`);
       expect([submitted.status, await submitted.text()]).toEqual([200, 'stored']);
+      // The boards' page and its script, read beside the compiled modules.
+      const page = await fetch(`${service.base}/boards`);
+      const script = /src="(\/boards\/boards-[\w-]+\.js)"/.exec(await page.text())?.[1];
+      expect([page.status, (await fetch(`${service.base}${script}`)).status]).toEqual([200, 200]);
     } finally {
       service.child.kill('SIGTERM');
     }
