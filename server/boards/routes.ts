@@ -4,6 +4,7 @@ import { AnswerCache, ANSWER_CACHE_MS } from '../answerCache';
 import { ALL_TIME, seasonsAt, validLabel, type Season } from '../seasons';
 import type { BoardLine, ScoreStore } from '../store/store';
 import type { StoreHealth } from '../storeHealth';
+import type { BoardAnswer, BoardAnswerLine, SeasonsAnswer } from './answer';
 import { boardPage } from './page';
 import { MAX_OFFSET, parseBoardQuery, type BoardQuery } from './query';
 
@@ -17,24 +18,6 @@ export interface BoardRouteOptions {
   /** Where runs are verified: lines with a record link to watching it. */
   readonly watching: boolean;
   readonly now?: () => number;
-}
-
-/** A board answer as the page and any other client read it. */
-interface BoardAnswer {
-  readonly board: Season['kind'];
-  /** The day ("2027-01-04") or week ("2027-W01"), absent for all time. */
-  readonly season?: string;
-  readonly around?: string;
-  readonly lines: readonly {
-    readonly rank: number;
-    readonly name: string;
-    readonly score: number;
-    readonly reachedAt: string;
-    readonly verified: boolean;
-    readonly watch?: string;
-  }[];
-  /** The next page's address, when there are more lines. */
-  readonly next?: string;
 }
 
 /** Found answers may be kept by any cache for the moment the service keeps them itself. */
@@ -51,7 +34,7 @@ export async function boardRoutes(app: FastifyInstance, opts: BoardRouteOptions)
   const cache = new AnswerCache(now);
   const page = await boardPage();
 
-  const line = (l: BoardLine): BoardAnswer['lines'][number] => ({
+  const line = (l: BoardLine): BoardAnswerLine => ({
     rank: l.rank,
     name: l.name,
     score: l.score,
@@ -117,7 +100,7 @@ export async function boardRoutes(app: FastifyInstance, opts: BoardRouteOptions)
       const current = seasonsAt(now());
       const [days, weeks] = await Promise.all([opts.store.seasons('day', PAST_SEASONS + 1), opts.store.seasons('week', PAST_SEASONS + 1)]);
       const past = (list: readonly Season[], current: Season) => list.filter((s) => s.label !== current.label).slice(0, PAST_SEASONS).map((s) => s.label);
-      return JSON.stringify({ day: current.day.label, week: current.week.label, days: past(days, current.day), weeks: past(weeks, current.week) });
+      return JSON.stringify({ day: current.day.label, week: current.week.label, days: past(days, current.day), weeks: past(weeks, current.week) } satisfies SeasonsAnswer);
     });
   });
 }

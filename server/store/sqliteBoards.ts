@@ -1,38 +1,11 @@
 import type Database from 'better-sqlite3';
 import { seasonKey, seasonOfKey, seasonsAt, type Season } from '../seasons';
 import { aroundName, ScoreCounts, type AroundReads, type StoredLine } from './around';
+import { boardTables } from './boardTables';
 import type { BoardLine } from './store';
 
-/**
- * The seasons' boards, beside the all-time `scores`: every accepted submission in `submissions`, each day's
- * and week's best line per name in `season_best`, and per season and score how many lines hold it
- * (`score_counts`, kept by triggers), so a name's rank is a sum over scores instead of a count over names.
- */
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS submissions (
-    at INTEGER NOT NULL,
-    name TEXT NOT NULL,
-    score INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS season_best (
-    season TEXT NOT NULL,
-    name TEXT NOT NULL,
-    score INTEGER NOT NULL CHECK (score > 0),
-    reached_at INTEGER NOT NULL,
-    PRIMARY KEY (season, name)
-  );
-  CREATE INDEX IF NOT EXISTS season_best_rank ON season_best (season, score DESC, reached_at ASC, name ASC);
-  CREATE TABLE IF NOT EXISTS seasons (
-    season TEXT PRIMARY KEY,
-    kind TEXT NOT NULL
-  ) WITHOUT ROWID;
-  CREATE TABLE IF NOT EXISTS score_counts (
-    season TEXT NOT NULL,
-    score INTEGER NOT NULL,
-    lines INTEGER NOT NULL,
-    PRIMARY KEY (season, score)
-  ) WITHOUT ROWID;
-`;
+/** SQLite keeps its small keyed tables as their keys alone. */
+const SCHEMA = boardTables('INTEGER', ' WITHOUT ROWID');
 
 /** The triggers that keep `score_counts` in step with a board table, whatever writes to it. */
 function countTriggers(table: string, season: (row: 'NEW' | 'OLD') => string): string {

@@ -4,28 +4,9 @@
  * browser's back button walks through them.
  */
 
-type Kind = 'day' | 'week' | 'all';
+import type { BoardAnswer as Answer, BoardAnswerLine as Line, SeasonsAnswer as Seasons } from '../answer';
 
-interface Line {
-  readonly rank: number;
-  readonly name: string;
-  readonly score: number;
-  readonly reachedAt: string;
-  readonly verified: boolean;
-  readonly watch?: string;
-}
-
-interface Answer {
-  readonly lines: readonly Line[];
-  readonly next?: string;
-}
-
-interface Seasons {
-  readonly day: string;
-  readonly week: string;
-  readonly days: readonly string[];
-  readonly weeks: readonly string[];
-}
+type Kind = Answer['board'];
 
 interface View {
   readonly kind: Kind;
@@ -233,5 +214,3 @@ window.addEventListener('hashchange', () => void show(readView()));
 void show(readView());
 void listSeasons();
 
-// The page is a module of its own.
-export {};
