@@ -224,7 +224,7 @@ async function postgresFigures(url: string): Promise<Record<string, string>> {
       SELECT 'all', score, COUNT(*) FROM scores GROUP BY score UNION ALL SELECT season, score, COUNT(*) FROM season_best GROUP BY season, score`);
     await client.query('ALTER TABLE scores ENABLE TRIGGER USER; ALTER TABLE season_best ENABLE TRIGGER USER');
     await client.query(`INSERT INTO submissions (at, name, score) SELECT $1::bigint - n, 'LOGGED', 1 + n % 5000 FROM generate_series(0, ${LOGGED - 1}) n`, [now]);
-    await client.query('ANALYZE');
+    await client.query('VACUUM ANALYZE');
     const seeded = (performance.now() - t) / 1000;
     const middle = (await client.query<{ name: string; score: number; reached_at: string }>(
       `SELECT name, score, reached_at FROM season_best WHERE season = $1 ORDER BY score DESC, reached_at, name OFFSET ${NAMES / 2} LIMIT 1`, [seasonKey(today)])).rows[0]!;
@@ -236,9 +236,7 @@ async function postgresFigures(url: string): Promise<Record<string, string>> {
     const near = [seasonKey(today), middle.score, middle.reached_at, middle.name];
     await explain('day line', SEASONAL.line, [seasonKey(today), middle.name]);
     await explain('day score counts (read at most every 100 ms after a change)', PG_SCORE_COUNTS, [seasonKey(today)]);
-    await explain('day ties before', SEASONAL.ties, near);
-    await explain('day above', SEASONAL.above, [...near, 5]);
-    await explain('day below', SEASONAL.below, [...near, 5]);
+    await explain('day lines near, and ties before', SEASONAL.near, [...near, 5]);
     await explain('all-time page at offset 10,000', ALL.page, ['all', 11, 10_000]);
     return {
       'PostgreSQL seeded (s)': seeded.toFixed(1),

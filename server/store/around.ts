@@ -8,21 +8,39 @@ export interface StoredLine {
   readonly verified: boolean;
 }
 
+/** The lines just above and below a line, nearest first on each side, and how many of its score reached it first. */
+export interface Near {
+  readonly tiesBefore: number;
+  readonly above: readonly StoredLine[];
+  readonly below: readonly StoredLine[];
+}
+
 /**
  * What each store answers for one season's board to place a name on it. Every read walks an index from the
- * name's own line, so none costs more with a longer board but `tiesBefore`, which counts only the lines of
- * the name's own score.
+ * name's own line, so none costs more with a longer board but the count of ties, which counts only the
+ * lines of the name's own score.
  */
 export interface AroundReads {
   line(name: string): Promise<StoredLine | undefined>;
   /** How many lines have a higher score (kept per score beside the board). */
   linesAbove(score: number): Promise<number>;
-  /** How many lines of the same score reached it first. */
-  tiesBefore(line: StoredLine): Promise<number>;
-  /** Up to `limit` lines just above it, nearest first. */
-  above(line: StoredLine, limit: number): Promise<StoredLine[]>;
-  /** Up to `limit` lines just below it, nearest first. */
-  below(line: StoredLine, limit: number): Promise<StoredLine[]>;
+  /** Up to `limit` lines on each side, in one read. */
+  near(line: StoredLine, limit: number): Promise<Near>;
+}
+
+/**
+ * The rows of a store's one read of a line's neighbours: each tagged with its side, and one row "ties" whose
+ * score is the count of the line's ties before it.
+ */
+export function nearFrom<R extends { readonly side: string; readonly score: number }>(rows: readonly R[], toLine: (r: R) => StoredLine): Near {
+  const above: StoredLine[] = [];
+  const below: StoredLine[] = [];
+  let tiesBefore = 0;
+  for (const r of rows) {
+    if (r.side === 'ties') tiesBefore = Number(r.score);
+    else (r.side === 'above' ? above : below).push(toLine(r));
+  }
+  return { tiesBefore, above, below };
 }
 
 /** Board order: the higher score first, then whoever reached it first, then the name. */
@@ -33,16 +51,11 @@ export function boardOrder(a: StoredLine, b: StoredLine): number {
 export async function aroundName(reads: AroundReads, name: string, span: number): Promise<BoardLine[] | null> {
   const own = await reads.line(name);
   if (!own) return null;
-  const [above, ties, upper, lower] = await Promise.all([
-    reads.linesAbove(own.score),
-    reads.tiesBefore(own),
-    reads.above(own, span),
-    reads.below(own, span),
-  ]);
-  const rank = above + ties + 1;
+  const [above, near] = await Promise.all([reads.linesAbove(own.score), reads.near(own, span)]);
+  const rank = above + near.tiesBefore + 1;
   // Each side is read in two parts (the same score, the others), so its nearest lines are sorted out here.
-  const before = span > 0 ? upper.sort(boardOrder).slice(-span) : [];
-  const after = lower.sort(boardOrder).slice(0, span);
+  const before = span > 0 ? [...near.above].sort(boardOrder).slice(-span) : [];
+  const after = [...near.below].sort(boardOrder).slice(0, span);
   return [...before, own, ...after].map((l, i) => ({ ...l, rank: rank - before.length + i }));
 }
 

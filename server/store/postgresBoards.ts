@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import { seasonKey, seasonOfKey, seasonsAt, type Season } from '../seasons';
-import { aroundName, ScoreCounts, type AroundReads, type StoredLine } from './around';
+import { aroundName, nearFrom, ScoreCounts, type AroundReads, type StoredLine } from './around';
 import { boardTables } from './boardTables';
 import type { BoardLine } from './store';
 
@@ -79,12 +79,12 @@ function boardQueries(from: string) {
     // Records are looked for on the page's lines only, not on the ones skipped to reach it.
     page: `SELECT ${COLUMNS} FROM (SELECT b.name, b.score, b.reached_at FROM ${from} ${ORDER} LIMIT $2 OFFSET $3) b ${ORDER}`,
     line: `SELECT ${COLUMNS} FROM ${from} AND b.name = $2`,
-    ties: `SELECT COUNT(*) AS n FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < ($3, $4)`,
-    // Each side in two parts that each walk the index from the line: its own score, then the others.
-    above: `(SELECT ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < ($3, $4) ORDER BY b.reached_at DESC, b.name DESC LIMIT $5)
-            UNION ALL (SELECT ${COLUMNS} FROM ${from} AND b.score > $2 ${REVERSE} LIMIT $5)`,
-    below: `(SELECT ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) > ($3, $4) ORDER BY b.reached_at ASC, b.name ASC LIMIT $5)
-            UNION ALL (SELECT ${COLUMNS} FROM ${from} AND b.score < $2 ${ORDER} LIMIT $5)`,
+    // Each side in two parts that each walk the index from the line, its own score and the others; then its ties.
+    near: `(SELECT 'above' AS side, ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < ($3, $4) ORDER BY b.reached_at DESC, b.name DESC LIMIT $5)
+      UNION ALL (SELECT 'above', ${COLUMNS} FROM ${from} AND b.score > $2 ${REVERSE} LIMIT $5)
+      UNION ALL (SELECT 'below', ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) > ($3, $4) ORDER BY b.reached_at ASC, b.name ASC LIMIT $5)
+      UNION ALL (SELECT 'below', ${COLUMNS} FROM ${from} AND b.score < $2 ${ORDER} LIMIT $5)
+      UNION ALL (SELECT 'ties', NULL, COUNT(*)::int, NULL, NULL FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < ($3, $4))`,
   };
 }
 
@@ -113,13 +113,13 @@ export function postgresBoards(pool: pg.Pool): PostgresBoards {
     around(season, name, span) {
       const q = season.kind === 'all' ? ALL : SEASONAL;
       const key = seasonKey(season);
-      const near = (l: StoredLine): unknown[] => [key, l.score, l.reachedAt, l.name];
       const reads: AroundReads = {
         line: async (n) => (await rows(q.line, [key, n]))[0],
         linesAbove: (score) => counts.above(key, score),
-        tiesBefore: async (l) => Number((await pool.query<{ n: string }>(q.ties, near(l))).rows[0]?.n ?? 0),
-        above: (l, limit) => rows(q.above, [...near(l), limit]),
-        below: (l, limit) => rows(q.below, [...near(l), limit]),
+        near: async (l, limit) => {
+          const r = await pool.query<Row & { side: string }>(q.near, [key, l.score, l.reachedAt, l.name, limit]);
+          return nearFrom(r.rows, line);
+        },
       };
       return aroundName(reads, name, span);
     },

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { seasonKey, seasonOfKey, seasonsAt, type Season } from '../seasons';
-import { aroundName, ScoreCounts, type AroundReads, type StoredLine } from './around';
+import { aroundName, nearFrom, ScoreCounts, type AroundReads, type StoredLine } from './around';
 import { boardTables } from './boardTables';
 import type { BoardLine } from './store';
 
@@ -58,21 +58,15 @@ export function boardStatements(db: Database.Database, from: string) {
       `SELECT ${COLUMNS} FROM (SELECT b.name, b.score, b.reached_at FROM ${from} ${order} LIMIT @limit OFFSET @offset) b ${order}`,
     ),
     line: db.prepare<{ season: string; name: string }, Row>(`SELECT ${COLUMNS} FROM ${from} AND b.name = @name`),
-    ties: db.prepare<{ season: string; score: number; reachedAt: number; name: string }, { n: number }>(
-      `SELECT COUNT(*) AS n FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < (@reachedAt, @name)`,
-    ),
-    // Each side in two parts that each walk the index from the line: its own score, then the others.
-    above: db.prepare<{ season: string; score: number; reachedAt: number; name: string; limit: number }, Row>(
-      `SELECT * FROM (SELECT ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < (@reachedAt, @name)
+    // Each side in two parts that each walk the index from the line, its own score and the others; then its ties.
+    near: db.prepare<{ season: string; score: number; reachedAt: number; name: string; limit: number }, Row & { side: string }>(
+      `SELECT * FROM (SELECT 'above' AS side, ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < (@reachedAt, @name)
                       ORDER BY b.reached_at DESC, b.name DESC LIMIT @limit)
-       UNION ALL
-       SELECT * FROM (SELECT ${COLUMNS} FROM ${from} AND b.score > @score ${reverse} LIMIT @limit)`,
-    ),
-    below: db.prepare<{ season: string; score: number; reachedAt: number; name: string; limit: number }, Row>(
-      `SELECT * FROM (SELECT ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) > (@reachedAt, @name)
+       UNION ALL SELECT * FROM (SELECT 'above' AS side, ${COLUMNS} FROM ${from} AND b.score > @score ${reverse} LIMIT @limit)
+       UNION ALL SELECT * FROM (SELECT 'below' AS side, ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) > (@reachedAt, @name)
                       ORDER BY b.reached_at ASC, b.name ASC LIMIT @limit)
-       UNION ALL
-       SELECT * FROM (SELECT ${COLUMNS} FROM ${from} AND b.score < @score ${order} LIMIT @limit)`,
+       UNION ALL SELECT * FROM (SELECT 'below' AS side, ${COLUMNS} FROM ${from} AND b.score < @score ${order} LIMIT @limit)
+       UNION ALL SELECT 'ties', NULL, COUNT(*), NULL, NULL FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < (@reachedAt, @name)`,
     ),
   };
 }
@@ -94,8 +88,9 @@ export interface SqliteBoards {
 
 export function sqliteBoards(db: Database.Database): SqliteBoards {
   const log = db.prepare<[number, string, number]>('INSERT INTO submissions (at, name, score) VALUES (?, ?, ?)');
-  const best = db.prepare<[string, string, number, number]>(`
-    INSERT INTO season_best (season, name, score, reached_at) VALUES (?, ?, ?, ?)
+  // The day's and the week's line in one statement.
+  const best = db.prepare<[string, string, number, number, string, string, number, number]>(`
+    INSERT INTO season_best (season, name, score, reached_at) VALUES (?, ?, ?, ?), (?, ?, ?, ?)
     ON CONFLICT (season, name) DO UPDATE SET score = excluded.score, reached_at = excluded.reached_at
     WHERE excluded.score > season_best.score
   `);
@@ -113,12 +108,12 @@ export function sqliteBoards(db: Database.Database): SqliteBoards {
     record(name, score, at) {
       counts.changed();
       log.run(at, name, score);
-      for (const season of Object.values(seasonsAt(at))) {
-        const key = seasonKey(season);
+      const { day, week } = seasonsAt(at);
+      for (const season of [day, week]) {
         // A season is listed by its first submission; once that is committed, the next ones need not ask.
-        if (!listed.has(key)) opened.run(key, season.kind);
-        best.run(key, name, score, at);
+        if (!listed.has(seasonKey(season))) opened.run(seasonKey(season), season.kind);
       }
+      best.run(seasonKey(day), name, score, at, seasonKey(week), name, score, at);
     },
     committed(at) {
       for (const season of Object.values(seasonsAt(at))) listed.add(seasonKey(season));
@@ -135,9 +130,7 @@ export function sqliteBoards(db: Database.Database): SqliteBoards {
           return r && line(r);
         },
         linesAbove: (score) => counts.above(key, score),
-        tiesBefore: async (l) => s.ties.get({ season: key, score: l.score, reachedAt: l.reachedAt, name: l.name })?.n ?? 0,
-        above: async (l, limit) => s.above.all({ season: key, score: l.score, reachedAt: l.reachedAt, name: l.name, limit }).map(line),
-        below: async (l, limit) => s.below.all({ season: key, score: l.score, reachedAt: l.reachedAt, name: l.name, limit }).map(line),
+        near: async (l, limit) => nearFrom(s.near.all({ season: key, score: l.score, reachedAt: l.reachedAt, name: l.name, limit }), line),
       };
       return aroundName(reads, name, span);
     },
