@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { transform } from 'esbuild';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { BOARDS_PATH } from '../../src/services/score/requests';
 
 const CLIENT = new URL('./client/', import.meta.url);
 
@@ -29,7 +30,7 @@ function pageFile(path: string, type: string, cacheControl: string, text: string
 }
 
 const hashed = (name: string, ext: string, text: string): string =>
-  `/boards/${name}-${createHash('sha256').update(text).digest('base64url').slice(0, 10)}.${ext}`;
+  `${BOARDS_PATH}/${name}-${createHash('sha256').update(text).digest('base64url').slice(0, 10)}.${ext}`;
 
 /**
  * The boards' page: its HTML, and its script and style sheet under content-hashed names, so the page is
@@ -45,7 +46,7 @@ export async function boardPage(): Promise<{ readonly files: readonly PageFile[]
   const forGood = 'public, max-age=31536000, immutable';
   return {
     files: [
-      pageFile('/boards', 'text/html; charset=utf-8', 'no-cache', page),
+      pageFile(BOARDS_PATH, 'text/html; charset=utf-8', 'no-cache', page),
       pageFile(script, 'text/javascript; charset=utf-8', forGood, code),
       pageFile(style, 'text/css; charset=utf-8', forGood, css ?? ''),
     ],

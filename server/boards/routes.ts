@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { BOARDS_PATH } from '../../src/services/score/requests';
 import { answer } from '../answers';
 import { AnswerCache, ANSWER_CACHE_MS } from '../answerCache';
 import { ALL_TIME, seasonsAt, validLabel, type Season } from '../seasons';
@@ -8,7 +9,6 @@ import type { BoardAnswer, BoardAnswerLine, SeasonsAnswer } from './answer';
 import { boardPage } from './page';
 import { MAX_OFFSET, parseBoardQuery, type BoardQuery } from './query';
 
-export const BOARDS_PATH = '/boards';
 /** How many past days and weeks the page lists. */
 const PAST_SEASONS = 30;
 
