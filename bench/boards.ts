@@ -211,8 +211,9 @@ async function postgresFigures(url: string): Promise<Record<string, string>> {
   try {
     const t = performance.now();
     const { day, week } = seasonsAt(now);
-    // Letters from digits: 'A' for 0 to 'J' for 9, so every name is valid and distinct.
-    const names = `SELECT translate(lpad(n::text, 7, '0'), '0123456789', 'ABCDEFGHIJ') AS name,
+    // The names nameOf gives, letter by letter.
+    const letters = Array.from({ length: 7 }, (_, i) => `chr(65 + (n / ${26 ** i}) % 26)`).join(' || ');
+    const names = `SELECT ${letters} AS name,
       1 + floor(5000 * power((n * 0.6180339887) % 1, 3))::int AS score, $1::bigint - n % 3600000 AS at FROM generate_series(0, ${NAMES - 1}) n`;
     await client.query('ALTER TABLE scores DISABLE TRIGGER USER; ALTER TABLE season_best DISABLE TRIGGER USER');
     await client.query(`INSERT INTO scores (name, score, reached_at) SELECT name, score, at FROM (${names}) s`, [now]);
