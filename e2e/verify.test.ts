@@ -129,7 +129,8 @@ describe('verified scores, in Chromium on a phone', () => {
     // The tabs and the search from the keyboard: an arrow key moves to this week's board, then the search finds the name.
     await today.focus();
     await page.keyboard.press('ArrowRight');
-    expect(await page.getByRole('tab', { name: 'This week' }).getAttribute('aria-selected')).toBe('true');
+    // The tab is shown once the address has changed: waited for on the page.
+    await page.getByRole('tab', { name: 'This week', selected: true }).waitFor();
     await page.getByRole('row').filter({ hasText: run.name }).waitFor();
     await page.getByLabel('Where do I stand?').focus();
     await page.keyboard.type(run.name.toLowerCase());
