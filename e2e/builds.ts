@@ -11,6 +11,8 @@ export const BUILDS = {
   /** What players get where the service takes only verified scores: every run is recorded for it to replay. */
   playersVerifying: { mode: 'production', env: { GANTREL_VERIFY: 'replay' } },
   stepped: { mode: 'test', env: {} },
+  /** The test build recording every run, for a run played on screens of different rates. */
+  steppedVerifying: { mode: 'test', env: { GANTREL_VERIFY: 'replay' } },
   steppedDemoAds: { mode: 'test', env: { GANTREL_ADS: 'demo' } },
 } as const satisfies Record<string, { mode: string; env: Record<string, string> }>;
 

@@ -8,8 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vite
 import { buildApp, type AppOptions } from '../server/app';
 import { HIGHEST_MAX_SCORE } from '../server/settings';
 import { openStore } from '../server/store/open';
-import type { Value } from '../src/platform/engine';
-import { NOMINAL_FRAME_MS } from '../src/platform/web/loop';
+import { NOMINAL_FRAME_MS, type Value } from '../src/platform/engine';
 import type { InstanceState } from '../src/platform/web/stepControl';
 import { DEV_SECRET_KEY } from '../src/services/score/devKey';
 import { BOARD_PATH, boardUrl, submissionUrl } from '../src/services/score/requests';
@@ -76,9 +75,10 @@ type ServedGame = Awaited<ReturnType<typeof serveGame>>;
 
 /**
  * What a served game's score service does beyond the defaults: replaying run records, answering pages of
- * other origins, letting its page connect to a score service elsewhere.
+ * other origins, letting its page connect to a score service elsewhere, and its clock (a page the test steps
+ * plays faster than time passes, so its service may keep time by the game's frames).
  */
-export type ServiceOptions = Pick<AppOptions, 'verify' | 'gameOrigins' | 'scoreOrigin'>;
+export type ServiceOptions = Pick<AppOptions, 'verify' | 'gameOrigins' | 'scoreOrigin' | 'now'>;
 
 /** Where a build of this run lies (see globalSetup.ts). */
 export function builtGame(build: BuildName): string {
@@ -160,28 +160,33 @@ export const framesIn = (seconds: number): number => Math.round((seconds * 1000)
 
 /**
  * The game in a phone's page. In a stepped build its loop is paused: time passes only through `step`,
- * `play` and `until`, and a tap is taken by the two frames that follow it. In the players' build the loop
- * runs on its own, and only the page and the screen can be read.
+ * `play` and `until`, on a screen of `hz` refreshes a second, and a tap is taken by the two frames that
+ * follow it. In the players' build the loop runs on its own, and only the page and the screen can be read.
  */
 export class GamePage {
   readonly errors: string[];
   /** Whether the build has the step control; known once the game has been launched. */
   private stepped = false;
+  /** The game frames the loop has run since the page was opened. */
+  private ran = 0;
 
   constructor(
     readonly page: Page,
     readonly url: string,
+    readonly hz = 60,
   ) {
     this.errors = watchForErrors(page);
   }
 
   /** Opens (or opens again) the game and waits until it has loaded and drawn its first frame. */
   async launch(): Promise<void> {
+    this.ran = 0;
     await this.page.goto(this.url);
     await this.started();
   }
 
   async reload(): Promise<void> {
+    this.ran = 0;
     await this.page.reload();
     await this.started();
   }
@@ -192,12 +197,40 @@ export class GamePage {
     if (this.stepped) await this.step();
   }
 
-  /** Lets frames pass, a nominal frame apart; answers how many the loop ran (none while the page is hidden). */
+  /** Lets that many game frames' time pass; answers how many frames the loop ran (none while the page is hidden). */
   step(frames = 1): Promise<number> {
-    return this.page.evaluate((n) => {
-      if (!window.gantrelTest) throw new Error('this build has no step control: it is the one players get');
-      return window.gantrelTest.step(n);
-    }, frames);
+    return this.refresh(Math.ceil((frames * this.hz) / 60));
+  }
+
+  /** Lets screen refreshes pass, 1/hz s apart; answers how many game frames the loop ran. */
+  async refresh(refreshes: number): Promise<number> {
+    const ran = await this.page.evaluate(
+      ([n, ms]) => {
+        if (!window.gantrelTest) throw new Error('this build has no step control: it is the one players get');
+        return window.gantrelTest.step(n, ms);
+      },
+      [refreshes, 1000 / this.hz] as const,
+    );
+    this.ran += ran;
+    return ran;
+  }
+
+  /** The game frames the loop has run since the page was opened. */
+  get framesRun(): number {
+    return this.ran;
+  }
+
+  /** Runs exactly that many game frames, whatever the screen's rate; fails on a loop that runs none (a hidden page). */
+  async frames(frames: number): Promise<void> {
+    let idle = 0;
+    for (let left = frames; left > 0; ) {
+      // However a screen's refreshes fall between frames, this many of them run no more than the frames left.
+      const refreshes = Math.floor(((left - 1) * this.hz) / 60) + 1;
+      const ran = await this.refresh(refreshes);
+      idle = ran === 0 ? idle + refreshes : 0;
+      if (idle > this.hz / 60 + 1) throw new Error('the loop runs no frame: the page is hidden');
+      left -= ran;
+    }
   }
 
   /** Lets that much game time pass. */
@@ -219,7 +252,7 @@ export class GamePage {
   async tap(x: number, y: number): Promise<void> {
     const v = await pictureView(this.page);
     await this.page.touchscreen.tap(v.x + x * v.scale, v.y + y * v.scale);
-    if (this.stepped) await this.step(2);
+    if (this.stepped) await this.frames(2);
   }
 
   scene(): Promise<SceneName> {
@@ -242,11 +275,6 @@ export class GamePage {
     return this.page.evaluate((o) => window.gantrelTest!.instances(o), object);
   }
 
-  /** The time step the loop gave the last frame it ran, ms. */
-  lastFrameMs(): Promise<number> {
-    return this.page.evaluate(() => window.gantrelTest!.lastFrameMs);
-  }
-
   /** The profile the game keeps on the device, as stored. */
   stored(): Promise<Record<string, unknown> | null> {
     return this.page.evaluate(() => JSON.parse(localStorage.getItem('Gantrel') ?? 'null') as Record<string, unknown> | null);
@@ -266,6 +294,13 @@ export class GamePage {
   }
 }
 
+/** A phone with the game launched: at an address other than the served game's, on a screen of `hz`, with a script run in the page before the game's. */
+export interface OpenOptions extends PhoneOptions {
+  readonly url?: string;
+  readonly hz?: number;
+  readonly before?: () => void;
+}
+
 /**
  * For one describe block: a build served and a Chromium launched before its tests, both closed after.
  * `open` gives each test a phone of its own with the game launched on it, closed when the test ends; a
@@ -278,7 +313,7 @@ export function servedGame(
   readonly browser: Browser;
   readonly url: string;
   phone(options?: PhoneOptions): Promise<BrowserContext>;
-  open(options?: PhoneOptions & { url?: string }): Promise<GamePage>;
+  open(options?: OpenOptions): Promise<GamePage>;
 } {
   let browser: Browser | undefined;
   let server: ServedGame | undefined;
@@ -313,9 +348,10 @@ export function servedGame(
       if (inTest) contexts.push(context);
       return context;
     },
-    async open(options: PhoneOptions & { url?: string } = {}): Promise<GamePage> {
+    async open(options: OpenOptions = {}): Promise<GamePage> {
       const context = await held.phone(options);
-      const game = new GamePage(await context.newPage(), options.url ?? held.url);
+      if (options.before) await context.addInitScript(options.before);
+      const game = new GamePage(await context.newPage(), options.url ?? held.url, options.hz);
       await game.launch();
       return game;
     },

@@ -6,7 +6,6 @@ import { holdLayout } from '../src/app/overlays';
 import type { TextDef } from '../src/platform/engine';
 import { fitPicture } from '../src/platform/engine/letterbox';
 import { layout as titleLayout } from '../src/scenes/title/layout';
-import { NOMINAL_FRAME_MS } from '../src/platform/web/loop';
 import { framesIn, GamePage, servedGame, waitFor } from './harness';
 import { chooseFromTitle, HERO_COLUMN, menuUp, MENU, middleOf, placed, SOUND_SWITCH, startRun, textShown, TUNIC } from './scenes';
 import { canvasPicture, colourIn, coloursIn, firstRowOf, textEdges } from './screen';
@@ -81,9 +80,8 @@ describe('the game in the hands of a phone', () => {
     expect(await game.step(framesIn(2.5))).toBe(0);
     expect(await canvasPicture(game.page)).toBe(hiddenPicture);
     await game.setHidden(false);
-    // The first frame after the page shows again is a nominal one, not the 2.5 s it was hidden, and holds.
+    // The first refresh after the page shows again runs one frame, not the 2.5 s it was hidden, and holds.
     expect(await game.step()).toBe(1);
-    expect(await game.lastFrameMs()).toBe(NOMINAL_FRAME_MS);
     expect(await textShown(game.page, holdLayout, 'HoldText')).toBe(true);
     expect(await audioState(game.page)).toBe('suspended');
     // Low down: were the tap that goes on a press for the game, the hero would swing down to it.

@@ -166,24 +166,35 @@ export async function startRun(game: GamePage): Promise<void> {
   await arrive(game, 'Level_01');
 }
 
+/** Where taps near the right edge hang the hero: at zoom 0.705, about y 300 of the scene, out of every titan's reach. */
+const HANG_HEIGHT = 338;
+/** At that zoom a tap here swings the hero down onto the ground line (y 800 of the scene). */
+const GROUND_HEIGHT = 690;
 /**
- * Where taps near the right edge hang the hero: at zoom 0.705, about y 420 of the scene, out of reach of the
- * first and the middle titans and level with the tallest one's shoulders, which it cuts before that titan's
- * slash comes.
+ * A tall titan stands at this y. Walking, the hero is out of its reach and touches its body: one coming
+ * this far ahead (its left edge, in scene pixels) leaves him time to swing down and walk under it.
  */
-const HANG_HEIGHT = 422;
+const TALL_TITAN_Y = 300;
+const TALL_TITAN_AHEAD = { from: 900, to: 1400 };
 /** A run in which two middle titans come first scores nothing: the flying titan that three misses send ends it. */
 const RUNS = 6;
 
 /**
  * From the start of a run, plays runs until one scores, and stops at its game over. Taps twice a second
- * hang the hero until it is struck; a run without a point leaves no new best to submit, and then the next
- * run is played, by way of the title, where after the first run START GAME goes straight into the run.
+ * hang the hero until a tall titan comes; then he swings down and walks under it, and on until a titan
+ * strikes him. A run without a point leaves no new best to submit, and then the next run is played, by
+ * way of the title, where after the first run START GAME goes straight into the run.
  */
 export async function playUntilScored(game: GamePage): Promise<void> {
   for (let run = 0; run < RUNS; run++) {
+    let walking = false;
     await untilRunOver(game, 120, async () => {
-      await game.tap(472, HANG_HEIGHT);
+      const titan = (await game.instances('Titan'))[0]!;
+      const tallComing = titan.y === TALL_TITAN_Y && titan.x > TALL_TITAN_AHEAD.from && titan.x < TALL_TITAN_AHEAD.to;
+      if (!walking && tallComing) {
+        await game.tap(472, GROUND_HEIGHT);
+        walking = true;
+      } else if (!walking) await game.tap(472, HANG_HEIGHT);
       await game.play(0.5);
     });
     await game.step();

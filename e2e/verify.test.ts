@@ -10,17 +10,19 @@ import { onScreen, readScreen, screenView } from './screenshot';
 
 /**
  * Verified scores, played in Chromium: the build with GANTREL_VERIFY=replay against a service with the same
- * setting. A run played with touches posts its record, the service replays it, and only then takes the score;
- * the record then plays back at ?watch=NAME as it was played. This is the build players get, on its own loop:
- * a record must carry the uneven time steps of real frames, which a stepped build never makes.
+ * setting. The run starts on the service's ticket, played with touches it posts its record, the service replays
+ * it, and only then takes the score; the record then plays back at ?watch=NAME as it was played. This is the
+ * build players get, on its own loop in real time: its record reaches the service no sooner than its play took,
+ * as the service demands, which a stepped build's does not.
  */
 
 /**
  * Where the taps go: far right, so the hero faces the way it goes, with the whole finger mark on the screen;
- * at zoom 0.705 about y 420 of the scene, out of reach of the first and the middle titans and level with the
- * tallest one's shoulders, which the hero cuts before that titan's slash comes.
+ * at zoom 0.705 about y 437 of the scene, out of reach of the first and the middle titans and low enough to
+ * touch the tallest one's shoulders: the hero cuts it as its body comes under him, before he is within its
+ * reach, and its slash strikes him a moment later.
  */
-const TAP = { x: 420, y: 422 };
+const TAP = { x: 420, y: 434 };
 /**
  * A run in which two middle titans come first scores nothing: the flying titan that three misses send ends it.
  * On a busy machine, with long uneven frames, most runs ended so, and 6 in a row came in 2 suites of 10.
@@ -67,7 +69,7 @@ async function playUntilScored(game: GamePage): Promise<number> {
 }
 
 describe('verified scores, in Chromium on a phone', () => {
-  const served = servedGame('playersVerifying', { verify: { workers: 2, queue: 16, cpuCapMs: 3000 } });
+  const served = servedGame('playersVerifying', { verify: { workers: 2, queue: 16, cpuCapMs: 3000, clientShareMs: 6000 } });
   /** A run played with touches until it scored, and what the page and the service made of it: these tests only read it. */
   const run = { name: '', score: 0, answers: [] as string[], runLeftOnDevice: null as unknown, errors: [] as string[] };
 

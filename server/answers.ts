@@ -45,3 +45,11 @@ export function parserRefusal(headers: Readonly<Record<string, string>>): (err: 
     );
   };
 }
+
+/** Adds a request header to the answer's `vary`, keeping those already there (`origin`, where CORS is on). */
+export function varyOn(reply: FastifyReply, field: string): FastifyReply {
+  const current = reply.getHeader('vary');
+  const fields = (Array.isArray(current) ? current.join(',') : String(current ?? '')).split(',').map((f) => f.trim()).filter((f) => f !== '');
+  if (fields.some((f) => f === '*' || f.toLowerCase() === field)) return reply;
+  return reply.header('vary', [...fields, field].join(', '));
+}

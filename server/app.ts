@@ -11,6 +11,7 @@ import { GameOrigins } from './origins';
 import { perMinute } from './rateLimit';
 import { Readiness } from './readiness';
 import { VerifierPool } from './runs/pool';
+import type { RefusedHook } from './runs/refusals';
 import { runRoutes, verifiedRecently } from './runs/routes';
 import { scoreRoutes } from './scoreRoutes';
 import type { VerifySettings } from './settings';
@@ -35,6 +36,10 @@ export interface AppOptions {
   readonly logLevel?: 'info' | 'warn' | 'error';
   /** Scores only with a replayed run record (GANTREL_VERIFY=replay); none: as the game protocol alone. */
   readonly verify?: VerifySettings | null;
+  /** Told of every refused run record, with its reason and client; nothing when absent. */
+  readonly refusedRun?: RefusedHook;
+  /** The clock tickets and verified runs are stamped by, ms since 1970; the system's when absent. */
+  readonly now?: () => number;
 }
 
 declare module 'fastify' {
@@ -107,17 +112,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((_req, reply) => answer(reply, 404, refusalText(404)));
 
   const counts = { counter: options.store.sharedCounter ?? new SketchCounter(), health };
-  await app.register(healthRoutes, { readiness: new Readiness(options.store, health) });
   const verify = options.verify;
-  if (verify) {
-    const pool = new VerifierPool({ ...verify, maxScore: options.maxScore });
+  const pool = verify ? new VerifierPool(verify) : null;
+  const saturated = (): string | null => (pool?.saturated ? 'verification saturated' : null);
+  await app.register(healthRoutes, { readiness: new Readiness(options.store, health, saturated) });
+  if (pool) {
     app.addHook('onClose', () => pool.close());
     await app.register(runRoutes, {
       store: options.store,
       pool,
       health,
       origins,
+      maxScore: options.maxScore,
       limit: perMinute(counts, options.rateLimitPerMinute, 'records'),
+      ticketLimit: perMinute(counts, options.rateLimitPerMinute, 'tickets'),
+      refused: options.refusedRun,
+      now: options.now,
     });
   }
   await app.register(scoreRoutes, {
@@ -127,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     origins,
     secretKey: options.secretKey,
     maxScore: options.maxScore,
-    verified: verify ? verifiedRecently(options.store) : undefined,
+    verified: verify ? verifiedRecently(options.store, options.now) : undefined,
   });
   await app.register(boardRoutes, { store: options.store, health, watching: Boolean(verify) });
   await app.register(fastifyStatic, {

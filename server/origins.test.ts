@@ -67,7 +67,7 @@ describe('run records from pages on other origins', () => {
     verifying = await start(openSqliteStore(join(dataDir, 'runs')), game.dir, {
       gameOrigins: [GAME],
       rateLimitPerMinute: 2,
-      verify: { workers: 1, queue: 1, cpuCapMs: 1000 },
+      verify: { workers: 1, queue: 1, cpuCapMs: 1000, clientShareMs: 6000 },
     });
   });
   afterEach(async () => {

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { varyOn } from './answers';
 
 /**
  * The pages that may use the score service from another origin: the game built with GANTREL_SCORE_URL
@@ -17,7 +18,7 @@ export class GameOrigins {
    */
   allowReading(req: FastifyRequest, reply: FastifyReply): void {
     if (this.origins.size === 0) return;
-    reply.header('vary', 'origin');
+    varyOn(reply, 'origin');
     const origin = req.headers.origin;
     if (origin !== undefined && this.origins.has(origin)) reply.header('access-control-allow-origin', origin);
   }

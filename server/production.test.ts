@@ -5,7 +5,9 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordedBotRun } from '../src/bot/recordedRun';
+import Database from 'better-sqlite3';
 import { decodeRecord } from '../src/services/runs/readRecord';
+import { playSeconds } from '../src/services/runs/record';
 import { signature } from '../src/services/score/sign';
 import { spawnService } from './testService';
 
@@ -31,13 +33,19 @@ describe('the compiled service', () => {
   });
 
   it('runs with plain Node, its verifier workers included, and stops cleanly', async () => {
-    const played = (await recordedBotRun(3, 20)).record;
-    const { name, score } = decodeRecord(played);
+    const dataDir = folder('gantrel-data-');
     const service = await spawnService(
-      { GANTREL_SECRET_KEY: KEY, GANTREL_VERIFY: 'replay', GANTREL_VERIFY_WORKERS: '1', DATA_DIR: folder('gantrel-data-'), GANTREL_STATIC_DIR: folder('gantrel-static-') },
+      { GANTREL_SECRET_KEY: KEY, GANTREL_VERIFY: 'replay', GANTREL_VERIFY_WORKERS: '1', DATA_DIR: dataDir, GANTREL_STATIC_DIR: folder('gantrel-static-') },
       [process.execPath, join(compiled, 'server/main.js')],
     );
     try {
+      const ticket = (await (await fetch(`${service.base}/runs/ticket`)).json()) as { ticket: string; seed: number };
+      const played = (await recordedBotRun(ticket.seed, 20, ticket.ticket)).record;
+      const { name, score } = decodeRecord(played);
+      // As if the run had been played in real time since the ticket.
+      const db = new Database(join(dataDir, 'scores.db'));
+      db.prepare('UPDATE tickets SET issued_at = issued_at - ? WHERE ticket = ?').run(Math.ceil(playSeconds(decodeRecord(played)) * 1000), ticket.ticket);
+      db.close();
       const posted = await fetch(`${service.base}/runs`, { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body: gzipSync(played) });
       expect([posted.status, await posted.text()]).toEqual([200, 'verified']);
       const submitted = await fetch(`${service.base}/AddScoreGantrel.php?name=${name}&score=${score}&hash=${signature(name, score, KEY)}`);

@@ -6,7 +6,8 @@ const READY_REUSE_MS = 1000;
 
 /**
  * Whether the service can take submissions now: the store reads and writes, its file is still the one it
- * opened, and it has failed no request a moment ago. Probes that overlap share one.
+ * opened, it has failed no request a moment ago, and, where runs are verified, a record would be taken.
+ * Probes that overlap share one.
  */
 export class Readiness {
   private probing: Promise<string | null> | null = null;
@@ -15,11 +16,15 @@ export class Readiness {
   constructor(
     private readonly store: ScoreStore,
     private readonly health: StoreHealth,
+    /** Why something beside the store takes nothing now (the verifiers are full), or null. */
+    private readonly busy: () => string | null = () => null,
     private readonly now: () => number = Date.now,
   ) {}
 
   /** Null when ready; otherwise why not, in a few fixed words. */
   async notReadyBecause(): Promise<string | null> {
+    const busy = this.busy();
+    if (busy !== null) return busy;
     const recent = this.health.recentFailure();
     if (recent !== null) return recent;
     if (this.now() - this.passedAt < READY_REUSE_MS) return null;

@@ -35,6 +35,7 @@ describe('readSettings', () => {
         GANTREL_VERIFY_WORKERS: '3',
         GANTREL_VERIFY_QUEUE: '40',
         GANTREL_VERIFY_CPU_MS: '1500',
+        GANTREL_VERIFY_SHARE_MS: '9000',
         NODE_ENV: 'production',
       }),
     ).toEqual({
@@ -48,7 +49,7 @@ describe('readSettings', () => {
       trustProxy: 'loopback,10.0.0.0/8,2001:db8::1',
       gameOrigins: ['https://game.example.com', 'http://localhost:5173'],
       scoreOrigin: 'https://scores.example.com',
-      verify: { workers: 3, queue: 40, cpuCapMs: 1500 },
+      verify: { workers: 3, queue: 40, cpuCapMs: 1500, clientShareMs: 9000 },
     });
   });
 

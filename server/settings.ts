@@ -18,6 +18,8 @@ export interface VerifySettings {
   readonly queue: number;
   /** CPU time one record may take to replay, in ms. */
   readonly cpuCapMs: number;
+  /** Worker time one client's records may take in a minute, in ms. */
+  readonly clientShareMs: number;
 }
 
 export interface ServerSettings {
@@ -105,6 +107,8 @@ function verify(env: NodeJS.ProcessEnv): VerifySettings | null {
     workers: whole(env, 'GANTREL_VERIFY_WORKERS', Math.max(1, availableParallelism() - 1), 1, 256),
     queue: whole(env, 'GANTREL_VERIFY_QUEUE', 128, 0, 100_000),
     cpuCapMs: whole(env, 'GANTREL_VERIFY_CPU_MS', 3000, 100, 600_000),
+    // Twice the longest record's cap: a player whose hour-long run follows another is never turned away.
+    clientShareMs: whole(env, 'GANTREL_VERIFY_SHARE_MS', 6000, 100, 3_600_000),
   };
 }
 

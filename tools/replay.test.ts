@@ -25,7 +25,7 @@ describe('npm run replay -- FILE', () => {
   it.each([
     ['a record as the game posts it', 0, ['run.grun'], /^verified: 0 min \d+\.\d s of play replayed to \d+ and to the state it claims, in \d+ ms of CPU$/],
     ['a gzipped record', 0, ['run.grun.gz'], /^verified: /],
-    ['a record whose score was raised', 1, ['inflated.grun'], /^refused: the run replays to a score of \d+, not \d+$/],
+    ['a record whose score was raised', 1, ['inflated.grun'], /^refused \(other-claim\): the run replays to a score of \d+, not \d+$/],
     ['a cut gzip file', 2, ['garbled.grun.gz'], /^cannot read .*: the record is not readable gzip$/],
     ['a file that is not there', 2, ['missing.grun'], /^cannot read .*missing\.grun: ENOENT/],
     ['no file', 2, [], /^usage: npm run replay -- FILE$/],

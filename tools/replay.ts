@@ -5,6 +5,7 @@
  *
  * FILE is a record as the game posts it or as `GET /runs?name=NAME` hands it out (gzipped or not). Exit status:
  * 0 when the record replays to its claimed score and final state, 1 when it does not, 2 when it cannot be read.
+ * Only the service can tell whether the record's ticket was its own and unused: that is not looked at here.
  */
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -18,10 +19,10 @@ const duration = (seconds: number): string => `${Math.floor(seconds / 60)} min $
 export function report(replay: Replay): string[] {
   const lines: string[] = [];
   const r = replay.record;
-  if (r) lines.push(`${r.name}: a run of game ${r.version} claiming ${r.score}, ${r.steps.length} frames`);
+  if (r) lines.push(`${r.name}: a run of game ${r.version} claiming ${r.score}, ${r.frames} frames`);
   if (replay.verified) {
     lines.push(`verified: ${duration(replay.seconds)} of play replayed to ${replay.record.score} and to the state it claims, in ${Math.round(replay.cpuMs)} ms of CPU`);
-  } else lines.push(`refused: ${replay.reason}`);
+  } else lines.push(`refused (${replay.code}): ${replay.reason}`);
   return lines;
 }
 

@@ -85,7 +85,7 @@ describe.each(TEST_STORES)('the boards on $kind', ({ available, make }) => {
   it.skipIf(!available)('marks the lines that a verified record of the same name and score stands behind', async () => {
     const t = at('2027-01-04T12:00:00Z');
     await store.submit('SEEN', 30, t);
-    await store.keepRun({ name: 'SEEN', score: 30, record: new Uint8Array([1]), frames: 60, durationMs: 1000 }, t, 0);
+    await store.keepRun({ name: 'SEEN', score: 30, record: new Uint8Array([1]), frames: 60, durationMs: 1000 }, t);
     await store.submit('SEEN', 31, t + at('1970-01-08T00:00:00Z'));
     await store.submit('UNSEEN', 20, t);
     expect((await store.board(day('2027-01-04'), 0, 10)).map((l) => [l.name, l.verified])).toEqual([['SEEN', true], ['UNSEEN', false]]);

@@ -28,6 +28,14 @@ const SCHEMA = `
     verified_at BIGINT NOT NULL,
     PRIMARY KEY (name, score)
   );
+  CREATE INDEX IF NOT EXISTS runs_verified ON runs (verified_at);
+  CREATE TABLE IF NOT EXISTS tickets (
+    ticket TEXT PRIMARY KEY,
+    seed BIGINT NOT NULL,
+    issued_at BIGINT NOT NULL,
+    spent_at BIGINT
+  );
+  CREATE INDEX IF NOT EXISTS tickets_issued ON tickets (issued_at);
 `;
 
 /** The database's clock decides the window, so instances whose clocks differ still count in the same one. */
@@ -116,27 +124,36 @@ export async function openPostgresStore(url: string, onIdleError: (e: Error) => 
       );
       return r.rows;
     },
-    async keepRun(run, at, forgetBefore) {
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
-        await client.query(
-          `INSERT INTO runs (name, score, record, frames, duration_ms, verified_at) VALUES ($1, $2, $3, $4, $5, $6)
-           ON CONFLICT (name, score) DO UPDATE SET
-             record = EXCLUDED.record, frames = EXCLUDED.frames, duration_ms = EXCLUDED.duration_ms, verified_at = EXCLUDED.verified_at`,
-          [run.name, run.score, Buffer.from(run.record), run.frames, run.durationMs, at],
-        );
-        await client.query(
-          'DELETE FROM runs WHERE name = $1 AND verified_at < $2 AND score IS DISTINCT FROM (SELECT score FROM scores WHERE name = $1)',
-          [run.name, forgetBefore],
-        );
-        await client.query('COMMIT');
-      } catch (e) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw e;
-      } finally {
-        client.release();
-      }
+    async keepRun(run, at) {
+      await pool.query(
+        `INSERT INTO runs AS r (name, score, record, frames, duration_ms, verified_at) VALUES ($1, $2, $3, $4, $5, $6)
+         ON CONFLICT (name, score) DO UPDATE SET
+           record = EXCLUDED.record, frames = EXCLUDED.frames, duration_ms = EXCLUDED.duration_ms, verified_at = EXCLUDED.verified_at
+         WHERE NOT EXISTS (SELECT 1 FROM scores s WHERE s.name = r.name AND s.score = r.score)`,
+        [run.name, run.score, Buffer.from(run.record), run.frames, run.durationMs, at],
+      );
+    },
+    async issueTicket(ticket, seed, at) {
+      await pool.query('INSERT INTO tickets (ticket, seed, issued_at) VALUES ($1, $2, $3)', [ticket, seed, at]);
+    },
+    async spendTicket(ticket, at) {
+      const r = await pool.query<{ seed: string; issued_at: string }>(
+        'UPDATE tickets SET spent_at = $1 WHERE ticket = $2 AND spent_at IS NULL RETURNING seed, issued_at',
+        [at, ticket],
+      );
+      const row = r.rows[0];
+      // BIGINT columns come back as text.
+      return row ? { seed: Number(row.seed), issuedAt: Number(row.issued_at) } : null;
+    },
+    async returnTicket(ticket) {
+      await pool.query('UPDATE tickets SET spent_at = NULL WHERE ticket = $1', [ticket]);
+    },
+    async sweep(ticketsBefore, runsBefore) {
+      await pool.query('DELETE FROM tickets WHERE issued_at < $1', [ticketsBefore]);
+      await pool.query(
+        'DELETE FROM runs r WHERE verified_at < $1 AND NOT EXISTS (SELECT 1 FROM scores s WHERE s.name = r.name AND s.score = r.score)',
+        [runsBefore],
+      );
     },
     async hasRunSince(name, score, since) {
       const r = await pool.query('SELECT 1 FROM runs WHERE name = $1 AND score = $2 AND verified_at >= $3', [name, score, since]);

@@ -44,7 +44,7 @@ describe('the SQLite store', () => {
       const first = watch(store.submit('ACE', 10));
       const second = watch(store.submit('ACE', 20));
       const third = watch(store.submit('ACE', 15));
-      const run = watch(store.keepRun({ name: 'ACE', score: 20, record: new Uint8Array([1, 2, 3]), frames: 60, durationMs: 1000 }, 5, 0));
+      const run = watch(store.keepRun({ name: 'ACE', score: 20, record: new Uint8Array([1, 2, 3]), frames: 60, durationMs: 1000 }, 5));
       for (let i = 0; i < 5; i++) await turn();
       expect(await store.top(10)).toEqual([]);
       expect([first.settled, second.settled, third.settled, run.settled]).toEqual([false, false, false, false]);

@@ -21,6 +21,14 @@ const SCHEMA = `
     verified_at INTEGER NOT NULL,
     PRIMARY KEY (name, score)
   );
+  CREATE INDEX IF NOT EXISTS runs_verified ON runs (verified_at);
+  CREATE TABLE IF NOT EXISTS tickets (
+    ticket TEXT PRIMARY KEY,
+    seed INTEGER NOT NULL,
+    issued_at INTEGER NOT NULL,
+    spent_at INTEGER
+  );
+  CREATE INDEX IF NOT EXISTS tickets_issued ON tickets (issued_at);
 `;
 
 /**
@@ -174,13 +182,20 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
     INSERT INTO runs (name, score, record, frames, duration_ms, verified_at) VALUES (?, ?, ?, ?, ?, ?)
     ON CONFLICT (name, score) DO UPDATE SET
       record = excluded.record, frames = excluded.frames, duration_ms = excluded.duration_ms, verified_at = excluded.verified_at
+    WHERE NOT EXISTS (SELECT 1 FROM scores s WHERE s.name = runs.name AND s.score = runs.score)
   `);
-  const forget = db.prepare<[string, number, string]>(
-    'DELETE FROM runs WHERE name = ? AND verified_at < ? AND score IS NOT (SELECT score FROM scores WHERE name = ?)',
+  const issue = db.prepare<[string, number, number]>('INSERT INTO tickets (ticket, seed, issued_at) VALUES (?, ?, ?)');
+  const spend = db.prepare<[number, string], { seed: number; issuedAt: number }>(
+    'UPDATE tickets SET spent_at = ? WHERE ticket = ? AND spent_at IS NULL RETURNING seed, issued_at AS issuedAt',
   );
-  const keepRun = db.transaction((name: string, score: number, record: Buffer, frames: number, durationMs: number, at: number, before: number) => {
-    keep.run(name, score, record, frames, durationMs, at);
-    forget.run(name, before, name);
+  const unspend = db.prepare<[string]>('UPDATE tickets SET spent_at = NULL WHERE ticket = ?');
+  const forgetTickets = db.prepare<[number]>('DELETE FROM tickets WHERE issued_at < ?');
+  const forgetRuns = db.prepare<[number]>(
+    'DELETE FROM runs WHERE verified_at < ? AND NOT EXISTS (SELECT 1 FROM scores s WHERE s.name = runs.name AND s.score = runs.score)',
+  );
+  const sweep = db.transaction((ticketsBefore: number, runsBefore: number) => {
+    forgetTickets.run(ticketsBefore);
+    forgetRuns.run(runsBefore);
   });
   const recent = db.prepare<[string, number, number], { one: number }>('SELECT 1 AS one FROM runs WHERE name = ? AND score = ? AND verified_at >= ?');
   const behindBoard = db.prepare<[number], RunEntry>(`
@@ -210,9 +225,19 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
       anyScore.get();
       await write(() => probe.run(Date.now()), Math.min(lockWaitMs, PROBE_LOCK_WAIT_MS));
     },
-    keepRun: async (run, at, forgetBefore) => {
+    keepRun: async (run, at) => {
       const record = Buffer.from(run.record);
-      await write(() => keepRun(run.name, run.score, record, run.frames, run.durationMs, at, forgetBefore), lockWaitMs);
+      await write(() => keep.run(run.name, run.score, record, run.frames, run.durationMs, at), lockWaitMs);
+    },
+    issueTicket: async (ticket, seed, at) => {
+      await write(() => issue.run(ticket, seed, at), lockWaitMs);
+    },
+    spendTicket: (ticket, at) => write(() => spend.get(at, ticket) ?? null, lockWaitMs),
+    returnTicket: async (ticket) => {
+      await write(() => unspend.run(ticket), lockWaitMs);
+    },
+    sweep: async (ticketsBefore, runsBefore) => {
+      await write(() => sweep(ticketsBefore, runsBefore), lockWaitMs);
     },
     hasRunSince: async (name, score, since) => recent.get(name, score, since) !== undefined,
     topRuns: async (limit) => behindBoard.all(limit),

@@ -41,6 +41,14 @@ export interface BoardLine {
   readonly verified: boolean;
 }
 
+/** A run ticket as the service issued it. */
+export interface IssuedTicket {
+  /** The seed the ticket's run plays with. */
+  readonly seed: number;
+  /** When it was issued, ms since 1970. */
+  readonly issuedAt: number;
+}
+
 /** Where the best score of each name is kept. Both implementations rank and update alike. */
 export interface ScoreStore {
   /**
@@ -62,10 +70,18 @@ export interface ScoreStore {
   /** Submission counts that every instance on this store shares; absent when each instance counts its own. */
   readonly sharedCounter?: ClientCounter;
   /**
-   * Keeps a verified run (one per name and score, the latest). The name's other records from before
-   * `forgetBefore` go, but for the one behind its line on the board.
+   * Keeps a verified run, one per name and score: the latest, but for the one behind the name's line on the
+   * board, which no other run replaces.
    */
-  keepRun(run: VerifiedRun, at: number, forgetBefore: number): Promise<void>;
+  keepRun(run: VerifiedRun, at: number): Promise<void>;
+  /** Keeps a ticket issued now, unspent. */
+  issueTicket(ticket: string, seed: number, at: number): Promise<void>;
+  /** Spends a ticket: what it was issued with, or null when no unspent ticket has that text. Only one caller ever gets it. */
+  spendTicket(ticket: string, at: number): Promise<IssuedTicket | null>;
+  /** Makes a spent ticket unspent again: its record was turned away unplayed, to be sent again. */
+  returnTicket(ticket: string): Promise<void>;
+  /** Deletes the tickets issued before `ticketsBefore`, and the runs verified before `runsBefore` that no line of the board stands on. */
+  sweep(ticketsBefore: number, runsBefore: number): Promise<void>;
   /** Whether a run of this name and score was verified at `since` or later. */
   hasRunSince(name: string, score: number, since: number): Promise<boolean>;
   /** The verified runs behind the best lines of the board, in the board's order. */

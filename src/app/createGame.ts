@@ -2,6 +2,7 @@ import { Game, Resources, type Value } from '../platform/engine';
 import { guarded } from '../platform/guard';
 import type { Platform } from '../platform/phone';
 import { RUN_SCENE } from '../services/runs/record';
+import { RunTickets, type RunTicket } from '../services/runs/ticket';
 import { NO_ANSWER } from '../services/score/requests';
 import type { GameHost, GameScene } from '../shell/context';
 import { initialGlobals } from '../shell/globals';
@@ -21,6 +22,8 @@ export interface CreateGameOptions {
   readonly globals?: Readonly<Record<string, Value>>;
   /** Keep a record of every run of the level, for the score service to replay. */
   readonly recordRuns?: boolean;
+  /** The first run's ticket, held from the start (a record played back, a bot's run for the service). */
+  readonly ticket?: RunTicket;
 }
 
 /**
@@ -29,13 +32,15 @@ export interface CreateGameOptions {
  * when it has nothing to give.
  */
 export function createGame(platform: Platform, options: CreateGameOptions): Game<GameHost> {
+  const tickets = options.recordRuns ? new RunTickets(options.ticket) : null;
   return new Game({
     scenes: options.scenes ?? registry,
     globals: { ...initialGlobals(options.settings.secretKey), ...options.globals },
     resources: new Resources(manifest),
-    host: { ...guarded(platform, NO_ANSWER), settings: options.settings },
+    host: { ...guarded(platform, NO_ANSWER), settings: options.settings, tickets },
     seed: options.seed,
     startScene: options.startScene,
-    tapeScene: options.recordRuns ? RUN_SCENE : undefined,
+    tapeScene: tickets ? RUN_SCENE : undefined,
+    tapeStart: () => tickets?.take() ?? null,
   });
 }

@@ -1,6 +1,7 @@
-import type { Instance } from '../platform/engine';
+import { FrameClock, NOMINAL_FRAME_MS, type Instance } from '../platform/engine';
 import { fakePlatform, type AdCall, type FakeOptions, type SoundCall, type StorageFiles } from '../platform/fakes';
 import { DEV_SECRET_KEY } from '../services/score/devKey';
+import type { RunTicket } from '../services/runs/ticket';
 import type { BuildSettings } from '../shell/settings';
 import { createGame } from './createGame';
 
@@ -34,10 +35,17 @@ export interface HeadlessOptions extends FakeOptions {
    * record when it is posted, so it stays in storage (file "GantrelRun", key "Record", base64).
    */
   recordRuns?: boolean;
+  /** The first run's ticket of the score service, held from the start (its seed is the run's). */
+  ticket?: RunTicket;
 }
 
 export interface HeadlessGame {
+  /**
+   * One game frame; with ms, that much real time passes and the frames it owes run, as the browser's loop
+   * runs them: fixed frames of 1/60 s, at most 3 a call, none owed for a frame's wait for a request.
+   */
   step(ms?: number): Promise<void>;
+  /** Calls of `step(ms)` until that much real time has passed. */
   run(seconds: number, ms?: number): Promise<void>;
   readonly sceneName: string;
   pointer: { down(x: number, y: number): void; move(x: number, y: number): void; up(): void };
@@ -95,20 +103,28 @@ export async function createHeadlessGame(options: HeadlessOptions = {}): Promise
     seed: options.seed ?? 1,
     startScene: options.scene,
     recordRuns: options.recordRuns,
+    ticket: options.ticket,
   });
 
-  const step = async (ms = 1000 / 60): Promise<void> => {
-    const pending = game.frame(ms);
-    if (pending) await pending;
+  const clock = new FrameClock();
+  let now = 0;
+  const step = async (ms = NOMINAL_FRAME_MS): Promise<void> => {
+    now += ms;
+    for (let f = clock.refresh(now); f > 0; f--) {
+      const pending = game.frame(NOMINAL_FRAME_MS);
+      if (!pending) continue;
+      await pending;
+      clock.restart();
+      return;
+    }
   };
 
   return {
     step,
-    async run(seconds, ms = 1000 / 60) {
-      const dt = Math.min(ms, 50) / 1000;
-      // Count frames rather than add up floats, so a run of n frames is exactly n frames.
-      const frames = Math.ceil(seconds / dt - 1e-9);
-      for (let f = 0; f < frames; f++) await step(ms);
+    async run(seconds, ms = NOMINAL_FRAME_MS) {
+      // Count calls rather than add up floats, so a run of n frames is exactly n frames.
+      const calls = Math.ceil((seconds * 1000) / ms - 1e-9);
+      for (let c = 0; c < calls; c++) await step(ms);
     },
     get sceneName() {
       return game.scene.name;

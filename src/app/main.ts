@@ -3,6 +3,7 @@ import picturePack from 'virtual:gantrel-pictures';
 import { Resources, Scene } from '../platform/engine';
 import type { Platform } from '../platform/phone';
 import { edgeStrip, LetterboxBars } from '../platform/render/bars';
+import { InBetween } from '../platform/render/inBetween';
 import { drawLoading } from '../platform/render/loading';
 import { Renderer } from '../platform/render/renderer';
 import { createAdService } from '../platform/web/ads';
@@ -41,12 +42,12 @@ const LOADING_SCREEN_AFTER_MS = 150;
 const PULSE = { cut: 30, strike: 250 } as const;
 
 /**
- * Each launch draws its seed from the clock. Development builds may start on any scene, with the random draws
- * of a given seed: ?scene=Level_01&seed=7.
+ * Each launch draws its seed from the clock. Development and test builds may start on any scene, with the
+ * random draws of a given seed: ?scene=Level_01&seed=7.
  */
 function launchStart(): { startScene?: string; seed: number } {
   const clockSeed = Date.now() % 0x7fffffff;
-  if (!import.meta.env.DEV && import.meta.env.MODE !== 'bench') return { seed: clockSeed };
+  if (!import.meta.env.DEV && import.meta.env.MODE !== 'bench' && import.meta.env.MODE !== 'test') return { seed: clockSeed };
   const query = new URLSearchParams(location.search);
   const seed = Number(query.get('seed') ?? NaN);
   return { startScene: query.get('scene') ?? undefined, seed: Number.isInteger(seed) ? seed : clockSeed };
@@ -176,28 +177,33 @@ async function boot(): Promise<void> {
     const need = needsOf(shown.layout.name);
     if (!loader.has(need)) return loader.load(need);
   };
+  const inBetween = new InBetween();
   const step = (ms: number): void | Promise<void> => {
+    inBetween.note(game.scene);
     // Held after a return from the background: nothing advances until the tap that goes on.
     if (hold.held) return;
     const pending = watch ? watch.step(ms) : game.frame(ms);
     // A frame that waits for a request has already done what the player feels (the strike before its submission).
     feel();
     if (!pending) return arrived();
-    drawWhileWaiting((cb) => window.requestAnimationFrame(cb), draw, pending);
+    drawWhileWaiting((cb) => window.requestAnimationFrame(cb), () => draw(1), pending);
     return pending.then(() => {
       feel();
       return arrived();
     });
   };
   let drawn = false;
-  const draw = (): void => {
+  /** The picture of a refresh, `shown` of the way from the game frame before the last to the last. */
+  const draw = (shown: number): void => {
     const scene = game.scene;
     // A scene's layout as placed never shows: it is drawn once its first frame's rules have begun.
     if (!scene.begun) return;
-    paint(renderer);
+    inBetween.draw(scene, shown, () => {
+      paint(renderer);
+      const p = screen.placement;
+      bars.paint(ctx, p.view, p.width, p.height, scene, hold.held);
+    });
     if (watch) watch.drawOver(stage.over().view, performance.now());
-    const p = screen.placement;
-    bars.paint(ctx, p.view, p.width, p.height, scene, hold.held);
     if (drawn) return;
     drawn = true;
     performance.mark(FIRST_FRAME_MARK);

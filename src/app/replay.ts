@@ -1,7 +1,8 @@
-import { playTape, type Game } from '../platform/engine';
+import { FRAME_US, playTape, type Game } from '../platform/engine';
 import type { Platform, SoundOut } from '../platform/phone';
-import { RecordError } from '../services/runs/byteReader';
-import { GAME_VERSION, RUN_SCENE, type RunRecord } from '../services/runs/record';
+import { RecordError, type RefusalCode } from '../services/runs/byteReader';
+import { MAX_PRESSES_PER_SECOND, mostPressesInASecond } from '../services/runs/presses';
+import { GAME_VERSION, playSeconds, RUN_SCENE, type RunRecord } from '../services/runs/record';
 import { decodeRecord } from '../services/runs/readRecord';
 import type { GameHost } from '../shell/context';
 import type { BuildSettings } from '../shell/settings';
@@ -45,12 +46,13 @@ const REPLAY_SETTINGS: BuildSettings = {
 
 /** The game at the record's start: the level about to be built, with the run's seed and globals. */
 export function gameForRecord(record: RunRecord, platform: Platform): Game<GameHost> {
-  return createGame(platform, { settings: REPLAY_SETTINGS, seed: record.seed, startScene: RUN_SCENE, globals: record.globals, recordRuns: true });
+  const ticket = { ticket: record.ticket, seed: record.seed };
+  return createGame(platform, { settings: REPLAY_SETTINGS, seed: record.seed, startScene: RUN_SCENE, globals: record.globals, recordRuns: true, ticket });
 }
 
 export type Replay =
   | { readonly verified: true; readonly record: RunRecord; readonly seconds: number; readonly cpuMs: number }
-  | { readonly verified: false; readonly reason: string; readonly record?: RunRecord; readonly cpuMs: number };
+  | { readonly verified: false; readonly code: RefusalCode; readonly reason: string; readonly record?: RunRecord; readonly cpuMs: number };
 
 export interface ReplayOptions {
   /** CPU time spent so far, in ms; by default the process's. */
@@ -71,9 +73,8 @@ export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
 }
 
-/** Why a replay's own record is not the one it played. */
+/** Why a replay's own record is not the one it played (both end on the same frame). */
 function difference(played: RunRecord, remade: RunRecord): string {
-  if (remade.steps.length !== played.steps.length) return `the run ends on frame ${remade.steps.length}, not on its record's last frame ${played.steps.length}`;
   if (remade.score !== played.score) return `the run replays to a score of ${remade.score}, not ${played.score}`;
   if (remade.name !== played.name) return `the run is ${remade.name}'s, not ${played.name}'s`;
   if (!sameBytes(remade.digest, played.digest)) return 'the run replays to another final state';
@@ -90,30 +91,32 @@ export async function replayRecord(bytes: Uint8Array, options: ReplayOptions = {
   try {
     record = decodeRecord(bytes);
   } catch (e) {
-    if (e instanceof RecordError) return { verified: false, reason: e.message, cpuMs: spent() };
+    if (e instanceof RecordError) return { verified: false, code: e.code, reason: e.message, cpuMs: spent() };
     throw e;
   }
-  if (record.version !== GAME_VERSION) {
-    return { verified: false, reason: `the record was made by version ${record.version} of the game, not ${GAME_VERSION}`, record, cpuMs: spent() };
-  }
+  const refused = (code: RefusalCode, reason: string): Replay => ({ verified: false, code, reason, record, cpuMs: spent() });
+  if (record.version !== GAME_VERSION) return refused('other-version', `the record was made by version ${record.version} of the game, not ${GAME_VERSION}`);
+  const fastest = mostPressesInASecond(record.pointer);
+  if (fastest > MAX_PRESSES_PER_SECOND) return refused('too-many-presses', `the record presses ${fastest} times in one second`);
+
   let remade: Uint8Array | null = null;
   const game = gameForRecord(record, replayPlatform(SILENCE, (b) => (remade ??= b)));
   let frame = 0;
-  for (const f of playTape(record.steps, record.pointer)) {
-    // A run that ends before its record does is not that record's run: no need to play on.
-    if (remade) break;
-    const pending = game.frameMicros(f.us, f.pointer);
+  for (const pointer of playTape(record.frames, record.pointer)) {
+    const pending = game.frameMicros(FRAME_US, pointer);
     if (pending) await pending;
-    if (++frame % CHECK_EVERY_FRAMES === 0 && spent() > cap) {
-      return { verified: false, reason: `the run takes more than ${cap} ms to replay`, record, cpuMs: spent() };
-    }
+    frame++;
+    // The run ends on its game-over frame, and so must its record: nothing past it is played.
+    if (game.scene.name === RUN_SCENE && game.scene.vars.num('GameOver') === 1) break;
+    if (frame % CHECK_EVERY_FRAMES === 0 && spent() > cap) return refused('cpu-cap', `the run takes more than ${cap} ms to replay`);
   }
-  if (spent() > cap) return { verified: false, reason: `the run takes more than ${cap} ms to replay`, record, cpuMs: spent() };
-  if (!remade) {
+  if (spent() > cap) return refused('cpu-cap', `the run takes more than ${cap} ms to replay`);
+  if (frame < record.frames) return refused('past-game-over', `the run is over on frame ${frame}, before its record's last frame ${record.frames}`);
+  const made: Uint8Array | null = remade;
+  if (!made) {
     const over = game.scene.name === RUN_SCENE && game.scene.vars.num('GameOver') === 1;
-    return { verified: false, reason: over ? 'the run does not beat the best it started from' : 'the run is not over at the end of its record', record, cpuMs: spent() };
+    return over ? refused('no-best', 'the run does not beat the best it started from') : refused('not-over', 'the run is not over at the end of its record');
   }
-  if (!sameBytes(remade, bytes)) return { verified: false, reason: difference(record, decodeRecord(remade)), record, cpuMs: spent() };
-  const seconds = record.steps.reduce((sum, us) => sum + us, 0) / 1_000_000;
-  return { verified: true, record, seconds, cpuMs: spent() };
+  if (!sameBytes(made, bytes)) return refused('other-claim', difference(record, decodeRecord(made)));
+  return { verified: true, record, seconds: playSeconds(record), cpuMs: spent() };
 }

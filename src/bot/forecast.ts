@@ -26,6 +26,12 @@ const SPIN_WIDTH = 12;
 /** No turn makes the hero's box more than √2 times its half upright; this much covers any rounding. */
 const WIDEST_TURN = 1.5;
 const SLASH_AHEAD = 125;
+/**
+ * A cut is counted on only where the hero's box, as foreseen, reaches this far into the body: the picture
+ * a pose shows puts the hero's centre a pixel or two off his position, and his turn is foreseen from where
+ * the grapple point will be. A plan that grazes the body by less, in the game, misses it as often as not.
+ */
+const CUT_DEPTH = 8;
 /** A flying titan comes from one of these, unseen, and flies to here. */
 export const FLIGHT_STARTS: readonly [number, number] = [1000, 3000];
 const FLIGHT_END = -508;
@@ -116,6 +122,11 @@ function turnedHalf(half: number, dx: number, dy: number, spinWidth: number): nu
   return (half * (dx + dy)) / Math.sqrt(dx * dx + dy * dy);
 }
 
+/** The least the hero's box reaches while turned: a cut is counted on only where even that touches. */
+function surelyTurnedHalf(half: number, dx: number, dy: number, spinWidth: number): number {
+  return dx < spinWidth ? half : turnedHalf(half, dx, dy, spinWidth);
+}
+
 const hit = (cx: number, cy: number, e: number, l: number, t: number, r: number, b: number): boolean =>
   cx + e >= l && cx - e <= r && cy + e >= t && cy - e <= b;
 
@@ -140,6 +151,7 @@ export function forecast(
   const heroX = +HERO_X, landedY = +LANDED_Y, groundY = +GROUND_Y, spinWidth = +SPIN_WIDTH, frameS = +FRAME_S;
   const swingFrames = +SWING_FRAMES, fallFrames = +FALL_FRAMES, flightFrames = +FLIGHT_FRAMES;
   const swingSpeed = +SWING_SPEED, fallSpeed = +FALL_SPEED, walkSpeed = +WALK_SPEED;
+  const cutDepth = +CUT_DEPTH;
   const reach2 = REACH * REACH, slashAhead = +SLASH_AHEAD, slashHalfW = +SLASH_HALF_W, slashHalfH = +SLASH_HALF_H;
 
   const first = +s.frame, half = +s.half;
@@ -239,8 +251,9 @@ export function forecast(
       }
       let touches = hit(heroX, y, widest - 1, titanX + bodyL, bodyT, titanX + bodyR, bodyB);
       if (touches) {
-        if (e < 0) e = turnedHalf(half, Math.abs(tx - heroX), Math.abs(ty - y), spinWidth);
-        touches = hit(heroX, y, e - 1, titanX + bodyL, bodyT, titanX + bodyR, bodyB);
+        // A spin as the grapple point passes shows its widest turn for a frame at most, by chance: no cut is counted on it.
+        const c = grounded ? half : surelyTurnedHalf(half, Math.abs(tx - heroX), Math.abs(ty - y), spinWidth);
+        touches = hit(heroX, y, c - cutDepth, titanX + bodyL, bodyT, titanX + bodyR, bodyB);
       }
       if (touches && !touching) {
         cuts++;

@@ -1,5 +1,6 @@
 import type { Rule, RuleContext, SceneDef, SceneNames } from '../platform/engine';
 import type { Platform } from '../platform/phone';
+import type { RunTickets } from '../services/runs/ticket';
 import type { GlobalName } from './globals';
 import type { BuildSettings } from './settings';
 
@@ -12,9 +13,10 @@ export interface GameNames extends SceneNames {
   readonly scene: SceneName;
 }
 
-/** What every rule reaches beside its scene: the phone and the build's settings. */
+/** What every rule reaches beside its scene: the phone, the build's settings, and the run tickets where runs are verified. */
 export interface GameHost extends Platform {
   readonly settings: BuildSettings;
+  readonly tickets: RunTickets | null;
 }
 
 /** Everything a rule of a scene with the names N may read or do. */

@@ -1,22 +1,36 @@
 /**
  * `npm run balance`: plays Level_01 headless over many seeds for four players (idle, a walker, a hanger
  * and the bot) and prints how their runs end, as a table, with the targets the game's danger must meet.
- * `-- --seeds N` plays N seeds (default 50); `-- --sweep` adds a table of hangers at every height.
+ * `-- --seeds N` plays N seeds (default 50); `-- --sweep` adds hangers at every height from 200 to 600, a pixel
+ * apart, on `-- --jobs N` cores (default all but one), and the target that none of them lives with points.
  * Exits with 1 when a target is missed.
  */
+import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import { bot, hanger, idle, walker, type Strategy } from './players';
 import { aliveWithPoints, median, PLAYER_HEADER, playerRow, share, struckBySlash, table, targetLines, type Target } from './report';
 import { playAll, type Run } from './runs';
+import { noneAliveWithPoints, sweepHeights, sweepTable } from './sweep';
 
 const RUN_SECONDS = 120;
 /** The hanger of the table hangs where a player who has learnt the slashes waits: above all of them. */
 const HANG_Y = 370;
-const SWEEP = Array.from({ length: 41 }, (_, i) => 200 + i * 10);
+const SWEEP = Array.from({ length: 401 }, (_, i) => 200 + i);
 
-const { values } = parseArgs({ options: { seeds: { type: 'string', default: '50' }, sweep: { type: 'boolean', default: false } } });
-const seedCount = Number(values.seeds);
-if (!Number.isInteger(seedCount) || seedCount < 1) throw new Error(`--seeds wants a whole number above 0, not "${values.seeds}"`);
+const { values } = parseArgs({
+  options: {
+    seeds: { type: 'string', default: '50' },
+    sweep: { type: 'boolean', default: false },
+    jobs: { type: 'string', default: String(Math.max(1, availableParallelism() - 1)) },
+  },
+});
+const wholeAbove0 = (name: string, text: string): number => {
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} wants a whole number above 0, not "${text}"`);
+  return n;
+};
+const seedCount = wholeAbove0('seeds', values.seeds);
+const jobs = wholeAbove0('jobs', values.jobs);
 const seeds = Array.from({ length: seedCount }, (_, i) => i + 1);
 
 const players: Strategy[] = [idle, walker, hanger(HANG_Y), bot];
@@ -43,17 +57,13 @@ const targets: Target[] = [
   },
   { text: `The bot scores at least 20 in ${RUN_SECONDS} s on most seeds`, figure: `${share(botGood, n)}, median ${median(botScores)}`, met: botGood > n / 2 },
 ];
-console.log(`\n${targetLines(targets)}`);
-
 if (values.sweep) {
-  const rows: string[][] = [];
-  for (const y of SWEEP) {
-    const runs = await playAll(hanger(y), seeds, RUN_SECONDS);
-    const alive = runs.filter((r) => r.cause === null).length;
-    rows.push([String(y), share(alive, n), String(runs.filter(aliveWithPoints).length), String(median(runs.map((r) => r.score))), median(runs.map((r) => r.seconds)).toFixed(1)]);
-  }
+  const results = await sweepHeights(SWEEP, seeds, RUN_SECONDS, jobs);
+  const hangers = noneAliveWithPoints(results);
+  targets.push({ text: `No hanger at any height from ${SWEEP[0]} to ${SWEEP.at(-1)} is alive at the end with points`, ...hangers });
   console.log(`\nHangers at every height (the hero's y), ${seedCount} seeds each\n`);
-  console.log(table(['Hangs at y', `Alive at ${RUN_SECONDS} s`, 'Alive with points', 'Median score', 'Median time, s'], rows));
+  console.log(sweepTable(results, RUN_SECONDS));
 }
+console.log(`\n${targetLines(targets)}`);
 
 process.exitCode = targets.every((t) => t.met) ? 0 : 1;

@@ -4,7 +4,7 @@ import { PointerInput } from './input';
 import { Instance } from './instance';
 import { Game } from './game';
 import { Random } from './random';
-import { playTape } from './tape';
+import { FRAME_US, playTape } from './tape';
 import { fakePlatform, type FakePlatform } from '../fakes';
 import { Box, layout, testGame, testResources } from '../testWorld';
 import { textOf, VarStore } from './value';
@@ -256,6 +256,34 @@ describe('animations and the flash', () => {
     expect(b.animFrame).toBe(1);
   });
 
+  // Half-period 0.1 s: shown from the order, hidden after the first half-period, shown again after the second.
+  it.each([
+    ['as it is ordered, though it was hidden', 0, true, true],
+    ['within the first half-period', 0.05, true, true],
+    ['after one half-period', 0.15, false, true],
+    ['after two', 0.25, true, true],
+    ['in its last half-period', 1.45, true, true],
+    ['at the end', 1.5, true, false],
+  ])('a flash of 1.5 s %s: shown %s, flashing %s', (_, seconds, visible, flashing) => {
+    const b = box();
+    b.visible = false;
+    b.flash(1.5);
+    if (seconds > 0) b.advanceBehaviours(seconds);
+    expect([b.visible, b.flashing]).toEqual([visible, flashing]);
+  });
+
+  it('an order while flashing keeps the rhythm and moves the end', () => {
+    const b = box();
+    b.flash(0.3);
+    b.advanceBehaviours(0.15);
+    b.flash(0.3);
+    expect(b.visible).toBe(false);
+    b.advanceBehaviours(0.1);
+    expect([b.visible, b.flashing]).toEqual([true, true]);
+    b.advanceBehaviours(0.2);
+    expect([b.visible, b.flashing]).toEqual([true, false]);
+  });
+
   it('a flash that hides a sprite stops its animation, and leaves it shown at the end', () => {
     const b = box();
     b.setAnimation('spin');
@@ -269,8 +297,8 @@ describe('animations and the flash', () => {
       else playedTime += 0.01;
       b.advanceBehaviours(0.01);
     }
-    expect(hiddenTime).toBeCloseTo(0.8, 1);
-    expect(playedTime).toBeCloseTo(0.7, 1);
+    expect(hiddenTime).toBeCloseTo(0.7, 1);
+    expect(playedTime).toBeCloseTo(0.8, 1);
     expect(b.flashing).toBe(false);
     expect(b.visible).toBe(true);
   });
@@ -384,37 +412,77 @@ describe('the tape of a visit', () => {
     return game;
   }
 
-  it('plays the visit back exactly: steps in whole microseconds, the pointer as the rules saw it', async () => {
+  it('plays the visit back exactly: the pointer as the rules saw it, one game frame a step', async () => {
     const seen: string[] = [];
     const game = tapedGame(seen);
     await game.frame(16);
     const tape = game.ctx.tape!;
-    expect(tape).toMatchObject({ scene: 'B', globals: { Best: 3 } });
+    expect(tape).toMatchObject({ scene: 'B', globals: { Best: 3 }, start: { ticket: '' } });
     const press = (x: number, y: number): void => game.pointer.down(x, y);
-    // A tap, a press held while it moves, a press lost with the focus, a hovering mouse, odd frame lengths.
-    const frames: [number, () => void][] = [
-      [1000 / 60, () => press(10.1, 20.2)],
-      [16.6, () => game.pointer.up()],
-      [17.0004, () => press(300.37, -4)],
-      [33.3, () => game.pointer.move(310, 0.125)],
-      [200, () => {}],
-      [16.7, () => game.pointer.setFocus(false)],
-      [16.7, () => game.pointer.setFocus(true)],
-      [16.7, () => game.pointer.move(5, 5)],
-      [0, () => game.pointer.up()],
+    // A tap, a press held while it moves, a press lost with the focus, a hovering mouse.
+    const inputs: (() => void)[] = [
+      () => press(10.1, 20.2),
+      () => game.pointer.up(),
+      () => press(300.37, -4),
+      () => game.pointer.move(310, 0.125),
+      () => {},
+      () => game.pointer.setFocus(false),
+      () => game.pointer.setFocus(true),
+      () => game.pointer.move(5, 5),
+      () => game.pointer.up(),
     ];
-    for (const [ms, input] of frames) {
+    for (const input of inputs) {
       input();
-      await game.frame(ms);
+      await game.frame(1000 / 60);
     }
-    expect(tape.steps).toEqual([16667, 16600, 17000, 33300, 50000, 16700, 16700, 16700, 0]);
+    expect(tape.frames).toBe(inputs.length);
+    expect(tape.broken).toBe(false);
     expect(tape.pointer.map((c) => c.frame)).toEqual([0, 1, 2, 3, 5]);
 
     const again: string[] = [];
     const replay = tapedGame(again);
     await replay.frame(16);
-    for (const f of playTape(tape.steps, tape.pointer)) await replay.frameMicros(f.us, f.pointer);
+    for (const p of playTape(tape.frames, tape.pointer)) await replay.frameMicros(FRAME_US, p);
     expect(again).toEqual(seen);
     expect(replay.ctx.tape!.pointer).toEqual(tape.pointer);
+  });
+
+  it.each([
+    ['a long frame', 33.3],
+    ['a frozen frame', 0],
+    ['a slightly short frame', 16.6],
+  ])('keeps no visit it could not play again: %s breaks the tape', async (_, ms) => {
+    const game = tapedGame([]);
+    await game.frame(16);
+    await game.frame(1000 / 60);
+    await game.frame(ms);
+    await game.frame(1000 / 60);
+    expect(game.ctx.tape).toMatchObject({ broken: true, frames: 1 });
+  });
+
+  it('starts a taped visit from the seed it is given, with its ticket', async () => {
+    const starts = [{ seed: 77, ticket: 'T1' }];
+    const draws = (tapeStart?: () => { seed: number; ticket: string } | null): number[] => {
+      const out: number[] = [];
+      const game = new Game({
+        scenes: [
+          { layout: layout('A'), rules: [(s) => s.goTo('B')] },
+          { layout: layout('B'), rules: [(s) => void out.push(s.random(0, 1000))] },
+        ],
+        globals: {},
+        resources: testResources,
+        host: fakePlatform(),
+        seed: 9,
+        tapeScene: 'B',
+        tapeStart,
+      });
+      void game.frame(16);
+      void game.frame(16);
+      expect(game.ctx.tape!.start).toEqual(tapeStart ? starts[0] : { seed: expect.any(Number) as unknown, ticket: '' });
+      return out;
+    };
+    const ticketed = draws(() => starts[0]!);
+    expect(draws(() => starts[0]!)).toEqual(ticketed);
+    expect(draws()).not.toEqual(ticketed);
   });
 });

@@ -5,7 +5,7 @@ import type { SceneNames } from './names';
 import { Random } from './random';
 import type { Resources } from './resources';
 import { Scene } from './scene';
-import { Tape, type PointerSample } from './tape';
+import { Tape, type PointerSample, type TapeStart } from './tape';
 import { VarStore, type Variables } from './value';
 
 /**
@@ -32,6 +32,11 @@ export interface GameOptions<H extends Host> {
   readonly startScene?: string;
   /** Every visit of this scene is taped (the run record); none when unset. */
   readonly tapeScene?: string;
+  /**
+   * Asked as each taped visit starts: the seed and ticket it is to be played with (the generator then starts
+   * again from that seed), or null to go on with the generator as it stands and no ticket.
+   */
+  readonly tapeStart?: () => TapeStart | null;
 }
 
 /** A frame's time step is capped, so a device that falls behind slows the game instead of jumping. */
@@ -69,7 +74,12 @@ export class Game<H extends Host = Host> {
     const def = this.registry.get(name);
     if (!def) throw new Error(`unknown scene "${name}"`);
     this.opts.host.sound.stopAll();
-    this.tape = name === this.opts.tapeScene ? new Tape(name, this.rng.seed, this.globals.snapshot()) : null;
+    this.tape = null;
+    if (name === this.opts.tapeScene) {
+      const start = this.opts.tapeStart?.() ?? null;
+      if (start) this.rng.restart(start.seed);
+      this.tape = new Tape(name, start ?? { seed: this.rng.seed, ticket: '' }, this.globals.snapshot());
+    }
     this.current = new Scene(def.layout, this.opts.resources, this.rng.int(0, 0x7fffffff));
     this.rules = def.rules;
   }

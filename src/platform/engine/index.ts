@@ -1,3 +1,4 @@
+export { FrameClock, NOMINAL_FRAME_MS } from './clock';
 export { RuleContext, type Rule } from './context';
 export { easings, type EasingName } from './easing';
 export { Game, MAX_STEP_MS, type GameOptions, type Host, type SceneDef } from './game';
@@ -9,5 +10,5 @@ export type * from './objects';
 export { Random } from './random';
 export { resourceUrl, Resources, type FontMetrics, type ImageInfo, type Manifest } from './resources';
 export { CAMERA_X, CAMERA_Y, Layer, SCREEN_HEIGHT, SCREEN_WIDTH, Scene } from './scene';
-export { MAX_TAPE_FRAMES, playTape, Tape, type PointerChange, type PointerSample } from './tape';
+export { FRAME_US, MAX_TAPE_FRAMES, playTape, Tape, type PointerChange, type PointerSample, type TapeStart } from './tape';
 export { numberOf, textOf, VarStore, type Value, type Variables } from './value';

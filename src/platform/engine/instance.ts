@@ -476,7 +476,10 @@ export class Instance<V extends string = string> {
 
   // ---- flashing
 
-  /** Flashes for a time. A new order while flashing keeps the rhythm and flashes on until the new end. */
+  /**
+   * Flashes for a time: shown at once, hidden after the first half-period, shown after the next, and so on.
+   * A new order while flashing keeps the rhythm and flashes on until the new end.
+   */
   flash(seconds: number): void {
     const halfPeriod = this.def.flash?.halfPeriod;
     if (halfPeriod === undefined) throw new Error(`${this.def.name} cannot flash`);
@@ -485,7 +488,7 @@ export class Instance<V extends string = string> {
       return;
     }
     this.flashState = { elapsed: 0, until: seconds, halfPeriod };
-    this.visible = false;
+    this.visible = true;
   }
 
   get flashing(): boolean {
@@ -528,7 +531,7 @@ export class Instance<V extends string = string> {
         this.flashState = null;
         this.visible = true;
       } else {
-        this.visible = Math.floor(f.elapsed / f.halfPeriod) % 2 === 1;
+        this.visible = Math.floor(f.elapsed / f.halfPeriod) % 2 === 0;
       }
     }
     if (this.tweens.size === 0) return;

@@ -33,3 +33,40 @@ export function toLogical(view: View, px: number, py: number, out: Point): Point
   }
   return out;
 }
+
+/**
+ * The longest side of a phone's page over its shortest, with room to spare: the tallest screens sold are
+ * 21:9 (2.33). The picture keeps its shape and the rest of the page is bars, where a finger may still land.
+ */
+const MAX_PAGE_ASPECT = 2.5;
+
+/** The largest pages a phone shows, in logical pixels: upright (bars above and below) and on its side (bars left and right). */
+const PAGES: readonly Rect[] = [
+  { x: 0, y: -(SCREEN_WIDTH * MAX_PAGE_ASPECT - SCREEN_HEIGHT) / 2, width: SCREEN_WIDTH, height: SCREEN_WIDTH * MAX_PAGE_ASPECT },
+  { x: -(SCREEN_HEIGHT * MAX_PAGE_ASPECT - SCREEN_WIDTH) / 2, y: 0, width: SCREEN_HEIGHT * MAX_PAGE_ASPECT, height: SCREEN_HEIGHT },
+];
+
+const clamp = (v: number, from: number, to: number): number => Math.min(Math.max(v, from), to);
+
+/** Whether a position in logical pixels lies on a page some phone can show. */
+export function onPage(x: number, y: number): boolean {
+  return PAGES.some((r) => x >= r.x && x <= r.x + r.width && y >= r.y && y <= r.y + r.height);
+}
+
+/**
+ * The nearest position on a phone's page: a mouse held down and dragged off a wider window still reads as
+ * a finger at the page's edge.
+ */
+export function toPage(p: Point): Point {
+  let best = p;
+  let bestDistance = Infinity;
+  for (const r of PAGES) {
+    const x = clamp(p.x, r.x, r.x + r.width), y = clamp(p.y, r.y, r.y + r.height);
+    const d = (x - p.x) * (x - p.x) + (y - p.y) * (y - p.y);
+    if (d < bestDistance) {
+      bestDistance = d;
+      best = { x, y };
+    }
+  }
+  return best;
+}

@@ -11,6 +11,11 @@ export class Random {
     return this.state;
   }
 
+  /** Goes on from a seed, as a new generator of that seed would. */
+  restart(seed: number): void {
+    this.state = seed >>> 0;
+  }
+
   /** A float in [0, 1). */
   next(): number {
     this.state = (this.state + 0x6d2b79f5) >>> 0;

@@ -13,41 +13,54 @@ export interface PointerChange extends PointerSample {
   readonly frame: number;
 }
 
+/** The one step a taped frame may take: a game frame of 1/60 s, in whole microseconds. */
+export const FRAME_US = 16_667;
+
 /** An hour at 60 frames a second: a visit longer than that is not taped whole (and its run goes unverified). */
 export const MAX_TAPE_FRAMES = 60 * 60 * 60;
+
+/** What a visit is taped with beyond the game's state: the seed it starts from and the label that vouches for it. */
+export interface TapeStart {
+  readonly seed: number;
+  /** A run ticket of the score service; empty when the run has none. */
+  readonly ticket: string;
+}
 
 /** Before a tape's first frame the pointer counts as lifted at the corner, so that frame always says where it is. */
 const UNTOUCHED: PointerSample = { x: 0, y: 0, held: false, released: false };
 
 /**
  * One visit of a scene as the engine took it: how it started (the generator's seed just before the scene was
- * built, and the globals) and, for every frame, the time step in whole microseconds and the pointer as the
- * rules read it. Fed back frame by frame (`playTape`), it plays the visit again exactly.
+ * built, the globals, its ticket), how many frames it ran and the pointer as the rules read it. Every frame
+ * is one FRAME_US step, so the steps are implied; fed back frame by frame (`playTape`), it plays the visit
+ * again exactly.
  *
  * Only changes of the pointer are kept, and its position only while a press is held or on its release:
  * no rule reads a position without a press (a finger has none; only a hovering mouse makes one).
  */
 export class Tape {
-  readonly steps: number[] = [];
+  frames = 0;
   readonly pointer: PointerChange[] = [];
-  /** Set once the visit has run past MAX_TAPE_FRAMES: nothing more is kept. */
-  overflowed = false;
+  /**
+   * Set once the visit can no longer be played again from the tape: it ran past MAX_TAPE_FRAMES, or a frame
+   * took a step other than FRAME_US. Nothing more is kept.
+   */
+  broken = false;
   private last: PointerSample = UNTOUCHED;
 
   constructor(
     readonly scene: string,
-    readonly seed: number,
+    readonly start: TapeStart,
     readonly globals: Readonly<Record<string, Value>>,
   ) {}
 
   /** Adds a frame: its step and the pointer the rules are about to read. */
   add(us: number, p: PointerSample): void {
-    const frame = this.steps.length;
-    if (frame >= MAX_TAPE_FRAMES) {
-      this.overflowed = true;
+    if (this.broken || us !== FRAME_US || this.frames >= MAX_TAPE_FRAMES) {
+      this.broken = true;
       return;
     }
-    this.steps.push(us);
+    const frame = this.frames++;
     const pressed = p.held || p.released;
     const moved = pressed && (p.x !== this.last.x || p.y !== this.last.y);
     if (!moved && p.held === this.last.held && !p.released) return;
@@ -63,16 +76,16 @@ export class Tape {
   }
 }
 
-/** The frames of a tape in order: each one's step and the pointer on it. */
-export function* playTape(steps: readonly number[], pointer: readonly PointerChange[]): Generator<{ us: number; pointer: PointerSample }> {
+/** The pointer on each frame of a tape, in order. */
+export function* playTape(frames: number, pointer: readonly PointerChange[]): Generator<PointerSample> {
   let state: PointerSample = UNTOUCHED;
   let next = 0;
-  for (let frame = 0; frame < steps.length; frame++) {
+  for (let frame = 0; frame < frames; frame++) {
     const change = pointer[next];
     if (change?.frame === frame) {
       state = change;
       next++;
     } else if (state.released) state = { ...state, released: false };
-    yield { us: steps[frame]!, pointer: state };
+    yield state;
   }
 }

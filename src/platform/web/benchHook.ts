@@ -1,12 +1,11 @@
 import type { Game, Host, Value } from '../engine';
 import { installCanvasRecorder, type Recording } from './canvasRecorder';
+import type { GameStep } from './loop';
 import type { SourceAddress } from './sceneResources';
-
-type Step = (ms: number) => void | Promise<void>;
 
 /** What bench/browser.ts reads from a page built with `--mode bench`; production builds carry none of it. */
 export interface BenchProbe {
-  /** Milliseconds of rules and drawing for each frame that did not wait for a request. */
+  /** Milliseconds of rules and drawing for each screen refresh that did not wait for a request. */
   readonly frames: number[];
   /** performance.now() of the first frame on which the pointer was held: the first tap answered. */
   firstPressAt: number | null;
@@ -25,7 +24,7 @@ declare global {
 
 export interface BenchHook {
   /** Wraps the loop's step and draw to time each frame's work inside the page. */
-  wrap<H extends Host>(game: Game<H>, step: Step, draw: () => void): [Step, () => void];
+  wrap<H extends Host>(game: Game<H>, step: GameStep, draw: (shown: number) => void): [GameStep, (shown: number) => void];
 }
 
 /**
@@ -46,18 +45,22 @@ export function benchHook(search: string, sources: ReadonlyMap<unknown, SourceAd
         recording: () => recorder?.result() ?? null,
       };
       window.gantrelBench = probe;
-      let start = 0;
+      // A refresh's work runs from its first game frame (if any) to the end of its drawing.
+      let start: number | null = null;
       let waited = false;
-      const timedStep: Step = (ms) => {
-        start = performance.now();
+      const timedStep: GameStep = (ms) => {
+        start ??= performance.now();
         const pending = step(ms);
-        waited = pending !== undefined;
+        waited ||= pending !== undefined;
         if (game.pointer.held && probe.firstPressAt === null) probe.firstPressAt = performance.now();
         return pending;
       };
-      const timedDraw = (): void => {
-        draw();
-        if (!waited) probe.frames.push(performance.now() - start);
+      const timedDraw = (shown: number): void => {
+        const from = start ?? performance.now();
+        draw(shown);
+        if (!waited) probe.frames.push(performance.now() - from);
+        start = null;
+        waited = false;
         recorder?.endFrame();
       };
       return [timedStep, timedDraw];

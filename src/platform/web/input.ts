@@ -1,5 +1,5 @@
 import type { Point } from '../engine';
-import { toLogical, type View } from '../engine/letterbox';
+import { toLogical, toPage, type View } from '../engine/letterbox';
 import type { PointerSink } from './tapGate';
 
 /**
@@ -10,7 +10,13 @@ import type { PointerSink } from './tapGate';
  */
 export function attachPointer(target: HTMLElement, win: Window, pointer: PointerSink, view: () => View): void {
   const at: Point = { x: 0, y: 0 };
-  const place = (e: PointerEvent): Point => toLogical(view(), e.clientX, e.clientY, at);
+  const place = (e: PointerEvent): Point => {
+    toLogical(view(), e.clientX, e.clientY, at);
+    const on = toPage(at);
+    at.x = on.x;
+    at.y = on.y;
+    return at;
+  };
 
   target.addEventListener('pointerdown', (e) => {
     if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;

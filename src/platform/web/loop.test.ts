@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NOMINAL_FRAME_MS, startLoop, type LoopHost } from './loop';
+import { startLevel } from '../../app/testLevel';
+import { FrameClock, NOMINAL_FRAME_MS } from '../engine';
+import { startLoop, type GameStep, type LoopHost } from './loop';
 
 /** requestAnimationFrame by hand: frames run only when the test fires them. */
 function fakeHost() {
@@ -30,83 +32,140 @@ function fakeHost() {
   };
 }
 
-describe('the frame loop', () => {
-  it('measures each frame from the last timestamp and draws after it', () => {
-    const h = fakeHost();
-    const log: string[] = [];
-    startLoop(h.host, (ms) => void log.push(`step ${ms.toFixed(1)}`), () => void log.push('draw'));
-    h.frame(1000);
-    h.frame(1016);
-    h.frame(1200);
-    expect(log).toEqual([`step ${NOMINAL_FRAME_MS.toFixed(1)}`, 'draw', 'step 16.0', 'draw', 'step 184.0', 'draw']);
+/** The loop on a fake screen, noting the game frames each refresh ran and what it drew. */
+function loopOn(step: GameStep = () => {}) {
+  const h = fakeHost();
+  const refreshes: { frames: number; shown: number }[] = [];
+  let frames = 0;
+  const steps: number[] = [];
+  startLoop(
+    h.host,
+    (ms) => {
+      frames++;
+      steps.push(ms);
+      return step(ms);
+    },
+    (shown) => {
+      refreshes.push({ frames, shown });
+      frames = 0;
+    },
+  );
+  return { ...h, refreshes, steps };
+}
+
+/** Screens by refresh rate, and the game frames they run in a second of real time. */
+const SCREENS = [
+  { hz: 30, perSecond: 60 },
+  { hz: 60, perSecond: 60 },
+  { hz: 90, perSecond: 60 },
+  { hz: 120, perSecond: 60 },
+  { hz: 144, perSecond: 60 },
+  { hz: 240, perSecond: 60 },
+  // Behind by more than three frames a refresh: the rest is dropped, and the game slows down.
+  { hz: 10, perSecond: 30 },
+];
+
+describe('the game clock', () => {
+  it.each(SCREENS)('on a $hz Hz screen runs $perSecond nominal frames a second of real time, and draws on every refresh', ({ hz, perSecond }) => {
+    const loop = loopOn();
+    loop.frame(0);
+    for (let k = 1; k <= hz; k++) expect(loop.frame((k * 1000) / hz)).toBe(true);
+    const second = loop.refreshes.slice(1);
+    expect(second).toHaveLength(hz);
+    expect(second.reduce((n, r) => n + r.frames, 0)).toBe(perSecond);
+    expect(new Set(loop.steps)).toEqual(new Set([NOMINAL_FRAME_MS]));
+    // Even: no refresh runs more than the frames its time owes, give or take one.
+    const most = Math.ceil(perSecond / hz);
+    for (const r of second) expect(r.frames).toBeLessThanOrEqual(most);
+    if (hz <= 30) expect(second.map((r) => r.frames)).toEqual(Array(hz).fill(perSecond / hz));
   });
 
-  it.each([
-    // Screen refresh, game frames a second, the time each one steps.
-    [60, 60, 1000 / 60],
-    [90, 45, 2000 / 90],
-    [120, 60, 1000 / 60],
-    [144, 48, 3000 / 144],
-    [240, 60, 1000 / 60],
-    [30, 30, 1000 / 30],
-  ])('on a %i Hz screen runs %i game frames a second, evenly, each stepping the real time it covers', (hz, perSecond, stepMs) => {
-    const h = fakeHost();
-    const steps: number[] = [];
-    let draws = 0;
-    startLoop(h.host, (ms) => void steps.push(ms), () => void draws++);
-    h.frame(0);
-    for (let k = 1; k <= hz; k++) expect(h.frame((k * 1000) / hz)).toBe(true);
-    const measured = steps.slice(1);
-    expect(measured).toHaveLength(perSecond);
-    for (const ms of measured) expect(ms).toBeCloseTo(stepMs, 9);
-    expect(measured.reduce((a, b) => a + b)).toBeCloseTo(1000, 9);
-    // A refresh without a game frame draws nothing new.
-    expect(draws).toBe(steps.length);
+  it.each(SCREENS.filter((s) => s.perSecond === 60))('on a $hz Hz screen draws each refresh where its time lies between the last two frames', ({ hz }) => {
+    const loop = loopOn();
+    for (let k = 0; k <= hz; k++) loop.frame((k * 1000) / hz);
+    // The game time drawn, in frames: the frames run so far, less the part of the last not reached yet.
+    let run = 0;
+    const drawn = loop.refreshes.map((r) => (run += r.frames) - 1 + r.shown);
+    for (let k = 1; k < drawn.length; k++) expect(drawn[k]! - drawn[k - 1]!).toBeCloseTo(60 / hz, 9);
   });
 
-  it('keeps every frame of a 60 Hz screen whose timestamps wobble', () => {
+  it.each(SCREENS.filter((s) => s.hz >= 30))('on a $hz Hz screen swings the zoom from 0.895 to its rest near 0.705 in 38 frames, about 2/3 s', async ({ hz }) => {
+    const level = startLevel();
+    level.parkTitan();
+    // Down first, so the first fall's tilt never reaches the zoom area, then a tap high up.
+    await level.tap(470, 800);
+    await level.step(60);
+    level.game.pointer.down(400, 150);
+    level.game.pointer.up();
+    const zoom = (): number => level.scene.layer('').zoom;
     const h = fakeHost();
-    const steps: number[] = [];
-    startLoop(h.host, (ms) => void steps.push(ms), () => {});
-    for (let k = 0; k <= 60; k++) h.frame((k * 1000) / 60 + (k % 2 === 0 ? 0.6 : -0.6));
-    expect(steps).toHaveLength(61);
-  });
-
-  it('holds the next frame back until a frame that waits for a request has settled', async () => {
-    const h = fakeHost();
-    let settle!: () => void;
-    const steps: number[] = [];
-    let draws = 0;
+    let frames = 0;
+    let startedAt: { t: number; frame: number } | null = null;
+    let restedAt: { t: number; frame: number } | null = null;
+    let now = 0;
     startLoop(
       h.host,
       (ms) => {
-        steps.push(ms);
-        if (steps.length === 2) return new Promise<void>((r) => (settle = r));
+        frames++;
+        const pending = level.game.frame(ms);
+        if (!startedAt && zoom() === 0.895) startedAt = { t: now, frame: frames };
+        if (startedAt && !restedAt && Math.abs(zoom() - 0.705) < 1e-9) restedAt = { t: now, frame: frames };
+        return pending;
       },
-      () => void draws++,
+      () => {},
     );
-    h.frame(0);
-    h.frame(20);
-    expect(h.frame(40)).toBe(false);
-    expect(draws).toBe(1);
-    settle();
-    await Promise.resolve();
-    expect(draws).toBe(2);
-    expect(h.frame(300)).toBe(true);
-    expect(steps).toEqual([NOMINAL_FRAME_MS, 20, 280]);
+    for (let k = 0; k <= 3 * hz && !restedAt; k++) h.frame((now = (k * 1000) / hz));
+    expect(startedAt).not.toBeNull();
+    expect(restedAt).not.toBeNull();
+    expect(restedAt!.frame - startedAt!.frame).toBe(38);
+    // Seen within a refresh of when the 38 frames of 1/60 s came due.
+    expect(Math.abs(restedAt!.t - startedAt!.t - (38 * 1000) / 60)).toBeLessThanOrEqual(1000 / hz + 1e-9);
   });
 
-  it('runs no frame while the page is hidden and resumes without a jump', () => {
-    const h = fakeHost();
-    const steps: number[] = [];
-    startLoop(h.host, (ms) => void steps.push(ms), () => {});
-    h.frame(0);
-    h.frame(16);
-    h.setHidden(true);
-    expect(h.frame(5000)).toBe(false);
-    h.setHidden(false);
-    h.frame(60_000);
-    h.frame(60_016);
-    expect(steps).toEqual([NOMINAL_FRAME_MS, 16, NOMINAL_FRAME_MS, 16]);
+  it('runs one frame a refresh on a 60 Hz screen whose timestamps wobble or drift, and draws each as it stands', () => {
+    const loop = loopOn();
+    // Rounded to the millisecond, and a screen of 59.94 Hz.
+    for (let k = 0; k <= 120; k++) loop.frame(Math.round(k * (1000 / 59.94)));
+    expect(loop.refreshes.map((r) => r.frames)).toEqual(Array(121).fill(1));
+    expect(new Set(loop.refreshes.map((r) => r.shown))).toEqual(new Set([1]));
+  });
+
+  it('owes nothing for a wait: the refresh after a request is answered runs one frame, drawn as it stands', async () => {
+    let settle!: () => void;
+    const loop = loopOn(() => {
+      if (loop.steps.length === 2) return new Promise<void>((r) => (settle = r));
+    });
+    loop.frame(0);
+    // A refresh late by two frames: the first of its three waits, and the other two are never run.
+    expect(loop.frame(50)).toBe(true);
+    expect(loop.steps).toHaveLength(2);
+    expect(loop.frame(70)).toBe(false);
+    settle();
+    await Promise.resolve();
+    expect(loop.refreshes.at(-1)).toEqual({ frames: 1, shown: 1 });
+    expect(loop.frame(2000)).toBe(true);
+    expect(loop.refreshes.at(-1)).toEqual({ frames: 1, shown: 1 });
+  });
+
+  it('runs no frame while the page is hidden, and the first refresh after it shows runs one', () => {
+    const loop = loopOn();
+    loop.frame(0);
+    loop.frame(NOMINAL_FRAME_MS);
+    loop.setHidden(true);
+    expect(loop.frame(5000)).toBe(false);
+    loop.setHidden(false);
+    loop.frame(60_000);
+    loop.frame(60_000 + NOMINAL_FRAME_MS);
+    expect(loop.refreshes.map((r) => r.frames)).toEqual([1, 1, 1, 1]);
+  });
+});
+
+describe('the frame clock', () => {
+  it('drops what a refresh owes past three frames, and shows the last frame as it stands', () => {
+    const clock = new FrameClock();
+    clock.refresh(0);
+    expect(clock.refresh(1000)).toBe(3);
+    expect(clock.shown).toBe(1);
+    expect(clock.refresh(1000 + NOMINAL_FRAME_MS)).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Game } from '../engine';
-import { NOMINAL_FRAME_MS, startLoop } from './loop';
+import { NOMINAL_FRAME_MS, type Game } from '../engine';
+import { startLoop } from './loop';
 import { stepControl, type StepControl } from './stepControl';
 
 /** The real loop on the step control, in a page whose visibility the test sets; the game is not read here. */
@@ -21,15 +21,21 @@ function stepped(step: (ms: number) => void | Promise<void>) {
 }
 
 describe('the step control of a test build', () => {
-  it('runs frames only when stepped, a nominal frame apart, and draws the last of each step', async () => {
+  it('runs frames only when stepped, one a refresh of 60 Hz, and draws the last refresh of each step', async () => {
     const steps: number[] = [];
     const page = stepped((ms) => void steps.push(ms));
     expect(steps).toEqual([]);
     expect(await page.control.step(3)).toBe(3);
-    expect(steps.map((ms) => ms.toFixed(3))).toEqual(Array(3).fill(NOMINAL_FRAME_MS.toFixed(3)));
+    expect(steps).toEqual(Array(3).fill(NOMINAL_FRAME_MS));
     expect(page.draws()).toBe(1);
     expect(await page.control.step()).toBe(1);
     expect(page.draws()).toBe(2);
+  });
+
+  it('plays a faster screen by shorter refreshes: 120 Hz runs a game frame every second refresh', async () => {
+    const page = stepped(() => {});
+    await page.control.step();
+    expect(await page.control.step(120, 1000 / 120)).toBe(60);
   });
 
   it('waits for a frame that waits for a request before it lets the next pass', async () => {
@@ -47,13 +53,12 @@ describe('the step control of a test build', () => {
     expect(order).toEqual(['frame', 'frame', 'answer', 'frame']);
   });
 
-  it('runs no frame while the page is hidden, and the first after it shows is a nominal one', async () => {
+  it('runs no frame while the page is hidden, and one on the first refresh after it shows', async () => {
     const page = stepped(() => {});
     await page.control.step(10);
     page.setHidden(true);
     expect(await page.control.step(150)).toBe(0);
     page.setHidden(false);
     expect(await page.control.step()).toBe(1);
-    expect(page.control.lastFrameMs).toBe(NOMINAL_FRAME_MS);
   });
 });

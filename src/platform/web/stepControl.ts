@@ -1,7 +1,5 @@
-import type { Game, Host, Value } from '../engine';
-import { NOMINAL_FRAME_MS, type LoopHost } from './loop';
-
-type Step = (ms: number) => void | Promise<void>;
+import { NOMINAL_FRAME_MS, type Game, type Host, type Value } from '../engine';
+import type { GameStep, LoopHost } from './loop';
 
 /** An instance as the browser suite reads it. */
 export interface InstanceState {
@@ -22,13 +20,12 @@ export interface InstanceState {
  */
 export interface StepControl {
   /**
-   * Lets `frames` animation frames pass, `ms` apart, and settles once the last has been drawn (a frame that
-   * waits for a request or for its scene's pictures is waited for). Answers how many frames the loop ran:
-   * none while the page is hidden. Only the last frame is drawn; nothing looks at the others.
+   * Lets `refreshes` animation frames pass, `ms` apart (a screen of 1000 / ms Hz), and settles once the last
+   * has been drawn (a frame that waits for a request or for its scene's pictures is waited for). Answers how
+   * many game frames the loop ran: none while the page is hidden. Only the last refresh is drawn; nothing
+   * looks at the others.
    */
-  step(frames?: number, ms?: number): Promise<number>;
-  /** The time the loop gave the last frame it ran, ms. */
-  readonly lastFrameMs: number;
+  step(refreshes?: number, ms?: number): Promise<number>;
   scene(): string;
   variable(name: string): Value;
   global(name: string): Value;
@@ -47,13 +44,17 @@ declare global {
  * The loop's host, step and draw for a page the suite steps by hand: animation frames are held until the
  * suite lets them pass. The page's own visibility still decides whether the loop asks for one.
  */
-export function stepControl<H extends Host>(game: Game<H>, win: Window, step: Step, draw: () => void): [LoopHost, Step, () => void] {
+export function stepControl<H extends Host>(
+  game: Game<H>,
+  win: Window,
+  step: GameStep,
+  draw: (shown: number) => void,
+): [LoopHost, GameStep, (shown: number) => void] {
   let requested: ((t: number) => void) | null = null;
   let now = 0;
   let drawThis = false;
   let frameOver: (() => void) | null = null;
   let ran = 0;
-  let lastFrameMs = NaN;
 
   // The loop has finished a frame once it draws or asks for the next frame, whichever it does first.
   const finished = (): void => {
@@ -72,33 +73,29 @@ export function stepControl<H extends Host>(game: Game<H>, win: Window, step: St
     },
     document: win.document,
   };
-  const countedStep: Step = (ms) => {
+  const countedStep: GameStep = (ms) => {
     ran++;
-    lastFrameMs = ms;
     return step(ms);
   };
-  const lastDraw = (): void => {
-    if (drawThis) draw();
+  const lastDraw = (shown: number): void => {
+    if (drawThis) draw(shown);
     finished();
   };
 
   win.gantrelTest = {
-    async step(frames = 1, ms = NOMINAL_FRAME_MS) {
+    async step(refreshes = 1, ms = NOMINAL_FRAME_MS) {
       const before = ran;
-      for (let f = 0; f < frames; f++) {
+      for (let f = 0; f < refreshes; f++) {
         now += ms;
         const frame = requested;
         requested = null;
         if (!frame) continue;
-        drawThis = f === frames - 1;
+        drawThis = f === refreshes - 1;
         const over = new Promise<void>((resolve) => (frameOver = resolve));
         frame(now);
         await over;
       }
       return ran - before;
-    },
-    get lastFrameMs() {
-      return lastFrameMs;
     },
     scene: () => game.scene.name,
     variable: (name) => game.scene.vars.get(name),

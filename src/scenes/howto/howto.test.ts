@@ -53,12 +53,12 @@ describe('HowTo', () => {
   it('skips while the prompt is in a hidden half-period of its flash', async () => {
     const game = await start();
     const frames = { done: 1 };
-    await runTo(game, frames, frameAt(3.25) - 1);
+    await runTo(game, frames, frameAt(3.75) - 1);
     game.pointer.down(240, 400);
     game.pointer.up();
-    await runTo(game, frames, frameAt(3.25));
+    await runTo(game, frames, frameAt(3.75));
     expect(game.instances('Loading')[0]).toMatchObject({ visible: false, flashing: true });
-    await runTo(game, frames, frameAt(3.25) + 1);
+    await runTo(game, frames, frameAt(3.75) + 1);
     expect(game.sceneName).toBe('Level_01');
   });
 

@@ -1,3 +1,4 @@
+import { startRun } from '../../services/runs/startRun';
 import type { HowToRule } from './layout';
 
 /** From 3 s on a release skips; otherwise the scene leaves once the prompt has finished flashing. */
@@ -13,13 +14,13 @@ export const rules: readonly HowToRule[] = [
   (s) => {
     const still = s.all('Loading').filter((p) => !p.flashing);
     if (!s.once('auto', still.length > 0 && s.timerReached('CanSkip', 4))) return;
-    s.goTo('Level_01');
+    return startRun(s);
   },
 
   // 3. Skip on a release anywhere, from 3 s on.
   (s) => {
     if (!s.once('skip', s.pointer.released && s.timerReached('CanSkip', 3))) return;
-    s.goTo('Level_01');
+    return startRun(s);
   },
 
   // 4. Show the prompt: it flashes for 6 s.

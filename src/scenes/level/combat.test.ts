@@ -8,8 +8,8 @@ import type { LevelRule } from './layout';
 import { sceneStart } from './setup';
 import { titanWaves } from './titans';
 
-/** Hover height over a class-1 titan: the hero's box reaches into the titan's body. */
-const OVER_TITAN = 517;
+/** Hover height over a class-1 titan: the hero's box (its bottom at 592.5) reaches into the titan's body (its top at 570). */
+const OVER_TITAN = 540;
 /**
  * A class-1 titan whose centre is 30 px behind the hero's: its slash, 125 px ahead of that centre, has swept
  * past the hero, and the body is still under it. Only from here can the hero touch a titan and live.
@@ -59,10 +59,11 @@ describe('the cut', () => {
     expect(level.one('Score').text).toBe('X  1');
     const combo = level.one('ComboText');
     expect(combo.text).toBe('X1  Combo!!!');
-    expect(combo.flashing).toBe(true);
+    // Every flash starts shown: the combo and the cut titan are seen in the frame of the cut.
+    expect([combo.flashing, combo.visible]).toEqual([true, true]);
     expect(combo.centreX).toBeCloseTo(hero.centreX, 9);
     expect(combo.centreY).toBeCloseTo(hero.centreY, 9);
-    expect(level.one('Titan')).toMatchObject({ flashing: true });
+    expect(level.one('Titan')).toMatchObject({ flashing: true, visible: true });
     expect(level.one('Titan').vars.num('Alive')).toBe(0);
     expect(hits(level)).toEqual([{ op: 'play', resource: 'Sounds/hit.mp3', volume: 100, loop: false }]);
     await level.step(120);
@@ -147,7 +148,8 @@ describe("the titan's slash", () => {
     level.one('Titan').x = 80;
     await level.step();
     expect(level.num('GameOver')).toBe(1);
-    expect(level.one('Hero').flashing).toBe(true);
+    // The struck hero is seen in the frame of the blow, his flash under way.
+    expect(level.one('Hero')).toMatchObject({ flashing: true, visible: true });
   });
 
   it('out of reach it is hidden and paused where it stood, and still kills there', async () => {
@@ -181,7 +183,8 @@ describe('the end of the run', () => {
     abnormal.y = OVER_TITAN;
     await level.step();
     expect(level.num('GameOver')).toBe(1);
-    expect(level.one('Hero').flashing).toBe(true);
+    // The struck hero is seen in the frame of the blow, his flash under way.
+    expect(level.one('Hero')).toMatchObject({ flashing: true, visible: true });
   });
 
   it('after it nothing cuts, scores or strikes again, though the hero still touches the titan and its slash', async () => {

@@ -75,7 +75,8 @@ describe('the titan coming round again', () => {
       expect(alerts(level)).toEqual([]);
     } else {
       expect([abnormal.x, abnormal.y]).toEqual([from, level.one('Hero').y]);
-      expect(level.one('Alert')).toMatchObject({ flashing: true });
+      // The "!" shows in the frame of the launch, its flash under way.
+      expect(level.one('Alert')).toMatchObject({ flashing: true, visible: true });
       expect(alerts(level)).toEqual([{ op: 'play', resource: 'Sounds/alert.mp3', volume: 75, loop: false }]);
     }
   });
@@ -84,8 +85,6 @@ describe('the titan coming round again', () => {
     const level = await beforeReentry(0);
     const combo = level.one('ComboText'), titan = level.one('Titan');
     combo.flash(3);
-    // Into the flash's shown half-period.
-    await level.step(7);
     expect(combo.visible).toBe(true);
     titan.vars.set('Alive', 0);
     titan.x = -400;

@@ -2,6 +2,7 @@ import type { Instance } from '../../platform/engine';
 import { loadTitleAds, showInterstitial } from '../../services/ads/placements';
 import { isNoName, makeDefaultName, readBest, readName, storeName } from '../../services/profile';
 import type { TitleContext, TitleNames, TitleRule } from './layout';
+import { startRun } from '../../services/runs/startRun';
 
 const heroes = (s: TitleContext, dead: 0 | 1): Instance<TitleNames['objectVariable']>[] =>
   s.all('Hero').filter((h) => h.vars.num('Dead') === dead);
@@ -97,8 +98,8 @@ export const rules: readonly TitleRule[] = [
   // 7. START GAME: the how-to screen first after each launch, the run itself after that.
   (s) => {
     if (!pressed(s, 'start', 'TapToStart')) return;
-    if (s.globals.num('SkipIntro') === 1) s.goTo('Level_01');
-    else if (s.globals.num('SkipIntro') === 0) {
+    if (s.globals.num('SkipIntro') === 1) return startRun(s);
+    if (s.globals.num('SkipIntro') === 0) {
       s.globals.set('SkipIntro', 1);
       s.goTo('HowTo');
     }

@@ -92,6 +92,9 @@ describe('Title_01 attract', () => {
     expect(game.log.sounds.filter((c) => c.op === 'play')).toEqual([{ op: 'play', resource: 'Sounds/hit.mp3', volume: 100, loop: false }]);
 
     await untilMenu(game);
+    // The dying hero's picture, drawn from its corner, lies under the titan's body until it has drifted clear
+    // of it, and is struck again then: however often, never once the menu shows.
+    const strikes = game.log.sounds.filter((c) => c.op === 'play').length;
     expect(game.instances('Hero')[1]!.animationEnded).toBe(true);
     expect(one(game, 'Titan').mirrored).toBe(true);
     expect(one(game, 'PlayerName').visible).toBe(true);
@@ -105,7 +108,7 @@ describe('Title_01 attract', () => {
     // Standing still: the hero and the titan's drift are checked one second apart.
     await game.run(1);
     expect(game.instances('Hero')[0]!.x).toBe(stopped!.x);
-    expect(game.log.sounds.filter((c) => c.op === 'play')).toHaveLength(1);
+    expect(game.log.sounds.filter((c) => c.op === 'play')).toHaveLength(strikes);
   });
 });
 

@@ -1,7 +1,39 @@
 /** Reads what byteWriter.ts writes, refusing anything that is not spelt the one way it writes it. */
 
-/** What a record that cannot be read gives: the reason, in the game's terms. */
-export class RecordError extends Error {}
+/**
+ * Why a record is not taken, for an operator's counts: one stable word each. A record is "unreadable" when it
+ * is not spelt as the game writes records at all.
+ */
+export type RefusalCode =
+  | 'unreadable'
+  | 'old-format'
+  | 'other-version'
+  | 'off-page'
+  | 'too-many-presses'
+  | 'bad-claim'
+  | 'no-ticket'
+  | 'unknown-ticket'
+  | 'other-seed'
+  | 'too-soon'
+  | 'too-late'
+  | 'not-over'
+  | 'past-game-over'
+  | 'no-best'
+  | 'other-claim'
+  | 'cpu-cap'
+  | 'replay-failed'
+  | 'cpu-share'
+  | 'busy';
+
+/** What a record that cannot be taken as it stands gives: the reason, in the game's terms, and its code. */
+export class RecordError extends Error {
+  constructor(
+    message: string,
+    readonly code: RefusalCode = 'unreadable',
+  ) {
+    super(message);
+  }
+}
 
 const utf8In = new TextDecoder('utf-8', { fatal: true });
 

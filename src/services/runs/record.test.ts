@@ -11,24 +11,18 @@ const base: RunRecord = {
   name: 'PLAYER1234',
   score: 57,
   digest: Uint8Array.from({ length: 16 }, (_, i) => i * 7),
+  ticket: 'AbCdEfGhIjKlMnOpQrStU-',
   seed: 0xdeadbeef,
   globals: { SkipIntro: 1, TopScore: 12, SkipTutorial: 0, PlayerScore: 0.5, PlayerName: 'PLAYER1234' },
-  steps: [16667, 16667, 16700, 16600, 16700, 50000, 0, 16700],
-  pointer: [change(0, 472, 440.25, true), change(1, 472, 440.25, false, true), change(5, -3.5, 900.75, true), change(6, 12, 1000, true), change(7, 12, 1000, false)],
+  frames: 8,
+  pointer: [change(0, 472, 440.25, true), change(1, 472, 440.25, false, true), change(5, -3.5, 800.75, true), change(6, 12, 1000, true), change(7, 12, 1000, false)],
 };
-
-/** Steps as a browser gives them: a few values in turn, now and then a long frame. */
-function browserSteps(frames: number, seed: number): number[] {
-  const rng = new Random(seed);
-  return Array.from({ length: frames }, () => (rng.next() < 0.01 ? rng.int(17_000, 50_000) : [16_600, 16_700, 16_700][rng.int(0, 2)]!));
-}
 
 describe('a run record', () => {
   it.each([
     ['a short run', base],
-    ['no frames at all', { ...base, steps: [], pointer: [] }],
-    ['a steady frame rate', { ...base, steps: Array(10_001).fill(16_667), pointer: [] }],
-    ['the steps of a browser', { ...base, steps: browserSteps(5000, 1), pointer: [change(4999, 1, 2, true)] }],
+    ['no frames at all', { ...base, frames: 0, pointer: [] }],
+    ['a long run without a touch', { ...base, frames: 10_001, pointer: [] }],
     ['texts beyond ASCII', { ...base, name: 'ÉLA', globals: { PlayerName: 'ÉLA', Note: '✓' } }],
   ])('reads back as it was written: %s', (_, rec) => {
     expect(decodeRecord(encodeRecord(rec))).toEqual(rec);
@@ -40,7 +34,7 @@ describe('a run record', () => {
     expect(decodeRecord(pool.subarray(5, 5 + bytes.length))).toEqual(base);
   });
 
-  it('keeps ten minutes of browser steps and a tap a second, each dragged over four frames, within 64 KB', () => {
+  it('keeps ten minutes of a tap a second, each dragged over four frames, within 16 KB', () => {
     const frames = 10 * 60 * 60;
     const rng = new Random(2);
     const pointer: PointerChange[] = [];
@@ -48,13 +42,13 @@ describe('a run record', () => {
       let x = rng.range(0, 480), y = rng.range(0, 854);
       for (let k = 0; k < 5; k++) {
         pointer.push(change(f + k, Math.round(x * 4) / 4, Math.round(y * 4) / 4, true));
-        x += rng.range(-30, 30);
+        x = Math.min(480, Math.max(0, x + rng.range(-30, 30)));
         y += rng.range(-30, 30);
       }
       pointer.push(change(f + 5, pointer.at(-1)!.x, pointer.at(-1)!.y, false, true));
     }
-    const size = encodeRecord({ ...base, steps: browserSteps(frames, 3), pointer }).length;
-    expect(size).toBeLessThan(64 * 1024);
+    const size = encodeRecord({ ...base, frames, pointer }).length;
+    expect(size).toBeLessThan(16 * 1024);
   });
 
   const bytes = encodeRecord(base);
@@ -63,15 +57,19 @@ describe('a run record', () => {
     ['not a record', new TextEncoder().encode('hello, world'), 'not a run record'],
     ['cut short', bytes.subarray(0, bytes.length - 3), 'stops short'],
     ['with bytes past its end', Uint8Array.from([...bytes, 0]), 'past its end'],
-    ['of another format', withByte(4, 2), 'another format'],
   ])('is refused when %s', (_, b, reason) => {
     expect(() => decodeRecord(b)).toThrow(RecordError);
     expect(() => decodeRecord(b)).toThrow(reason);
   });
 
+  it('refuses a record of the format that kept every step, with its own code', () => {
+    expect(() => decodeRecord(withByte(4, 1))).toThrow(expect.objectContaining({ code: 'old-format' }) as Error);
+  });
+
   it.each([
-    ['a step beyond the 50 ms cap', { ...base, steps: [50_001] }, 'out of range'],
     ['a pointer change past the last frame', { ...base, pointer: [change(8, 0, 0, true)] }, 'past its last frame'],
+    ['a tap far off any page', { ...base, pointer: [change(0, 5e8, 10, true)] }, 'off any page'],
+    ['a tap beside an upright page, below the picture', { ...base, pointer: [change(0, -10, 900, true)] }, 'off any page'],
     ['a pointer both held and released', { ...base, pointer: [change(0, 1, 1, true, true)] }, 'both held and released'],
     ['a global that is no number', { ...base, globals: { TopScore: Number.NaN } }, 'not a number'],
   ])('is refused with %s', (_, rec, reason) => {
@@ -79,8 +77,8 @@ describe('a run record', () => {
   });
 
   it('refuses a number spelt with padding, so each record has one spelling', () => {
-    // The format number 1, spelt 0x81 0x00: the same value in two bytes.
-    const padded = Uint8Array.from([...bytes.subarray(0, 4), 0x81, 0x00, ...bytes.subarray(5)]);
+    // The format number 2, spelt 0x82 0x00: the same value in two bytes.
+    const padded = Uint8Array.from([...bytes.subarray(0, 4), 0x82, 0x00, ...bytes.subarray(5)]);
     expect(() => decodeRecord(padded)).toThrow('malformed');
   });
 });

@@ -1,5 +1,5 @@
 import { version } from '../../../package.json';
-import type { PointerChange, Value } from '../../platform/engine';
+import { FRAME_US, type PointerChange, type Value } from '../../platform/engine';
 import { ByteWriter } from './byteWriter';
 
 /** The game that made a record: a service plays back only the records of its own game. */
@@ -10,64 +10,43 @@ export const RUN_SCENE = 'Level_01';
 
 export const DIGEST_BYTES = 16;
 
-/** Far above an hour of play (some 100 KB): a longer record is refused unread. */
-export const MAX_RECORD_BYTES = 1024 * 1024;
+/** Far above an hour of play (some 60 KB): a longer record is refused unread. */
+export const MAX_RECORD_BYTES = 256 * 1024;
 
 /**
- * A run as the game played it: where it started, every frame's step and the pointer, and what the run
- * claims at its end (the name and score it submits, and a digest of the whole state at that moment).
+ * A run as the game played it: where it started, how many frames it ran (each one game frame, FRAME_US), the
+ * pointer's changes, and what the run claims at its end (the name and score it submits, and a digest of the
+ * whole state at that moment).
  */
 export interface RunRecord {
   readonly version: string;
   readonly name: string;
   readonly score: number;
   readonly digest: Uint8Array;
+  /** The score service's ticket the run was played on: its seed is the run's. */
+  readonly ticket: string;
   /** The game's generator just before the level was built. */
   readonly seed: number;
   /** The globals at the level's start, the signing key and signature left out. */
   readonly globals: Readonly<Record<string, Value>>;
-  /** Whole microseconds, one a frame. */
-  readonly steps: readonly number[];
+  readonly frames: number;
   readonly pointer: readonly PointerChange[];
 }
 
+/** The seconds a record's frames take at the game's 60 a second. */
+export function playSeconds(record: Pick<RunRecord, 'frames'>): number {
+  return (record.frames * FRAME_US) / 1_000_000;
+}
+
 export const MAGIC = [0x47, 0x52, 0x55, 0x4e]; // "GRUN"
-export const FORMAT = 1;
+/** 1 kept every frame's step; from 2 on every frame is one game frame. */
+export const FORMAT = 2;
 export const MAX_TEXT = 64;
 export const MAX_GLOBALS = 32;
-export const MAX_STEP_US = 50_000;
 /** Pointer positions travel in quarter pixels (see engine/input.ts). */
 export const QUARTERS = 4;
 /** Flags of a pointer change, below its distance in frames from the one before. */
 export const HELD = 1, RELEASED = 2, MOVED = 4, FLAG_BITS = 3;
-
-/**
- * The steps cost two bits a frame: 0 to 2 name one of the last three different steps (the nearest first,
- * so a steady frame rate costs almost nothing); 3 is a new step, whose difference from the last one
- * follows in the list of new steps.
- */
-export const RECENT = 3;
-export const NEW_STEP = 3;
-export const NOMINAL_US = 16_667;
-
-function writeSteps(w: ByteWriter, steps: readonly number[]): void {
-  const recent = [NOMINAL_US, NOMINAL_US, NOMINAL_US];
-  const codes = new Uint8Array(Math.ceil(steps.length / 4));
-  const fresh: number[] = [];
-  steps.forEach((us, f) => {
-    let code = recent.indexOf(us);
-    if (code < 0) {
-      code = NEW_STEP;
-      fresh.push(us - recent[0]!);
-      recent.pop();
-    } else recent.splice(code, 1);
-    recent.unshift(us);
-    codes[f >> 2]! |= code << ((f & 3) * 2);
-  });
-  w.bytes(codes);
-  w.varint(fresh.length);
-  for (const d of fresh) w.signed(d);
-}
 
 function writePointer(w: ByteWriter, changes: readonly PointerChange[]): void {
   w.varint(changes.length);
@@ -96,6 +75,7 @@ export function encodeRecord(rec: RunRecord): Uint8Array {
   w.varint(rec.score);
   if (rec.digest.length !== DIGEST_BYTES) throw new RangeError('a digest is 16 bytes');
   w.bytes(rec.digest);
+  w.text(rec.ticket);
   w.varint(rec.seed);
   const globals = Object.entries(rec.globals);
   w.varint(globals.length);
@@ -109,8 +89,7 @@ export function encodeRecord(rec: RunRecord): Uint8Array {
       w.text(value);
     }
   }
-  w.varint(rec.steps.length);
-  writeSteps(w, rec.steps);
+  w.varint(rec.frames);
   writePointer(w, rec.pointer);
   return w.done();
 }

@@ -9,9 +9,10 @@ const record: RunRecord = {
   name: 'ADA',
   score: 7,
   digest: new Uint8Array(16),
+  ticket: 'TICKET',
   seed: 1,
   globals: {},
-  steps: [16667, 16667],
+  frames: 2,
   pointer: [],
 };
 

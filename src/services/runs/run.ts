@@ -20,20 +20,22 @@ export function stateDigest(s: Visit): Uint8Array {
 }
 
 /**
- * The record of the run under way, claiming this name and score; none when no run is being taped or it ran too
- * long. The tape goes on while the hero dies; the record stops here.
+ * The record of the run under way, claiming this name and score; none when no run is being taped, it has no
+ * ticket of the score service (no service could verify it), or its tape broke (it ran too long, or was stepped
+ * other than in game frames). The tape goes on while the hero dies; the record stops here.
  */
 export function recordOfRun(s: Visit, name: string, score: number): RunRecord | null {
   const tape = s.tape;
-  if (!tape || tape.overflowed) return null;
+  if (!tape || tape.broken || tape.start.ticket === '') return null;
   return {
     version: GAME_VERSION,
     name,
     score,
     digest: stateDigest(s),
-    seed: tape.seed,
+    ticket: tape.start.ticket,
+    seed: tape.start.seed,
     globals: recordedGlobals(tape.globals),
-    steps: tape.steps.slice(),
+    frames: tape.frames,
     pointer: tape.pointer.slice(),
   };
 }

@@ -46,7 +46,7 @@ describe('submitBest', () => {
   const settled = (): Promise<void> => new Promise((done) => setImmediate(done));
 
   /** A game whose one scene submits on its third frame; posts are answered by `took`, GETs when the test says. */
-  function submittingGame(options: { taped: boolean; took: boolean }) {
+  function submittingGame(options: { taped: boolean; took: boolean; ticket?: string }) {
     const phone = fakePlatform();
     const requests: string[] = [];
     const posted: Uint8Array[] = [];
@@ -64,6 +64,7 @@ describe('submitBest', () => {
       host: { ...phone, http, settings },
       seed: 1,
       tapeScene: options.taped ? 'Board' : undefined,
+      tapeStart: () => ({ seed: 5, ticket: options.ticket ?? 'TICKET' }),
     });
     return { game, requests, posted, answers, files: phone.files, answerGet: (body: string) => answerGet(body) };
   }
@@ -72,19 +73,22 @@ describe('submitBest', () => {
 
   it("posts the run's record first, then the signed submission, and the frame does not wait for either", async () => {
     const { game, requests, posted, answers, answerGet } = submittingGame({ taped: true, took: true });
-    await game.frame(16);
-    await game.frame(16);
-    expect(game.frame(16)).toBeUndefined();
+    await game.frame(1000 / 60);
+    await game.frame(1000 / 60);
+    expect(game.frame(1000 / 60)).toBeUndefined();
     await settled();
     expect(requests).toEqual([`POST ${BASE}/runs`, `GET ${BASE}/AddScoreGantrel.php?name=ANN&score=7&hash=${hash}`]);
-    expect(decodeRecord(posted[0]!)).toMatchObject({ name: 'ANN', score: 7, steps: [16000, 16000, 16000] });
+    expect(decodeRecord(posted[0]!)).toMatchObject({ name: 'ANN', score: 7, ticket: 'TICKET', seed: 5, frames: 3 });
     answerGet('stored');
     await settled();
     expect(answers).toEqual(['stored']);
   });
 
-  it('where no run is taped, sends the submission alone, and the frame waits for its answer', async () => {
-    const { game, requests, answers, answerGet } = submittingGame({ taped: false, took: true });
+  it.each([
+    ['no run is taped', { taped: false, took: true }],
+    ['the run had no ticket', { taped: true, took: true, ticket: '' }],
+  ])('where %s, sends the submission alone, and the frame waits for its answer', async (_, options) => {
+    const { game, requests, answers, answerGet } = submittingGame(options);
     await game.frame(16);
     await game.frame(16);
     const waiting = game.frame(16);
@@ -99,7 +103,7 @@ describe('submitBest', () => {
     [false, true],
   ])('keeps the record on the device until the service has it (the service took it: %s)', async (took, kept) => {
     const { game, files, posted } = submittingGame({ taped: true, took });
-    for (let f = 0; f < 3; f++) await game.frame(16);
+    for (let f = 0; f < 3; f++) await game.frame(1000 / 60);
     await settled();
     const left = String(files[UNSENT_RUN_FILE]?.[UNSENT_RUN_KEY]);
     expect(left !== '').toBe(kept);

@@ -94,7 +94,7 @@ describe('the titans', () => {
     // Nothing of the body spills sideways out of the box.
     expect(coverage(p, 0, 16, 2, 48) + coverage(p, 34, 16, 36, 48)).toBe(0);
     expect(coverage(p, 8, 0, 28, 16)).toBeGreaterThan(0.3);
-    expect(coverage(p, 8, 48, 28, 64)).toBeGreaterThan(0.3);
+    expect(coverage(p, 8, 48, 28, p.height)).toBeGreaterThan(0.3);
   });
 
   it('walks: its two frames differ only in the legs', () => {
@@ -114,18 +114,28 @@ describe('the titans', () => {
 });
 
 describe('the slash', () => {
-  it('shows its whole height in every frame, the thick of the blade running down it, and reaches the edges of its box', () => {
+  it('marks its whole height in every frame while the blade comes out from its top tip, then fades', () => {
     const all = frames('Actors/Slash/', 5).map(load);
-    const depth = (p: Pic): number => {
-      let sum = 0, n = 0;
-      for (let y = 0; y < p.height; y++) for (let x = 0; x < p.width; x++) if (alpha(p, x, y) > 0) [sum, n] = [sum + y, n + 1];
-      return sum / n;
+    // The blade's bright steel: the hairline ahead of it is only the edge colour.
+    const steel = (p: Pic, x: number, y: number): boolean => {
+      const i = (y * p.width + x) * 4;
+      return alpha(p, x, y) > 0 && p.data[i]! > 230 && p.data[i + 1]! > 230;
     };
-    for (const [i, p] of all.entries()) {
+    const bladeFoot = (p: Pic): number => {
+      let foot = -1;
+      for (let y = 0; y < p.height; y++) for (let x = 0; x < p.width; x++) if (steel(p, x, y)) foot = y;
+      return foot;
+    };
+    const ink = (p: Pic): number => coverage(p, 0, 0, p.width, p.height);
+    for (const p of all) {
       const b = bounds(p);
       expect(b.y1 - b.y0 + 1).toBeGreaterThanOrEqual(0.9 * p.height);
-      if (i > 0) expect(depth(p)).toBeGreaterThan(depth(all[i - 1]!));
     }
+    const feet = all.slice(0, 4).map(bladeFoot);
+    expect(feet[0]).toBeLessThan(0.4 * all[0]!.height);
+    for (let i = 1; i < 4; i++) expect(feet[i]).toBeGreaterThan(feet[i - 1]!);
+    expect(feet[3]).toBeGreaterThan(0.75 * all[0]!.height);
+    expect(ink(all[4]!)).toBeLessThan(ink(all[3]!));
     const union = all.map(bounds).reduce((u, b) => ({ x0: Math.min(u.x0, b.x0), y0: Math.min(u.y0, b.y0), x1: Math.max(u.x1, b.x1), y1: Math.max(u.y1, b.y1) }));
     expect(union.x1 - union.x0 + 1).toBeGreaterThanOrEqual(0.9 * all[0]!.width);
     expect(union.y1 - union.y0 + 1).toBeGreaterThanOrEqual(0.95 * all[0]!.height);

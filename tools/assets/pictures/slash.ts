@@ -18,10 +18,13 @@ const RX = 16;
 const RY = 27;
 const TIP = 10 / 180;
 /**
- * Every frame shows the whole crescent, so the blow reads over all the height it strikes at; the thick of
- * the blade runs down it from frame to frame, a thinner echo inside following it. The last frame fades.
+ * The blade comes out from the top tip and sweeps down the crescent, a thinner echo inside following it;
+ * the way it has still to go is a hairline, so every frame marks all the height the blow strikes at. The
+ * last frame, the whole blade out, fades.
  */
-const HEADS = [0.16, 0.35, 0.54, 0.73, 0.9];
+const HEADS = [0.25, 0.45, 0.65, 0.85, 1.05];
+/** Half the hairline ahead of the blade. */
+const AHEAD_HALF = 0.5;
 const BLADE = { base: 2.2, peak: 4.8, width: 0.2 };
 const ECHO = { scale: 0.62, peak: 3, width: 0.16, lag: 0.12 };
 
@@ -50,13 +53,14 @@ function crescent(art: ArtBook, head: number, fade: boolean): Bitmap {
       if (fade && (x + y) % 2 === 1) continue;
       const blade = place(x, y, 1);
       const echo = place(x, y, ECHO.scale);
+      const drawn = blade.along <= head;
       const halves = [
-        { off: blade.off, half: (taper(blade.along) * (BLADE.base + BLADE.peak * bump(blade.along - head, BLADE.width))) / 2 },
-        { off: echo.off, half: (taper(echo.along) * ECHO.peak * bump(echo.along - (head - ECHO.lag), ECHO.width)) / 2 },
+        { off: blade.off, half: drawn ? (taper(blade.along) * (BLADE.base + BLADE.peak * bump(blade.along - head, BLADE.width))) / 2 : AHEAD_HALF, hairline: !drawn },
+        { off: echo.off, half: echo.along <= head - ECHO.lag ? (taper(echo.along) * ECHO.peak * bump(echo.along - (head - ECHO.lag), ECHO.width)) / 2 : 0, hairline: false },
       ];
-      for (const { off, half } of halves) {
+      for (const { off, half, hairline } of halves) {
         if (off > half || half < 0.5) continue;
-        out.set(x, y, off < half * 0.45 ? core : edge);
+        out.set(x, y, !hairline && off < half * 0.45 ? core : edge);
       }
     }
   return outlined(out, art.colour('B'));
