@@ -17,7 +17,6 @@ export interface BoardRouteOptions {
   readonly health: StoreHealth;
   /** Where runs are verified: lines with a record link to watching it. */
   readonly watching: boolean;
-  readonly now?: () => number;
 }
 
 /** Found answers may be kept by any cache for the moment the service keeps them itself. */
@@ -30,8 +29,7 @@ class NotOnBoard extends Error {}
  * `/boards/day/2027-01-03`, `/boards/week/2027-W01`, `/boards/seasons`, and the page at `/boards`.
  */
 export async function boardRoutes(app: FastifyInstance, opts: BoardRouteOptions): Promise<void> {
-  const now = opts.now ?? Date.now;
-  const cache = new AnswerCache(now);
+  const cache = new AnswerCache();
   const page = await boardPage();
 
   const line = (l: BoardLine): BoardAnswerLine => ({
@@ -82,7 +80,7 @@ export async function boardRoutes(app: FastifyInstance, opts: BoardRouteOptions)
   function seasonOf(kind: string, label?: string): Season | null {
     if (kind === 'all') return label === undefined ? ALL_TIME : null;
     if (kind !== 'day' && kind !== 'week') return null;
-    if (label === undefined) return seasonsAt(now())[kind];
+    if (label === undefined) return seasonsAt(Date.now())[kind];
     return validLabel(kind, label) ? { kind, label } : null;
   }
 
@@ -97,7 +95,7 @@ export async function boardRoutes(app: FastifyInstance, opts: BoardRouteOptions)
   app.get<Query>(`${BOARDS_PATH}/seasons`, (req, reply) => {
     if (Object.keys(req.query).length > 0) return answer(reply, 400, 'bad request: unknown key');
     return send(reply, 'seasons', async () => {
-      const current = seasonsAt(now());
+      const current = seasonsAt(Date.now());
       const [days, weeks] = await Promise.all([opts.store.seasons('day', PAST_SEASONS + 1), opts.store.seasons('week', PAST_SEASONS + 1)]);
       const past = (list: readonly Season[], current: Season) => list.filter((s) => s.label !== current.label).slice(0, PAST_SEASONS).map((s) => s.label);
       return JSON.stringify({ day: current.day.label, week: current.week.label, days: past(days, current.day), weeks: past(weeks, current.week) } satisfies SeasonsAnswer);
