@@ -19,6 +19,7 @@ import { seasonKey, seasonsAt, ALL_TIME } from '../server/seasons';
 import { openPostgresStore } from '../server/store/postgres';
 import { ALL, SCORE_COUNTS as PG_SCORE_COUNTS, SEASONAL } from '../server/store/postgresBoards';
 import { openSqliteStore } from '../server/store/sqlite';
+import { migrateSqlite } from '../server/store/sqliteSchema';
 import { ALL_TIME_LINES, boardStatements, SCORE_COUNTS, SEASON_LINES } from '../server/store/sqliteBoards';
 import type { ScoreStore } from '../server/store/store';
 import { postgresPlace } from '../server/testStores';
@@ -53,7 +54,7 @@ const today = seasonsAt(now).day;
 
 /** A SQLite file as the service leaves it after `names` players today and `logged` submissions. */
 export function seedSqlite(dataDir: string, names: number, logged: number): void {
-  void openSqliteStore(dataDir).close();
+  migrateSqlite(dataDir);
   const db = new Database(join(dataDir, 'scores.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
@@ -205,7 +206,7 @@ async function bareServer(answer: { status: number; headers: Record<string, stri
 
 async function postgresFigures(url: string): Promise<Record<string, string>> {
   const place = await postgresPlace(url);
-  const store = await openPostgresStore((place.settings as { url: string }).url, () => undefined);
+  const store = await openPostgresStore((place.settings as { url: string }).url, 10, () => undefined);
   const client = new pg.Client((place.settings as { url: string }).url);
   await client.connect();
   try {

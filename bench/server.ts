@@ -37,7 +37,10 @@ export async function startService(port: number, dataDir: string, staticDir: str
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, GANTREL_STATIC_DIR: staticDir };
   // The limit is there for players; here one client address makes every submission.
   env.GANTREL_RATE_LIMIT = '1000000000';
+  env.GANTREL_RATE_BURST = '1000000000';
   for (const k of ['DATABASE_URL', 'NODE_ENV', 'GANTREL_SECRET_KEY', 'GANTREL_MAX_SCORE']) delete env[k];
+  const migrated = spawnSync(process.execPath, ['--import', 'tsx', 'server/migrate.ts'], { env, stdio: 'inherit' });
+  if (migrated.status !== 0) throw new Error('the database did not migrate');
   const child = spawn(cmd ?? process.execPath, args, { env, stdio: ['ignore', 'pipe', 'inherit'] });
   await new Promise<void>((resolve, reject) => {
     let out = '';

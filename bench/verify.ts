@@ -16,6 +16,8 @@ import { buildApp } from '../server/app';
 import { VerifierPool } from '../server/runs/pool';
 import { HIGHEST_MAX_SCORE } from '../server/settings';
 import { openStore } from '../server/store/open';
+import { migrateSqlite } from '../server/store/sqliteSchema';
+import { limited } from '../server/rateLimit';
 import type { ScoreStore } from '../server/store/store';
 
 const RECORD_BUDGET_BYTES = 16 * 1024;
@@ -26,7 +28,7 @@ const FLOOD_MS = 8000;
 const HONEST_RUNS = 5;
 const ROUNDS = 3;
 const WORKERS = 2;
-/** As the service's default: each flooding address may post this many records a minute. */
+/** Each flooding address may post this many records a minute. */
 const RATE_LIMIT = 30;
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -64,12 +66,13 @@ async function ticketed(store: ScoreStore, record: Uint8Array): Promise<Uint8Arr
  */
 async function underFlood(honest: Uint8Array, short: Uint8Array): Promise<{ boardP99: number; boardSamples: number; honestMs: number[]; floodPosts: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gantrel-bench-verify-'));
+  migrateSqlite(dataDir);
   const store = await openStore({ kind: 'sqlite', dataDir }, () => {});
   const app = await buildApp({
     store,
     secretKey: DEV_SECRET_KEY,
     maxScore: HIGHEST_MAX_SCORE,
-    rateLimitPerMinute: RATE_LIMIT,
+    rateLimit: limited(RATE_LIMIT),
     trustProxy: 'loopback',
     verify: { workers: WORKERS, queue: 128, cpuCapMs: 3000, clientShareMs: 6000 },
   });

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vite
 import { buildApp, type AppOptions } from '../server/app';
 import { HIGHEST_MAX_SCORE } from '../server/settings';
 import { openStore } from '../server/store/open';
+import { migrateSqlite } from '../server/store/sqliteSchema';
 import { NOMINAL_FRAME_MS, type Value } from '../src/platform/engine';
 import type { InstanceState } from '../src/platform/web/stepControl';
 import { DEV_SECRET_KEY } from '../src/services/score/devKey';
@@ -16,6 +17,7 @@ import type { SceneName } from '../src/shell/context';
 import { signature } from '../src/services/score/sign';
 import type { BuildName } from './builds';
 import { pictureView } from './screen';
+import { limited } from '../server/rateLimit';
 
 /** Debian's chromium: CHROMIUM_PATH when set, else the first chromium on PATH. */
 export function findChromium(): string {
@@ -51,12 +53,13 @@ export function launchBrowser(): Promise<Browser> {
  */
 export async function serveGame(dir: string, options: ServiceOptions = {}, port = 0): Promise<{ url: string; close(): Promise<void> }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'gantrel-e2e-scores-'));
+  migrateSqlite(dataDir);
   const store = await openStore({ kind: 'sqlite', dataDir }, () => {});
   const app = await buildApp({
     store,
     secretKey: DEV_SECRET_KEY,
     maxScore: HIGHEST_MAX_SCORE,
-    rateLimitPerMinute: 1000,
+    rateLimit: limited(1000),
     staticDir: dir,
     ...options,
   });

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSqliteStore } from './store/sqlite';
+import { migratedSqlite } from './testStores';
 import { parseAnswer, rawClient, type Running, start, staticGame } from './testApp';
 
 const game = staticGame();
@@ -10,7 +10,7 @@ let dataDir: string;
 let s: Running;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'gantrel-answers-'));
-  s = await start(openSqliteStore(dataDir), game.dir, { scoreOrigin: 'https://scores.example.com' });
+  s = await start(migratedSqlite(dataDir), game.dir, { scoreOrigin: 'https://scores.example.com' });
 });
 afterAll(async () => {
   await s.app.close();

@@ -10,9 +10,9 @@ export function refusalText(status: number): string {
   return (STATUS_CODES[status] ?? 'refused').toLowerCase();
 }
 
-/** A short plain-text answer that no cache keeps. */
-export function answer(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply.code(status).type(TEXT).header('cache-control', 'no-store').send(body);
+/** A short plain-text answer that no cache keeps, unless `cache` says how one may. */
+export function answer(reply: FastifyReply, status: number, body: string, cache = 'no-store'): FastifyReply {
+  return reply.code(status).type(TEXT).header('cache-control', cache).send(body);
 }
 
 /** The status Node's parser gives up with: too slow, headers too large, or anything else malformed. */

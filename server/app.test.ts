@@ -4,6 +4,7 @@ import type { AppOptions } from './app';
 import type { ScoreStore } from './store/store';
 import { get, KEY, MAX, roomInRateWindow, type Running, start as startOn, staticGame, submitPath } from './testApp';
 import { TEST_STORES, type TestStorePlace } from './testStores';
+import { limited } from './rateLimit';
 
 const game = staticGame();
 const start = (store: ScoreStore, options: Partial<AppOptions> = {}): Promise<Running> => startOn(store, game.dir, options);
@@ -107,7 +108,7 @@ describe('the service around the scores', () => {
   });
 
   it('limits each client\'s submissions per minute, refused ones included, and stores nothing past the limit', async () => {
-    s = await start(await place.open(), { rateLimitPerMinute: 3 });
+    s = await start(await place.open(), { rateLimit: limited(3) });
     await roomInRateWindow(2_000);
     await get(s.base, submitPath('ONE', 1));
     await get(s.base, submitPath('bad', 1));
@@ -132,7 +133,7 @@ describe('the service around the scores', () => {
       [429, 429],
     ],
   ])('%s', async (_label, trustProxy, forwarded, statuses) => {
-    s = await start(await place.open(), { rateLimitPerMinute: 1, trustProxy });
+    s = await start(await place.open(), { rateLimit: limited(1), trustProxy });
     await roomInRateWindow(2_000);
     const from = (client: string, path: string) => fetch(s.base + path, { headers: { 'x-forwarded-for': client } });
     expect((await from('203.0.113.1', submitPath('ONE', 1))).status).toBe(200);
@@ -186,5 +187,19 @@ describe('the service around the scores', () => {
       expect(r.headers.get('cache-control'), path).toBe('no-store');
       expect(r.headers.get('x-content-type-options'), path).toBe('nosniff');
     }
+  });
+
+  it('lets a CDN keep the board for a second when told to, and never a submission or a refusal', async () => {
+    s = await start(await place.open(), { boardCache: 'cdn' });
+    expect((await fetch(`${s.base}/TopScoresGantrel.php`)).headers.get('cache-control')).toBe('public, max-age=0, s-maxage=1');
+    expect((await fetch(s.base + submitPath('BOB', 7))).headers.get('cache-control')).toBe('no-store');
+    await s.store.close();
+    // The submission left the board stale; it is read again a moment later, and that read fails.
+    const down = await vi.waitFor(async () => {
+      const r = await fetch(`${s.base}/TopScoresGantrel.php`);
+      expect(r.status).toBe(503);
+      return r;
+    }, { timeout: 5000, interval: 20 });
+    expect(down.headers.get('cache-control')).toBe('no-store');
   });
 });

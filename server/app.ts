@@ -8,13 +8,16 @@ import { answerHeaders, cacheControlFor } from './headers';
 import { healthRoutes } from './healthRoutes';
 import { SketchCounter } from './limit/sketch';
 import { GameOrigins } from './origins';
-import { perMinute } from './rateLimit';
+import { BanCache } from './banCache';
+import { Metrics } from './metrics';
+import { rateLimited, type RateLimitSettings } from './rateLimit';
+import { recordRefusal, Refusals } from './refusals';
 import { Readiness } from './readiness';
 import { VerifierPool } from './runs/pool';
 import type { RefusedHook } from './runs/refusals';
 import { runRoutes, verifiedRecently } from './runs/routes';
 import { scoreRoutes } from './scoreRoutes';
-import type { VerifySettings } from './settings';
+import type { BoardCaching, VerifySettings } from './settings';
 import type { ScoreStore } from './store/store';
 import { StoreHealth } from './storeHealth';
 
@@ -22,7 +25,7 @@ export interface AppOptions {
   readonly store: ScoreStore;
   readonly secretKey: string;
   readonly maxScore: number;
-  readonly rateLimitPerMinute: number;
+  readonly rateLimit: RateLimitSettings;
   /** The built game; default dist/. */
   readonly staticDir?: string;
   /** The proxies whose X-Forwarded-For names the client (addresses, subnets, "loopback"); none when absent. */
@@ -36,6 +39,8 @@ export interface AppOptions {
   readonly logLevel?: 'info' | 'warn' | 'error';
   /** Scores only with a replayed run record (GANTREL_VERIFY=replay); none: as the game protocol alone. */
   readonly verify?: VerifySettings | null;
+  /** How the board's answer may be cached on its way; none: by no cache. */
+  readonly boardCache?: BoardCaching;
   /** Told of every refused run record, with its reason and client; nothing when absent. */
   readonly refusedRun?: RefusedHook;
   /** The clock tickets and verified runs are stamped by, ms since 1970; the system's when absent. */
@@ -46,6 +51,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Where the store's failures are counted and logged. */
     readonly storeHealth: StoreHealth;
+    /** The service's figures, for `GET /metrics` on a port of its own. */
+    readonly metrics: Metrics;
+    /** From now on `/readyz` answers 503 "draining"; everything else is answered as before. */
+    drain(): void;
   }
 }
 
@@ -61,6 +70,8 @@ function pathOnly(url: string | undefined): string {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = { ...CONNECTION_LIMITS, ...options.limits };
   const headers = answerHeaders(options.scoreOrigin);
+  const metrics = new Metrics();
+  const store = metrics.timed(options.store);
   const app = Fastify({
     logger: options.logLevel
       ? { level: options.logLevel, serializers: { req: (req) => ({ method: req.method, url: pathOnly(req.url) }) } }
@@ -71,6 +82,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The game only ever sends bodiless GETs.
     bodyLimit: 1024,
     serverFactory: (handler) => limitedServer(limits, handler),
+    // While closing, a request on a connection already open is answered as any other (with
+    // `Connection: close`): the proxy in front sent it before it knew, and must not get a 503 for it.
+    return503OnClosing: false,
+    forceCloseConnections: false,
     clientErrorHandler: parserRefusal(headers),
     // A path that is not even a valid URL: refused before any hook runs, so the headers are set here.
     frameworkErrors: (err, _req, reply) => {
@@ -79,28 +94,40 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const health = new StoreHealth(app.log);
+  const health = new StoreHealth(app.log, Date.now, (reason) => metrics.storeFailed(reason));
+  const refusals = new Refusals(app.log, (reason) => metrics.refused(reason));
+  const verify = options.verify;
+  const pool = verify ? new VerifierPool({ ...verify, replayed: (ms) => metrics.replayed(ms) }) : null;
+  if (pool) metrics.watchQueue(() => pool.figures());
+  const saturated = (): string | null => (pool?.saturated ? 'verification saturated' : null);
+  const readiness = new Readiness(store, health, saturated);
   app.decorate('storeHealth', health);
+  app.decorate('metrics', metrics);
+  app.decorate('drain', () => readiness.drain());
   const origins = new GameOrigins(options.gameOrigins ?? []);
 
+  let closing = false;
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(headers);
     origins.allowReading(req, reply);
     done();
   });
+  // Once closing, every answer, those in flight when it began included, tells its client to go elsewhere next.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
+  });
+  app.addHook('onResponse', (req, reply, done) => {
+    metrics.answered(req.routeOptions.url ?? 'unmatched', req.method, reply.statusCode);
+    done();
+  });
   app.addHook('onClose', async () => {
+    refusals.close();
     await options.store.close();
   });
 
-  // Closing waits for every open connection, and one whose request was in flight when the close began
-  // would stay open for its whole keep-alive time once answered: drop such connections as they fall idle.
-  let sweeper: NodeJS.Timeout | undefined;
   app.addHook('preClose', (done) => {
-    sweeper = setInterval(() => app.server.closeIdleConnections(), 50);
-    done();
-  });
-  app.addHook('onClose', (_app, done) => {
-    clearInterval(sweeper);
+    closing = true;
     done();
   });
 
@@ -111,33 +138,40 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_req, reply) => answer(reply, 404, refusalText(404)));
 
-  const counts = { counter: options.store.sharedCounter ?? new SketchCounter(), health };
-  const verify = options.verify;
-  const pool = verify ? new VerifierPool(verify) : null;
-  const saturated = (): string | null => (pool?.saturated ? 'verification saturated' : null);
-  await app.register(healthRoutes, { readiness: new Readiness(options.store, health, saturated) });
+  const counts = { counter: store.sharedCounter ?? new SketchCounter(), health, refusals };
+  const bans = new BanCache(store);
+  await app.register(healthRoutes, { readiness });
   if (pool) {
     app.addHook('onClose', () => pool.close());
     await app.register(runRoutes, {
-      store: options.store,
+      store,
       pool,
       health,
+      refusals,
+      bans,
       origins,
+      limit: rateLimited(counts, options.rateLimit, 'records'),
+      ticketLimit: rateLimited(counts, options.rateLimit, 'tickets'),
       maxScore: options.maxScore,
-      limit: perMinute(counts, options.rateLimitPerMinute, 'records'),
-      ticketLimit: perMinute(counts, options.rateLimitPerMinute, 'tickets'),
-      refused: options.refusedRun,
+      refused: (code, client) => {
+        refusals.refused(recordRefusal(code), client, code);
+        options.refusedRun?.(code, client);
+      },
       now: options.now,
     });
   }
   await app.register(scoreRoutes, {
-    store: options.store,
+    store,
     health,
-    limit: perMinute(counts, options.rateLimitPerMinute, 'submissions'),
+    refusals,
+    bans,
+    limit: rateLimited(counts, options.rateLimit, 'submissions'),
     origins,
     secretKey: options.secretKey,
     maxScore: options.maxScore,
-    verified: verify ? verifiedRecently(options.store, options.now) : undefined,
+    verified: verify ? verifiedRecently(store, options.now) : undefined,
+    boardCache: options.boardCache ?? 'none',
+    boardRead: (hit) => metrics.boardRead(hit),
   });
   await app.register(boardRoutes, { store: options.store, health, watching: Boolean(verify) });
   await app.register(fastifyStatic, {

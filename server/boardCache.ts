@@ -23,18 +23,21 @@ export class BoardCache {
   constructor(
     private readonly store: Pick<ScoreStore, 'top'>,
     private readonly now: () => number = Date.now,
+    /** Told of each request, whether it was answered without a read of its own. */
+    private readonly counted: (hit: boolean) => void = () => undefined,
   ) {}
 
   /** The board text; rejects when the store cannot answer. */
   get(): Promise<string> {
     if (this.text !== null) {
       const age = this.now() - this.readAt;
-      if (!this.stale && age < BOARD_CACHE_MS) return Promise.resolve(this.text);
-      if (this.stale && age < BOARD_REFRESH_MS) {
-        this.refreshIn(BOARD_REFRESH_MS - age);
+      if ((!this.stale && age < BOARD_CACHE_MS) || (this.stale && age < BOARD_REFRESH_MS)) {
+        if (this.stale) this.refreshIn(BOARD_REFRESH_MS - age);
+        this.counted(true);
         return Promise.resolve(this.text);
       }
     }
+    this.counted(this.pending !== null);
     return this.read();
   }
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ConnectionLimits } from './connections';
-import { openSqliteStore } from './store/sqlite';
+import { migratedSqlite } from './testStores';
 import { parseAnswer, rawClient, type Running, start } from './testApp';
 
 /** Bigger than any socket buffer between a client that never reads and the service. */
@@ -23,7 +23,7 @@ afterEach(async () => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function serve(limits: Partial<ConnectionLimits> = {}): Promise<Running> {
-  s = await start(openSqliteStore(join(dir, `data-${Math.random().toString(36).slice(2)}`)), dir, { limits });
+  s = await start(migratedSqlite(join(dir, `data-${Math.random().toString(36).slice(2)}`)), dir, { limits });
   return s;
 }
 

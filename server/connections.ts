@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import { Server as NetServer, type Socket } from 'node:net';
 
 /**
  * What one connection may cost the service in time and memory. A client that is slow, stops reading or
@@ -21,6 +21,8 @@ export interface ConnectionLimits {
   readonly answerMs: number;
   /** Requests one connection may have waiting behind the one being answered; one more closes the connection. */
   readonly pipelined: number;
+  /** Once the service is closing, a connection idle this long is closed; one in use closes after its next answer. */
+  readonly closingIdleMs: number;
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
@@ -31,6 +33,8 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   answerMs: 30_000,
   // Browsers do not pipeline; a client that queues this many requests without waiting is not the game.
   pipelined: 16,
+  // A proxy sends its next request on a busy connection within this; an idle one is an idle client's.
+  closingIdleMs: 1000,
 };
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -49,6 +53,14 @@ export function limitedServer(limits: ConnectionLimits, handler: Handler): Serve
     oneRequestAtATime(limits.pipelined, sending, handler),
   );
   server.setTimeout(limits.stalledMs);
+  // Closing stops the listener but leaves keep-alive connections open for a moment (Node would close the
+  // idle ones at once, under a request their client may be sending): each closes after its next answer,
+  // which says `Connection: close`, and those still idle after the moment are closed then.
+  server.close = (callback) => {
+    NetServer.prototype.close.call(server, callback);
+    setTimeout(() => server.closeIdleConnections(), limits.closingIdleMs).unref();
+    return server;
+  };
   // Answers still being sent past their time are cut off, however slowly their clients keep reading.
   const sweep = setInterval(() => {
     const late = Date.now() - limits.answerMs;

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { migrateSqlite } from './store/sqliteSchema';
 import { spawnService } from './testService';
-import { openSqliteStore } from './store/sqlite';
 import { get, KEY, type Running, start, staticGame, submitPath } from './testApp';
-import { TEST_STORES, type TestStorePlace } from './testStores';
+import { migratedSqlite, TEST_STORES, type TestStorePlace } from './testStores';
 
 const game = staticGame();
 
@@ -39,12 +39,39 @@ describe.each(TEST_STORES)('health and readiness on $kind', ({ kind, available, 
   });
 });
 
+describe('HEAD', () => {
+  let place: TestStorePlace;
+  let s: Running;
+  beforeEach(async () => {
+    place = await TEST_STORES[0]!.make();
+    s = await start(await place.open(), game.dir);
+  });
+  afterEach(async () => {
+    await s.app.close();
+    await place.dispose();
+  });
+
+  it.each(['/healthz', '/readyz', '/TopScoresGantrel.php', '/', '/sw.js', '/assets/index-Bx9_k2Qa.js', '/nowhere'])(
+    'answers %s as GET does, without the body',
+    async (path) => {
+      const got = await fetch(s.base + path);
+      const head = await fetch(s.base + path, { method: 'HEAD' });
+      expect([head.status, head.headers.get('content-type'), head.headers.get('cache-control')]).toEqual([
+        got.status,
+        got.headers.get('content-type'),
+        got.headers.get('cache-control'),
+      ]);
+      expect(await head.text()).toBe('');
+    },
+  );
+});
+
 describe('the SQLite store under a held lock and a removed file', () => {
   let dataDir: string;
   let s: Running;
   beforeEach(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'gantrel-health-'));
-    s = await start(openSqliteStore(dataDir), game.dir);
+    s = await start(migratedSqlite(dataDir), game.dir);
   });
   afterEach(async () => {
     await s.app.close();
@@ -81,7 +108,8 @@ describe('the SQLite store under a held lock and a removed file', () => {
 describe('the log while the store fails', () => {
   it('holds one line for a burst of failed submissions, without a stack trace', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'gantrel-log-'));
-    const service = await spawnService({ GANTREL_SECRET_KEY: KEY, GANTREL_RATE_LIMIT: '100000', GANTREL_STATIC_DIR: game.dir, DATA_DIR: dataDir });
+    migrateSqlite(dataDir);
+    const service = await spawnService({ GANTREL_SECRET_KEY: KEY, GANTREL_RATE_LIMIT: '100000', GANTREL_RATE_BURST: '100000', GANTREL_STATIC_DIR: game.dir, DATA_DIR: dataDir });
     try {
       expect((await get(service.base, submitPath('ACE', 10))).body).toBe('stored');
       rmSync(join(dataDir, 'scores.db'));

@@ -1,8 +1,17 @@
+import type { Server } from 'node:http';
+import { version } from '../package.json';
 import { buildApp } from './app';
+import { serveMetrics } from './metricsServer';
 import { readSettings } from './settings';
+import { startupLine } from './startupLine';
 import { openStore } from './store/open';
 
-/** Starts the score service from the environment and stops it cleanly on SIGTERM or SIGINT. */
+/**
+ * Starts the score service from the environment. SIGTERM or SIGINT stops it cleanly: `/readyz` answers 503
+ * "draining" for GANTREL_DRAIN_MS while everything else is answered, so the proxy in front moves players
+ * elsewhere; then the listener closes, the requests and records in flight finish, and it exits 0. A second
+ * signal cuts the drain short.
+ */
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   // A connection the database drops while idle is a store failure like any other, counted with the rest.
@@ -12,23 +21,40 @@ async function main(): Promise<void> {
     store,
     secretKey: settings.secretKey,
     maxScore: settings.maxScore,
-    rateLimitPerMinute: settings.rateLimitPerMinute,
+    rateLimit: settings.rateLimit,
     staticDir: settings.staticDir,
     trustProxy: settings.trustProxy,
     gameOrigins: settings.gameOrigins,
     scoreOrigin: settings.scoreOrigin,
     logLevel: 'info',
     verify: settings.verify,
+    boardCache: settings.boardCache,
   });
   idle.failed = (e) => app.storeHealth.failed(e);
+  app.log.info(startupLine(version, settings));
 
+  let metrics: Server | null = null;
+  let endDrain: (() => void) | null = null;
   let closing = false;
-  const stop = (signal: string): void => {
-    if (closing) return;
-    closing = true;
-    app.log.info(`${signal}: finishing requests in flight, then closing the ${settings.store.kind} store`);
+  const stop = async (signal: string): Promise<void> => {
+    app.log.info(`${signal}: draining for ${settings.drainMs} ms (/readyz answers 503), then finishing requests in flight`);
+    app.drain();
+    await new Promise<void>((resolve) => {
+      endDrain = resolve;
+      setTimeout(resolve, settings.drainMs);
+    });
+    app.log.info(`${signal}: closing the listener, then the ${settings.store.kind} store`);
     // Closing stops new connections, waits for the requests in flight, then closes the store.
-    app.close().then(
+    await app.close();
+    metrics?.close();
+  };
+  const onSignal = (signal: string): void => {
+    if (closing) {
+      endDrain?.();
+      return;
+    }
+    closing = true;
+    stop(signal).then(
       () => process.exit(0),
       (e: unknown) => {
         app.log.error({ err: e }, 'shutdown failed');
@@ -36,11 +62,14 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.on('SIGTERM', () => stop('SIGTERM'));
-  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => onSignal('SIGTERM'));
+  process.on('SIGINT', () => onSignal('SIGINT'));
 
   await app.listen({ host: settings.host, port: settings.port });
-  app.log.info(`scores kept in ${settings.store.kind === 'sqlite' ? settings.store.dataDir : 'PostgreSQL'}; game from ${settings.staticDir}`);
+  if (settings.metricsPort !== null) {
+    metrics = await serveMetrics(app.metrics, settings.host, settings.metricsPort);
+    app.log.info(`metrics at http://${settings.host}:${settings.metricsPort}/metrics`);
+  }
 }
 
 main().catch((e: unknown) => {

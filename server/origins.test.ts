@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openSqliteStore } from './store/sqlite';
+import { migratedSqlite } from './testStores';
 import { roomInRateWindow, type Running, start, staticGame, submitPath } from './testApp';
+import { limited } from './rateLimit';
 
 const game = staticGame();
 const GAME = 'https://game.example.com';
@@ -13,7 +14,7 @@ let dataDir: string;
 let s: Running;
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'gantrel-origins-'));
-  s = await start(openSqliteStore(dataDir), game.dir, { gameOrigins: [GAME, ALSO] });
+  s = await start(migratedSqlite(dataDir), game.dir, { gameOrigins: [GAME, ALSO] });
 });
 afterEach(async () => {
   await s.app.close();
@@ -35,7 +36,7 @@ describe('pages on other origins', () => {
   });
 
   it('sends no CORS header at all when no game origin is set', async () => {
-    const alone = await start(openSqliteStore(join(dataDir, 'alone')), game.dir);
+    const alone = await start(migratedSqlite(join(dataDir, 'alone')), game.dir);
     try {
       const r = await fetch(`${alone.base}/TopScoresGantrel.php`, { headers: { origin: GAME } });
       expect(r.headers.get('access-control-allow-origin')).toBeNull();
@@ -64,9 +65,9 @@ describe('pages on other origins', () => {
 describe('run records from pages on other origins', () => {
   let verifying: Running;
   beforeEach(async () => {
-    verifying = await start(openSqliteStore(join(dataDir, 'runs')), game.dir, {
+    verifying = await start(migratedSqlite(join(dataDir, 'runs')), game.dir, {
       gameOrigins: [GAME],
-      rateLimitPerMinute: 2,
+      rateLimit: limited(2),
       verify: { workers: 1, queue: 1, cpuCapMs: 1000, clientShareMs: 6000 },
     });
   });

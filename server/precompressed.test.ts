@@ -6,7 +6,8 @@ import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { openStore } from './store/open';
+import { migratedSqlite } from './testStores';
+import { limited } from './rateLimit';
 
 /** The built game's compressed copies: sent in place of the file to browsers that take them. */
 
@@ -21,8 +22,8 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'assets', 'index-Bx9_k2Qa.js'), SCRIPT);
   writeFileSync(join(dir, 'assets', 'index-Bx9_k2Qa.js.br'), brotliCompressSync(SCRIPT));
-  const store = await openStore({ kind: 'sqlite', dataDir: join(dir, 'data') }, () => {});
-  app = await buildApp({ store, secretKey: 'TestKeyTestKeyTestKeyTestKey00', maxScore: 5000, rateLimitPerMinute: 100, staticDir: dir });
+  const store = migratedSqlite(join(dir, 'data'));
+  app = await buildApp({ store, secretKey: 'TestKeyTestKeyTestKeyTestKey00', maxScore: 5000, rateLimit: limited(100), staticDir: dir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const a = app.server.address();
   base = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,6 +35,8 @@ describe('the compiled service', () => {
 
   it('runs with plain Node, its verifier workers included, and stops cleanly', async () => {
     const dataDir = folder('gantrel-data-');
+    // The operator's commands are compiled with it, and run the same way.
+    execFileSync(process.execPath, [join(compiled, 'server/migrate.js')], { env: { ...process.env, DATA_DIR: dataDir }, stdio: 'ignore' });
     const service = await spawnService(
       { GANTREL_SECRET_KEY: KEY, GANTREL_VERIFY: 'replay', GANTREL_VERIFY_WORKERS: '1', DATA_DIR: dataDir, GANTREL_STATIC_DIR: folder('gantrel-static-') },
       [process.execPath, join(compiled, 'server/main.js')],
@@ -50,6 +53,8 @@ describe('the compiled service', () => {
       expect([posted.status, await posted.text()]).toEqual([200, 'verified']);
       const submitted = await fetch(`${service.base}/AddScoreGantrel.php?name=${name}&score=${score}&hash=${signature(name, score, KEY)}`);
       expect([submitted.status, await submitted.text()]).toEqual([200, 'stored']);
+      const listed = execFileSync(process.execPath, [join(compiled, 'server/admin.js'), 'list'], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
+      expect(listed).toMatch(new RegExp(`^1\\s+${name}\\s+${score}\\s`, 'm'));
       // The boards' page and its script, read beside the compiled modules.
       const page = await fetch(`${service.base}/boards`);
       const script = /src="(\/boards\/boards-[\w-]+\.js)"/.exec(await page.text())?.[1];
@@ -78,7 +83,7 @@ describe('npm start', () => {
       expect(alive()).toBe(true);
       service.child.kill('SIGTERM');
       expect(await service.exited).toBe(0);
-      expect(service.output()).toContain('SIGTERM: finishing requests in flight');
+      expect(service.output()).toContain('SIGTERM: closing the listener');
       expect(alive()).toBe(false);
     } finally {
       if (alive()) process.kill(pid, 'SIGKILL');

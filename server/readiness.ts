@@ -1,6 +1,8 @@
 import type { ScoreStore } from './store/store';
 import { failureReason, type StoreHealth } from './storeHealth';
 
+export const DRAINING = 'draining';
+
 /** A passed probe stands for this long, so a flood of readiness requests is not a flood of writes. */
 const READY_REUSE_MS = 1000;
 
@@ -12,6 +14,7 @@ const READY_REUSE_MS = 1000;
 export class Readiness {
   private probing: Promise<string | null> | null = null;
   private passedAt = -Infinity;
+  private draining = false;
 
   constructor(
     private readonly store: ScoreStore,
@@ -21,8 +24,14 @@ export class Readiness {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Null when ready; otherwise why not, in a few fixed words. */
+  /** The service is stopping: it answers what comes, but a proxy should send it nothing new. */
+  drain(): void {
+    this.draining = true;
+  }
+
+  /** Null when ready; otherwise why not, in a few fixed words: "draining" once stopping. */
   async notReadyBecause(): Promise<string | null> {
+    if (this.draining) return DRAINING;
     const busy = this.busy();
     if (busy !== null) return busy;
     const recent = this.health.recentFailure();

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { DEV_SECRET_KEY } from '../src/services/score/devKey';
+import type { RateLimitSettings } from './rateLimit';
 
 /**
  * The signed text joins name and score with no separator. Names hold digits only in the fixed form
@@ -8,7 +9,10 @@ import { DEV_SECRET_KEY } from '../src/services/score/devKey';
  */
 export const HIGHEST_MAX_SCORE = 9999;
 
-export type StoreSettings = { kind: 'sqlite'; dataDir: string } | { kind: 'postgres'; url: string };
+export type StoreSettings =
+  | { readonly kind: 'sqlite'; readonly dataDir: string }
+  /** `poolSize`: the connections one instance may hold. */
+  | { readonly kind: 'postgres'; readonly url: string; readonly poolSize: number };
 
 /** GANTREL_VERIFY=replay: a score is taken only after the run's record has been replayed to it. */
 export interface VerifySettings {
@@ -28,8 +32,8 @@ export interface ServerSettings {
   readonly store: StoreSettings;
   readonly secretKey: string;
   readonly maxScore: number;
-  /** Submissions a client address may make per minute. */
-  readonly rateLimitPerMinute: number;
+  /** How many submissions, and records apart, a client may make. */
+  readonly rateLimit: RateLimitSettings;
   readonly staticDir: string;
   /** The proxies (addresses, subnets, "loopback") whose X-Forwarded-For names the client; none when absent. */
   readonly trustProxy?: string;
@@ -39,9 +43,38 @@ export interface ServerSettings {
   readonly scoreOrigin?: string;
   /** Null unless GANTREL_VERIFY=replay. */
   readonly verify: VerifySettings | null;
+  /** Where `GET /metrics` is served, on HOST; null: nowhere. */
+  readonly metricsPort: number | null;
+  /** After SIGTERM, how long `/readyz` says "draining" while requests are still answered. */
+  readonly drainMs: number;
+  /** How the board's answer may be cached on its way: nowhere, or by a shared cache (a CDN) for a second. */
+  readonly boardCache: BoardCaching;
 }
 
 export class SettingsError extends Error {}
+
+/** `none`: no cache keeps the board; `cdn`: a shared cache may keep it for a second (`s-maxage=1`), browsers not at all. */
+export type BoardCaching = 'none' | 'cdn';
+
+function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, values: readonly T[], fallback: T): T {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!(values as readonly string[]).includes(raw)) throw new SettingsError(`${name} must be one of: ${values.join(', ')}`);
+  return raw as T;
+}
+
+/**
+ * The default lets some 50 players behind one carrier's address play (a submission per run each, and its
+ * record apart) and keeps one client's flood to 20 a second and 240 a minute.
+ */
+function rateLimit(env: NodeJS.ProcessEnv): RateLimitSettings {
+  return {
+    limit: whole(env, 'GANTREL_RATE_LIMIT', 240, 1, Number.MAX_SAFE_INTEGER),
+    windowMs: whole(env, 'GANTREL_RATE_WINDOW_S', 60, 1, 3600) * 1000,
+    burst: whole(env, 'GANTREL_RATE_BURST', 20, 1, Number.MAX_SAFE_INTEGER),
+    key: oneOf(env, 'GANTREL_RATE_KEY', ['address', 'subnet'], 'address'),
+  };
+}
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
@@ -112,6 +145,13 @@ function verify(env: NodeJS.ProcessEnv): VerifySettings | null {
   };
 }
 
+/** Where scores are kept: PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR. */
+export function readStoreSettings(env: NodeJS.ProcessEnv): StoreSettings {
+  return env.DATABASE_URL
+    ? { kind: 'postgres', url: env.DATABASE_URL, poolSize: whole(env, 'GANTREL_PG_POOL', 10, 1, 1000) }
+    : { kind: 'sqlite', dataDir: env.DATA_DIR || './data' };
+}
+
 /** Reads the service's settings from the environment; a setting it cannot use stops the start. */
 export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const secretKey = env.GANTREL_SECRET_KEY || DEV_SECRET_KEY;
@@ -127,16 +167,17 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   return {
     host: env.HOST || '127.0.0.1',
     port: whole(env, 'PORT', 8080, 0, 65535),
-    store: env.DATABASE_URL
-      ? { kind: 'postgres', url: env.DATABASE_URL }
-      : { kind: 'sqlite', dataDir: env.DATA_DIR || './data' },
+    store: readStoreSettings(env),
     secretKey,
     maxScore,
-    rateLimitPerMinute: whole(env, 'GANTREL_RATE_LIMIT', 30, 1, Number.MAX_SAFE_INTEGER),
+    rateLimit: rateLimit(env),
     staticDir: env.GANTREL_STATIC_DIR || 'dist',
     trustProxy: trustProxy(env.GANTREL_TRUST_PROXY),
     gameOrigins: origins(env, 'GANTREL_GAME_ORIGIN'),
     scoreOrigin: env.GANTREL_SCORE_URL ? origin('GANTREL_SCORE_URL', env.GANTREL_SCORE_URL.replace(/\/+$/, '')) : undefined,
     verify: verify(env),
+    metricsPort: env.GANTREL_METRICS_PORT ? whole(env, 'GANTREL_METRICS_PORT', 0, 1, 65535) : null,
+    drainMs: whole(env, 'GANTREL_DRAIN_MS', 5000, 0, 600_000),
+    boardCache: oneOf(env, 'GANTREL_BOARD_CACHE', ['none', 'cdn'], 'none'),
   };
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { StoreGoneError } from './store/store';
-import { FAILURE_LOG_INTERVAL_MS, RECENT_FAILURE_MS, StoreHealth, failureReason } from './storeHealth';
+import { GROUP_INTERVAL_MS } from './groupedLog';
+import { RECENT_FAILURE_MS, StoreHealth, failureReason } from './storeHealth';
 
 function watched() {
   const lines: string[] = [];
   let now = 0;
-  const health = new StoreHealth({ error: (m) => lines.push(`error ${m}`), info: (m) => lines.push(`info ${m}`) }, () => now);
+  const health = new StoreHealth({ error: (m) => lines.push(`error ${m}`), warn: (m) => lines.push(`warn ${m}`), info: (m) => lines.push(`info ${m}`) }, () => now);
   return { health, lines, at: (ms: number) => (now = ms) };
 }
 
@@ -24,8 +25,8 @@ describe('StoreHealth', () => {
     health.succeeded();
     expect(lines).toEqual([
       'error score store failing: store failed (ECONNREFUSED): connect ECONNREFUSED 127.0.0.1:5432 at TCPConnectWrap',
-      `error score store still failing: ${FAILURE_LOG_INTERVAL_MS / 10} failures in the last 10 s; latest store failed (ECONNREFUSED): connect ECONNREFUSED 127.0.0.1:5432 at TCPConnectWrap`,
-      `error score store still failing: ${FAILURE_LOG_INTERVAL_MS / 10} failures in the last 10 s; latest store failed (ECONNREFUSED): connect ECONNREFUSED 127.0.0.1:5432 at TCPConnectWrap`,
+      `error score store still failing: ${GROUP_INTERVAL_MS / 10} failures in the last 10 s; latest store failed (ECONNREFUSED): connect ECONNREFUSED 127.0.0.1:5432 at TCPConnectWrap`,
+      `error score store still failing: ${GROUP_INTERVAL_MS / 10} failures in the last 10 s; latest store failed (ECONNREFUSED): connect ECONNREFUSED 127.0.0.1:5432 at TCPConnectWrap`,
       'info score store recovered after 2500 failures in 26 s',
     ]);
   });

@@ -7,6 +7,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { signature } from '../src/services/score/sign';
 import { buildApp, type AppOptions } from './app';
 import { RATE_WINDOW_MS } from './limit/counter';
+import { limited } from './rateLimit';
 import type { ScoreStore } from './store/store';
 
 export const KEY = 'TestKeyTestKeyTestKeyTestKey00';
@@ -46,7 +47,16 @@ export interface Running {
 
 /** The service on a loopback port of its own, with a limit no test meets unless it sets one. */
 export async function start(store: ScoreStore, staticDir: string, options: Partial<AppOptions> = {}): Promise<Running> {
-  const app = await buildApp({ store, secretKey: KEY, maxScore: MAX, rateLimitPerMinute: 10_000, staticDir, ...options });
+  const app = await buildApp({
+    store,
+    secretKey: KEY,
+    maxScore: MAX,
+    rateLimit: limited(10_000),
+    staticDir,
+    ...options,
+    // Tests close the service with their idle connections still open: no moment's wait for them.
+    limits: { closingIdleMs: 0, ...options.limits },
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('not listening on a port');

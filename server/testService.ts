@@ -16,11 +16,12 @@ export interface SpawnedService {
 }
 
 /**
- * Starts the service on a free port of 127.0.0.1 and resolves once it listens. The command is the source by
- * default; it may be the compiled service or `npm start`, which start the same service.
+ * Starts the service on a free port of 127.0.0.1 and resolves once it listens; it stops with no drain unless
+ * the settings give one. The command is the source by default; it may be the compiled service or `npm start`,
+ * which start the same service.
  */
 export async function spawnService(settings: NodeJS.ProcessEnv, command: readonly string[] = SOURCE_COMMAND): Promise<SpawnedService> {
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', GANTREL_DRAIN_MS: '0' };
   for (const k of ['DATABASE_URL', 'DATA_DIR', 'NODE_ENV', 'GANTREL_MAX_SCORE', 'GANTREL_VERIFY']) delete env[k];
   Object.assign(env, settings);
   const [program = process.execPath, ...args] = command;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../server/app';
+import { limited } from '../server/rateLimit';
 import type { TestStorePlace } from '../server/testStores';
 import { TEST_STORES } from '../server/testStores';
 import { decodeRecord } from '../src/services/runs/readRecord';
@@ -24,7 +25,7 @@ describe('npm run bot-run -- --service URL --seconds N --out FILE', () => {
       store: await place.open(),
       secretKey: 'BotRunTestKeyBotRunTestKeyBotR',
       maxScore: 9999,
-      rateLimitPerMinute: 100,
+      rateLimit: limited(100),
       verify: { workers: 1, queue: 4, cpuCapMs: 3000, clientShareMs: 60_000 },
       now: () => Date.now() + later,
     });

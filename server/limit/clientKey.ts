@@ -1,17 +1,20 @@
 import { isIPv4, isIPv6 } from 'node:net';
 
 /**
- * The key a client's submissions are counted under: its IPv4 address, or the /64 network of its IPv6
- * address. Anyone holding one IPv6 address holds its whole /64, so counting single addresses would let a
- * client take a fresh one for every submission.
+ * What a client is: `address`, its IPv4 address or the /64 network of its IPv6 address (anyone holding one
+ * IPv6 address holds its whole /64, so counting single addresses would let a client take a fresh one for
+ * every submission); `subnet`, its IPv4 /24 or IPv6 /48, for clients that hop between neighbouring addresses.
  */
-export function clientKey(ip: string): string {
+export type ClientKeyKind = 'address' | 'subnet';
+
+/** The key a client's requests are counted under. */
+export function clientKey(ip: string, kind: ClientKeyKind = 'address'): string {
   const bare = ip.split('%', 1)[0] ?? ip;
-  if (!isIPv6(bare)) return bare;
   // An IPv4 client seen through a dual-stack socket: ::ffff:a.b.c.d.
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare);
-  if (mapped?.[1] && isIPv4(mapped[1])) return mapped[1];
-  return `${ipv6Groups(bare).slice(0, 4).join(':')}::/64`;
+  const v4 = mapped?.[1] && isIPv4(mapped[1]) ? mapped[1] : isIPv6(bare) ? null : bare;
+  if (v4 !== null) return kind === 'address' ? v4 : `${v4.split('.').slice(0, 3).join('.')}.0/24`;
+  return kind === 'address' ? `${ipv6Groups(bare).slice(0, 4).join(':')}::/64` : `${ipv6Groups(bare).slice(0, 3).join(':')}::/48`;
 }
 
 /** The eight groups of an IPv6 address, without leading zeros, a trailing IPv4 part turned into two groups. */

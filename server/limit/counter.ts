@@ -1,4 +1,4 @@
-/** Requests are limited per client per minute, in windows that start on the minute. */
+/** Requests are limited per client in fixed windows, by default of a minute, that start on multiples of their length. */
 export const RATE_WINDOW_MS = 60_000;
 
 /** A client's requests of one kind in the current window. */
@@ -10,9 +10,9 @@ export interface WindowCount {
 }
 
 /**
- * Counts requests in fixed windows under a key (the kind of request and the client); a count never goes
- * down before its window ends.
+ * Counts requests in fixed windows of `windowMs` under a key (the kind of request, the window and the
+ * client); a count never goes down before its window ends.
  */
 export interface ClientCounter {
-  add(key: string): Promise<WindowCount>;
+  add(key: string, windowMs: number): Promise<WindowCount>;
 }

@@ -17,6 +17,15 @@ describe('clientKey', () => {
     expect(clientKey(ip)).toBe(key);
   });
 
+  it.each([
+    ['203.0.113.7', '203.0.113.0/24'],
+    ['::ffff:203.0.113.200', '203.0.113.0/24'],
+    ['2001:db8:1:2::1', '2001:db8:1::/48'],
+    ['2001:db8:1:ffff::1', '2001:db8:1::/48'],
+  ])('counts %s by subnet under %s', (ip, key) => {
+    expect(clientKey(ip, 'subnet')).toBe(key);
+  });
+
   it('keeps clients of different /64 networks apart', () => {
     expect(clientKey('2001:db8:1:2::1')).not.toBe(clientKey('2001:db8:1:3::1'));
   });
@@ -26,29 +35,29 @@ describe('SketchCounter', () => {
   const WINDOW = 60_000;
 
   it('counts each client exactly while few clients are seen', async () => {
-    const counter = new SketchCounter(WINDOW, () => 5);
-    for (let i = 1; i <= 3; i++) expect((await counter.add('A')).count).toBe(i);
-    expect((await counter.add('B')).count).toBe(1);
-    expect(await counter.add('A')).toEqual({ count: 4, msLeft: WINDOW - 5 });
+    const counter = new SketchCounter(() => 5);
+    for (let i = 1; i <= 3; i++) expect((await counter.add('A', WINDOW)).count).toBe(i);
+    expect((await counter.add('B', WINDOW)).count).toBe(1);
+    expect(await counter.add('A', WINDOW)).toEqual({ count: 4, msLeft: WINDOW - 5 });
   });
 
   it('keeps a limited client limited for its whole window, however many other clients come', async () => {
     let now = 1_000;
-    const counter = new SketchCounter(WINDOW, () => now);
-    for (let i = 0; i < 30; i++) await counter.add('203.0.113.7');
-    for (let i = 0; i < 200_000; i++) await counter.add(`2001:db8:${(i >> 16).toString(16)}:${(i & 0xffff).toString(16)}::/64`);
+    const counter = new SketchCounter(() => now);
+    for (let i = 0; i < 30; i++) await counter.add('203.0.113.7', WINDOW);
+    for (let i = 0; i < 200_000; i++) await counter.add(`2001:db8:${(i >> 16).toString(16)}:${(i & 0xffff).toString(16)}::/64`, WINDOW);
     now = WINDOW - 1;
-    expect((await counter.add('203.0.113.7')).count).toBeGreaterThanOrEqual(31);
+    expect((await counter.add('203.0.113.7', WINDOW)).count).toBeGreaterThanOrEqual(31);
     // And a newcomer among them is counted as the newcomer it is, give or take a shared cell.
-    expect((await counter.add('198.51.100.1')).count).toBeLessThanOrEqual(3);
+    expect((await counter.add('198.51.100.1', WINDOW)).count).toBeLessThanOrEqual(3);
   });
 
   it('starts every client again when the next window begins', async () => {
     let now = WINDOW - 1;
-    const counter = new SketchCounter(WINDOW, () => now);
-    await counter.add('A');
-    await counter.add('A');
+    const counter = new SketchCounter(() => now);
+    await counter.add('A', WINDOW);
+    await counter.add('A', WINDOW);
     now = WINDOW;
-    expect(await counter.add('A')).toEqual({ count: 1, msLeft: WINDOW });
+    expect(await counter.add('A', WINDOW)).toEqual({ count: 1, msLeft: WINDOW });
   });
 });

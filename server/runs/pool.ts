@@ -14,6 +14,8 @@ export interface PoolOptions extends Omit<VerifyOptions, 'cpuMs'> {
   readonly clientShareMs: number;
   /** A record that has waited this long for a worker is turned away, to be sent again. */
   readonly maxWaitMs?: number;
+  /** Told how long each replay took its worker, in ms. */
+  readonly replayed?: (ms: number) => void;
 }
 
 /** Why the pool takes no record now, and when to try again. */
@@ -84,6 +86,11 @@ export class VerifierPool {
 
   constructor(private readonly options: PoolOptions) {
     for (let n = 0; n < options.workers; n++) this.slots.push({ worker: this.spawn(), job: null, stopping: false });
+  }
+
+  /** Records waiting for a worker, and records being replayed. */
+  figures(): { waiting: number; replaying: number } {
+    return { waiting: this.waiting.length, replaying: this.slots.filter((s) => s.job !== null).length };
   }
 
   /** Whether no new record could be taken: every worker busy and the queue full. */
@@ -176,6 +183,7 @@ export class VerifierPool {
     worker.on('message', (m: { id: number; verdict?: Verdict; failed?: string }) => {
       const slot = this.slots.find((s) => s.worker === worker);
       if (!slot || slot.job?.id !== m.id) return;
+      this.options.replayed?.(performance.now() - slot.job.started);
       this.finish(slot, m.verdict ?? { kind: 'refused', code: 'replay-failed', reason: `the replay failed: ${m.failed}`, cpuMs: 0 });
       this.next(slot);
     });

@@ -6,9 +6,12 @@ import type { RunRecord } from '../../src/services/runs/record';
 import { TICKET_PATH } from '../../src/services/runs/ticket';
 import { RUNS_PATH, runUrl } from '../../src/services/score/requests';
 import { answer, varyOn } from '../answers';
+import type { BanMatcher } from '../admin/banTarget';
+import type { BanCache } from '../banCache';
 import { BOARD_SIZE } from '../board';
 import { clientKey } from '../limit/clientKey';
 import type { GameOrigins } from '../origins';
+import type { Refusals } from '../refusals';
 import type { ScoreStore } from '../store/store';
 import type { StoreHealth } from '../storeHealth';
 import { NAME } from '../submission';
@@ -30,6 +33,9 @@ export interface RunRouteOptions {
   readonly store: ScoreStore;
   readonly pool: VerifierPool;
   readonly health: StoreHealth;
+  /** Where a refusal that is no record's (a ban) is counted and logged. */
+  readonly refusals: Refusals;
+  readonly bans: BanCache;
   readonly origins: GameOrigins;
   readonly maxScore: number;
   /** The records' limit per client and minute (rateLimit.ts). */
@@ -114,6 +120,17 @@ export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Pr
       } catch (e) {
         if (e instanceof RecordError) return refuse(reply, e.code, client);
         throw e;
+      }
+      // A banned name or address is turned away before its record costs a replay.
+      let bans: BanMatcher;
+      try {
+        bans = await opts.bans.get();
+      } catch (e) {
+        return storeFailed(reply, e);
+      }
+      if (bans.addressBanned(req.ip) || bans.nameBanned(posted.record.name)) {
+        opts.refusals.refused('banned', req.ip, `${posted.record.name} ${posted.record.score}`);
+        return answer(reply, 403, 'banned');
       }
       // Turned away before its ticket is spent, so the game may send it again.
       const full = opts.pool.refusal(client);

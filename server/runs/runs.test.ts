@@ -18,6 +18,8 @@ import { REFUSAL_ANSWERS } from './refusals';
 import { RECENT_RUN_MS } from './routes';
 import { TICKET_GRACE_MS } from './tickets';
 import { drummed } from '../../src/services/runs/testRecords';
+import { migrateSqlite } from '../store/sqliteSchema';
+import { limited } from '../rateLimit';
 
 const KEY = 'RunsTestKeyRunsTestKeyRunsTest';
 const MAX = 9999;
@@ -78,7 +80,7 @@ describe.each(TEST_STORES)('run records on $kind', ({ kind, available, make }) =
       store,
       secretKey: KEY,
       maxScore: MAX,
-      rateLimitPerMinute: 10_000,
+      rateLimit: limited(10_000),
       verify: VERIFY,
       gameOrigins: [GAME],
       refusedRun: (reason, client) => void refusals.push([reason, client]),
@@ -125,6 +127,17 @@ describe.each(TEST_STORES)('run records on $kind', ({ kind, available, make }) =
       expect((await get(base, '/runs?name=NOBODY')).status).toBe(404);
       expect((await get(base, '/runs?name=bad%20name')).status).toBe(400);
       expect(refusals).toEqual([]);
+    });
+
+    it.each([
+      ['name', () => `('${claim.name}', 'name', 1)`],
+      ['address', () => "('127.0.0.0/8', 'address', 1)"],
+    ])('refuses a record of a banned %s with 403 banned, before its ticket is spent', async (_, ban) => {
+      await place.sql(`INSERT INTO bans VALUES ${ban()}`);
+      const ticket = await issued(store, LONG_AGO);
+      expect(await post(base, withTicket(played, ticket))).toMatchObject({ status: 403, body: 'banned' });
+      expect(await store.spendTicket(ticket, Date.now())).not.toBeNull();
+      expect(await store.topRuns(10)).toEqual([]);
     });
 
     // Each attack as an attacker would try it; each refused with its reason, with a fixed body, keeping nothing.
@@ -307,7 +320,7 @@ describe('the service while its verifiers are full', () => {
   it('answers 503 with Retry-After, and /readyz says why until a record could be taken again', async () => {
     const place = await TEST_STORES[0]!.make();
     const store = await place.open();
-    const app = await buildApp({ store, secretKey: KEY, maxScore: MAX, rateLimitPerMinute: 10_000, verify: { ...VERIFY, workers: 1, queue: 0 } });
+    const app = await buildApp({ store, secretKey: KEY, maxScore: MAX, rateLimit: limited(10_000), verify: { ...VERIFY, workers: 1, queue: 0 } });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
     try {
@@ -328,8 +341,9 @@ describe('the service while its verifiers are full', () => {
 });
 
 describe('the service started with GANTREL_VERIFY=replay', () => {
-  it('replays records on its workers, writes no line per refused record, and never its key', async () => {
+  it('replays records on its workers, writes one line for a run of refused records, not one each, and never its key', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'gantrel-verify-'));
+    migrateSqlite(dataDir);
     const service = await spawnService({ GANTREL_SECRET_KEY: KEY, GANTREL_VERIFY: 'replay', GANTREL_VERIFY_WORKERS: '1', DATA_DIR: dataDir });
     const base = `http://127.0.0.1:${service.port}`;
     try {
@@ -342,7 +356,10 @@ describe('the service started with GANTREL_VERIFY=replay', () => {
       expect(await service.exited).toBe(0);
       rmSync(dataDir, { recursive: true, force: true });
     }
-    expect(service.output().split('\n').filter((line) => /record|replay/.test(line))).toEqual([]);
+    expect(service.output().split('\n').filter((line) => /refus/.test(line))).toEqual([
+      expect.stringContaining(`"msg":"refusing (unverified): ${claim.name} ${claim.score} from 127.0.0.1"`),
+      expect.stringContaining('"msg":"refusing (refused record): unknown-ticket from 127.0.0.1"'),
+    ]);
     expect(service.output()).not.toContain(KEY);
   });
 });

@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ALL_TIME, type Season } from '../seasons';
 import { TEST_STORES, type TestStorePlace } from '../testStores';
 import { openSqliteStore } from './sqlite';
+import { migrateSqlite } from './sqliteSchema';
+import { EARLIER_DATABASES } from './testEarlierSchemas';
 import type { BoardLine, ScoreStore } from './store';
 
 const at = (iso: string): number => Date.parse(iso);
@@ -100,16 +102,16 @@ describe('a score file from before the seasons', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('keeps its all-time board and ranks it from the first start on', async () => {
+  it('keeps its all-time board once migrated, and ranks it from the first start on', async () => {
     const old = new Database(join(dir, 'scores.db'));
-    old.exec(`CREATE TABLE scores (name TEXT PRIMARY KEY, score INTEGER NOT NULL CHECK (score > 0), reached_at INTEGER NOT NULL);
-              INSERT INTO scores VALUES ('OLDTOP', 90, 1), ('OLDLOW', 10, 2);`);
+    old.exec(EARLIER_DATABASES[0]!.sqlite);
     old.close();
+    migrateSqlite(dir);
     const store = openSqliteStore(dir);
     try {
-      await store.submit('NEW', 50, at('2027-01-04T12:00:00Z'));
-      expect(brief(await store.around(ALL_TIME, 'OLDLOW', 5))).toEqual(['1 OLDTOP 90', '2 NEW 50', '3 OLDLOW 10']);
-      expect(brief(await store.around(ALL_TIME, 'NEW', 0))).toEqual(['2 NEW 50']);
+      await store.submit('NEW', 800, at('2027-01-04T12:00:00Z'));
+      expect(brief(await store.around(ALL_TIME, 'BOB', 5))).toEqual(['1 ACE 900', '2 PLAYER1234 900', '3 NEW 800', '4 BOB 700']);
+      expect(brief(await store.around(ALL_TIME, 'NEW', 0))).toEqual(['3 NEW 800']);
     } finally {
       await store.close();
     }

@@ -1,70 +1,40 @@
 import pg from 'pg';
-import { RATE_WINDOW_MS, type ClientCounter } from '../limit/counter';
-import { createBoards, postgresBoards, SUBMIT, submitValues } from './postgresBoards';
+import type { BanTarget } from '../admin/banTarget';
+import type { ClientCounter } from '../limit/counter';
+import { postgresBoards, SUBMIT, submitValues } from './postgresBoards';
+import { postgresFacts } from './postgresSchema';
+import { assertSchema } from './schemaCheck';
 import type { RunEntry, ScoreEntry, ScoreStore } from './store';
-
-/** Serialises schema creation when several instances start at once against one database. */
-const SCHEMA_LOCK = 0x67616e74;
-
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS scores (
-    name TEXT PRIMARY KEY,
-    score INTEGER NOT NULL CHECK (score > 0),
-    reached_at BIGINT NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS scores_rank ON scores (score DESC, reached_at ASC, name ASC);
-  CREATE TABLE IF NOT EXISTS health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at BIGINT NOT NULL);
-  CREATE TABLE IF NOT EXISTS client_counts (
-    key TEXT PRIMARY KEY,
-    window_start BIGINT NOT NULL,
-    hits INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS runs (
-    name TEXT NOT NULL,
-    score INTEGER NOT NULL CHECK (score > 0),
-    record BYTEA NOT NULL,
-    frames INTEGER NOT NULL,
-    duration_ms INTEGER NOT NULL,
-    verified_at BIGINT NOT NULL,
-    PRIMARY KEY (name, score)
-  );
-  CREATE INDEX IF NOT EXISTS runs_verified ON runs (verified_at);
-  CREATE TABLE IF NOT EXISTS tickets (
-    ticket TEXT PRIMARY KEY,
-    seed BIGINT NOT NULL,
-    issued_at BIGINT NOT NULL,
-    spent_at BIGINT
-  );
-  CREATE INDEX IF NOT EXISTS tickets_issued ON tickets (issued_at);
-`;
 
 /** The database's clock decides the window, so instances whose clocks differ still count in the same one. */
 const NOW_MS = 'floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint';
 
+/** Each instance deletes the rows of ended windows this often. */
+const CLEAR_EVERY_MS = 60_000;
+
 /**
- * One count per kind of request and client, shared by every instance: each request adds one, atomically,
- * in the row of the current window (a row left from an earlier window starts again at 1). Rows of past
- * windows are deleted once a window, by whichever instance first sees the new one.
+ * One count per kind of request, window and client, shared by every instance: each request adds one,
+ * atomically, in the row of the current window (a row left from an earlier window starts again at 1).
+ * Windows start on multiples of their length. Rows of ended windows are deleted by each instance once a
+ * minute; one left behind meanwhile only starts again at 1.
  */
 function sharedCounter(pool: pg.Pool): ClientCounter {
-  let cleared = 0;
+  let clearedAt = -Infinity;
   return {
-    async add(key) {
-      const r = await pool.query<{ hits: number; window_start: string; ms_left: string }>(
-        `INSERT INTO client_counts AS c (key, window_start, hits) VALUES ($1, ${NOW_MS} / $2, 1)
+    async add(key, windowMs) {
+      const r = await pool.query<{ hits: number; ms_left: string }>(
+        `INSERT INTO request_counts AS c (key, window_end, hits) VALUES ($1, (${NOW_MS} / $2 + 1) * $2, 1)
          ON CONFLICT (key) DO UPDATE SET
-           hits = CASE WHEN c.window_start >= EXCLUDED.window_start THEN LEAST(c.hits + 1, 2147483647) ELSE 1 END,
-           window_start = GREATEST(c.window_start, EXCLUDED.window_start)
-         RETURNING hits, window_start, (window_start + 1) * $2 - ${NOW_MS} AS ms_left`,
-        [key, RATE_WINDOW_MS],
+           hits = CASE WHEN c.window_end >= EXCLUDED.window_end THEN LEAST(c.hits + 1, 2147483647) ELSE 1 END,
+           window_end = GREATEST(c.window_end, EXCLUDED.window_end)
+         RETURNING hits, window_end - ${NOW_MS} AS ms_left`,
+        [key, windowMs],
       );
       const row = r.rows[0];
       if (!row) throw new Error('counting a request returned no row');
-      const window = Number(row.window_start);
-      if (window > cleared) {
-        cleared = window;
-        // Losing this race or this query only leaves rows for the next window's turn.
-        pool.query('DELETE FROM client_counts WHERE window_start < $1', [window]).catch(() => undefined);
+      if (Date.now() - clearedAt >= CLEAR_EVERY_MS) {
+        clearedAt = Date.now();
+        pool.query(`DELETE FROM request_counts WHERE window_end < ${NOW_MS}`).catch(() => undefined);
       }
       return { count: row.hits, msLeft: Math.max(0, Number(row.ms_left)) };
     },
@@ -72,10 +42,10 @@ function sharedCounter(pool: pg.Pool): ClientCounter {
 }
 
 /** The shared store for many instances: a PostgreSQL database. */
-export async function openPostgresStore(url: string, onIdleError: (e: Error) => void): Promise<ScoreStore> {
+export async function openPostgresStore(url: string, poolSize: number, onIdleError: (e: Error) => void): Promise<ScoreStore> {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: poolSize,
     // A database that stops answering must turn into a refused request, not one that hangs.
     connectionTimeoutMillis: 3000,
     query_timeout: 5000,
@@ -83,20 +53,12 @@ export async function openPostgresStore(url: string, onIdleError: (e: Error) => 
   // A connection dropped while idle (a database restart) must not bring the service down.
   pool.on('error', onIdleError);
 
-  const client = await pool.connect();
   try {
-    await client.query('BEGIN');
-    await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-    await client.query(SCHEMA);
-    await createBoards(client);
-    await client.query('COMMIT');
+    assertSchema('postgres', await postgresFacts(pool));
   } catch (e) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    client.release();
     await pool.end();
     throw e;
   }
-  client.release();
 
   let closed = false;
   const boards = postgresBoards(pool);
@@ -177,6 +139,9 @@ export async function openPostgresStore(url: string, onIdleError: (e: Error) => 
         [name],
       );
       return r.rows[0]?.record ?? null;
+    },
+    async bans() {
+      return (await pool.query<BanTarget>('SELECT target, kind FROM bans')).rows;
     },
     async close() {
       if (closed) return;

@@ -1,38 +1,7 @@
 import type pg from 'pg';
 import { seasonKey, seasonOfKey, seasonsAt, type Season } from '../seasons';
 import { aroundName, nearFrom, ScoreCounts, type AroundReads, type StoredLine } from './around';
-import { boardTables } from './boardTables';
 import type { BoardLine } from './store';
-
-const BOARDS_SCHEMA = boardTables('BIGINT', '');
-
-/** The trigger that keeps `score_counts` in step with a board table, whatever writes to it. */
-function countTrigger(table: string, season: (row: 'NEW' | 'OLD') => string): string {
-  return `
-  CREATE OR REPLACE FUNCTION ${table}_count() RETURNS trigger LANGUAGE plpgsql AS $$
-  BEGIN
-    IF TG_OP <> 'INSERT' THEN
-      UPDATE score_counts SET lines = lines - 1 WHERE season = ${season('OLD')} AND score = OLD.score;
-    END IF;
-    IF TG_OP <> 'DELETE' THEN
-      INSERT INTO score_counts (season, score, lines) VALUES (${season('NEW')}, NEW.score, 1)
-      ON CONFLICT (season, score) DO UPDATE SET lines = score_counts.lines + 1;
-    END IF;
-    RETURN NULL;
-  END $$;
-  CREATE OR REPLACE TRIGGER ${table}_counted AFTER INSERT OR DELETE OR UPDATE OF score ON ${table}
-    FOR EACH ROW EXECUTE FUNCTION ${table}_count();
-  `;
-}
-
-/** Creates the boards' tables, under the caller's schema lock; an older database's all-time scores are counted once, when the counts are new. */
-export async function createBoards(client: pg.PoolClient): Promise<void> {
-  const had = await client.query("SELECT 1 FROM pg_tables WHERE tablename = 'score_counts' AND schemaname = current_schema()");
-  await client.query(BOARDS_SCHEMA + countTrigger('scores', () => "'all'") + countTrigger('season_best', (row) => `${row}.season`));
-  if (had.rowCount === 0) {
-    await client.query("INSERT INTO score_counts (season, score, lines) SELECT 'all', score, COUNT(*) FROM scores GROUP BY score");
-  }
-}
 
 /**
  * The log line, the day's and the week's best and the all-time best in one statement, so one commit.

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { migratedSqlite } from '../testStores';
 import { openSqliteStore } from './sqlite';
 import { StoreGoneError, type ScoreStore } from './store';
 
@@ -27,7 +28,7 @@ describe('the SQLite store', () => {
 
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'gantrel-sqlite-'));
-    store = openSqliteStore(dir);
+    store = migratedSqlite(dir);
     other = new Database(join(dir, 'scores.db'));
   });
   afterEach(async () => {

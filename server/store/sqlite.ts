@@ -1,35 +1,9 @@
-import { mkdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { createBoards, sqliteBoards } from './sqliteBoards';
+import type { BanTarget } from '../admin/banTarget';
+import { sqliteBoards } from './sqliteBoards';
+import { openCheckedSqlite, sqlitePath } from './sqliteSchema';
 import { StoreGoneError, type RunEntry, type ScoreEntry, type ScoreStore } from './store';
-
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS scores (
-    name TEXT PRIMARY KEY,
-    score INTEGER NOT NULL CHECK (score > 0),
-    reached_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS scores_rank ON scores (score DESC, reached_at ASC, name ASC);
-  CREATE TABLE IF NOT EXISTS health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at INTEGER NOT NULL);
-  CREATE TABLE IF NOT EXISTS runs (
-    name TEXT NOT NULL,
-    score INTEGER NOT NULL CHECK (score > 0),
-    record BLOB NOT NULL,
-    frames INTEGER NOT NULL,
-    duration_ms INTEGER NOT NULL,
-    verified_at INTEGER NOT NULL,
-    PRIMARY KEY (name, score)
-  );
-  CREATE INDEX IF NOT EXISTS runs_verified ON runs (verified_at);
-  CREATE TABLE IF NOT EXISTS tickets (
-    ticket TEXT PRIMARY KEY,
-    seed INTEGER NOT NULL,
-    issued_at INTEGER NOT NULL,
-    spent_at INTEGER
-  );
-  CREATE INDEX IF NOT EXISTS tickets_issued ON tickets (issued_at);
-`;
 
 /**
  * How long a submission waits for the write lock while another process holds it (a backup, a second
@@ -76,9 +50,8 @@ function identity(path: string): string | null {
  */
 export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): ScoreStore {
   const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
-  mkdirSync(dataDir, { recursive: true });
-  const path = join(dataDir, 'scores.db');
-  const db = new Database(path, { timeout: OPEN_LOCK_WAIT_MS });
+  const path = sqlitePath(dataDir);
+  const db = openCheckedSqlite(dataDir, OPEN_LOCK_WAIT_MS);
   db.pragma('journal_mode = WAL');
   // In WAL mode NORMAL keeps every commit through a crash of the service; only a power cut can cost the last ones.
   db.pragma('synchronous = NORMAL');
@@ -86,8 +59,6 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
   // submission changes are kept, so a write at that size costs about what it does on a small board.
   db.pragma('cache_size = -65536');
   db.pragma('mmap_size = 1073741824');
-  db.exec(SCHEMA);
-  createBoards(db);
   db.pragma('busy_timeout = 0');
 
   const upsert = db.prepare<[string, number, number]>(`
@@ -209,6 +180,8 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
     'SELECT r.record FROM runs r JOIN scores s ON s.name = r.name AND s.score = r.score WHERE r.name = ?',
   );
 
+  const banned = db.prepare<[], BanTarget>('SELECT target, kind FROM bans');
+
   return {
     // Equal scores rank by when they were reached: when the request came, not when the lock freed.
     submit: async (name, score, at = Date.now()) => {
@@ -242,6 +215,7 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
     hasRunSince: async (name, score, since) => recent.get(name, score, since) !== undefined,
     topRuns: async (limit) => behindBoard.all(limit),
     runBehind: async (name) => recordBehind.get(name)?.record ?? null,
+    bans: async () => banned.all(),
     close: async () => {
       clearTimeout(timer);
       timer = undefined;

@@ -1,39 +1,7 @@
 import type Database from 'better-sqlite3';
 import { seasonKey, seasonOfKey, seasonsAt, type Season } from '../seasons';
 import { aroundName, nearFrom, ScoreCounts, type AroundReads, type StoredLine } from './around';
-import { boardTables } from './boardTables';
 import type { BoardLine } from './store';
-
-/** SQLite keeps its small keyed tables as their keys alone. */
-const SCHEMA = boardTables('INTEGER', ' WITHOUT ROWID');
-
-/** The triggers that keep `score_counts` in step with a board table, whatever writes to it. */
-function countTriggers(table: string, season: (row: 'NEW' | 'OLD') => string): string {
-  const add = `INSERT INTO score_counts (season, score, lines) VALUES (${season('NEW')}, NEW.score, 1)
-    ON CONFLICT (season, score) DO UPDATE SET lines = lines + 1;`;
-  const drop = `UPDATE score_counts SET lines = lines - 1 WHERE season = ${season('OLD')} AND score = OLD.score;`;
-  return `
-    CREATE TRIGGER IF NOT EXISTS ${table}_counted AFTER INSERT ON ${table} BEGIN ${add} END;
-    CREATE TRIGGER IF NOT EXISTS ${table}_recounted AFTER UPDATE OF score ON ${table} WHEN OLD.score <> NEW.score
-      BEGIN ${drop} ${add} END;
-    CREATE TRIGGER IF NOT EXISTS ${table}_uncounted AFTER DELETE ON ${table} BEGIN ${drop} END;
-  `;
-}
-
-/**
- * Creates the boards' tables; an older file's all-time scores are counted once, when the counts are new. A
- * file that has them already is only read, so a start beside a held write lock still opens.
- */
-export function createBoards(db: Database.Database): void {
-  const made = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'trigger' AND name = 'season_best_uncounted'");
-  if (made.get() !== undefined) return;
-  db.transaction(() => {
-    const counted = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'score_counts'").get() !== undefined;
-    db.exec(SCHEMA);
-    db.exec(countTriggers('scores', () => "'all'") + countTriggers('season_best', (row) => `${row}.season`));
-    if (!counted) db.exec("INSERT INTO score_counts (season, score, lines) SELECT 'all', score, COUNT(*) FROM scores GROUP BY score");
-  }).immediate();
-}
 
 interface Row {
   readonly name: string;

@@ -1,3 +1,4 @@
+import type { BanTarget } from '../admin/banTarget';
 import type { ClientCounter } from '../limit/counter';
 import type { Season } from '../seasons';
 
@@ -88,6 +89,8 @@ export interface ScoreStore {
   topRuns(limit: number): Promise<RunEntry[]>;
   /** The gzipped record behind the name's line of the board, if the service has it. */
   runBehind(name: string): Promise<Uint8Array | null>;
+  /** Every ban in force (`npm run admin -- ban`). */
+  bans(): Promise<BanTarget[]>;
   close(): Promise<void>;
 }
 

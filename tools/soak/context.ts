@@ -48,7 +48,7 @@ export function soakContext(short: boolean, root: string, game: string, script: 
     script,
     postgres,
     async service(settings) {
-      const s = await spawnService({ GANTREL_SECRET_KEY: SOAK_KEY, GANTREL_STATIC_DIR: game, GANTREL_RATE_LIMIT: '1000000000', ...settings });
+      const s = await spawnService({ GANTREL_SECRET_KEY: SOAK_KEY, GANTREL_STATIC_DIR: game, GANTREL_RATE_LIMIT: '1000000000', GANTREL_RATE_BURST: '1000000000', ...settings });
       running.add(s);
       void s.exited.then(() => running.delete(s));
       return s;

@@ -14,6 +14,8 @@ import { postgresOutage } from './checks/postgresOutage';
 import { removedFiles } from './checks/removedFiles';
 import { slowClients } from './checks/slowClients';
 import { threeInstances } from './checks/threeInstances';
+import { rollingRestart } from './checks/rollingRestart';
+import { carrierNat } from './checks/carrierNat';
 import { SoakPostgres } from './postgres';
 import { printTable, type Row } from './table';
 
@@ -27,6 +29,8 @@ const CHECKS: [name: string, run: (soak: Soak) => Promise<Row>][] = [
   ['full disk', fullDisk],
   ['postgres outage', postgresOutage],
   ['three instances', threeInstances],
+  ['rolling restart', rollingRestart],
+  ['carrier NAT', carrierNat],
 ];
 
 const short = process.argv.includes('--short');

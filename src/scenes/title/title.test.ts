@@ -87,14 +87,24 @@ describe('Title_01 attract', () => {
     expect(game.layer('Menu').visible).toBe(false);
     expect(one(game, 'PlayerName').visible).toBe(false);
 
-    while (game.instances('Hero')[1]!.animation !== 'die') await game.step(FRAME_MS);
+    let frame = 0;
+    const hits = (): number => game.log.sounds.filter((c) => c.op === 'play' && c.resource === 'Sounds/hit.mp3').length;
+    while (game.instances('Hero')[1]!.animation !== 'die' && frame < 600) {
+      await game.step(FRAME_MS);
+      frame++;
+    }
+    const struckAt = frame;
     expect(one(game, 'Titan').mirrored).toBe(false);
     expect(game.log.sounds.filter((c) => c.op === 'play')).toEqual([{ op: 'play', resource: 'Sounds/hit.mp3', volume: 100, loop: false }]);
 
-    await untilMenu(game);
-    // The dying hero's picture, drawn from its corner, lies under the titan's body until it has drifted clear
-    // of it, and is struck again then: however often, never once the menu shows.
-    const strikes = game.log.sounds.filter((c) => c.op === 'play').length;
+    // The fallen hero lies clear of the drifting titan all through "die": struck once, the menu shows as the
+    // single "die" ends (nine frames of 0.25 s), about 4 s into the visit.
+    while (!game.layer('Menu').visible && frame - struckAt < 600) {
+      await game.step(FRAME_MS);
+      frame++;
+      expect(hits()).toBe(1);
+    }
+    expect((frame - struckAt) * FRAME_MS).toBeLessThanOrEqual(2250 + FRAME_MS);
     expect(game.instances('Hero')[1]!.animationEnded).toBe(true);
     expect(one(game, 'Titan').mirrored).toBe(true);
     expect(one(game, 'PlayerName').visible).toBe(true);
@@ -108,7 +118,7 @@ describe('Title_01 attract', () => {
     // Standing still: the hero and the titan's drift are checked one second apart.
     await game.run(1);
     expect(game.instances('Hero')[0]!.x).toBe(stopped!.x);
-    expect(game.log.sounds.filter((c) => c.op === 'play')).toHaveLength(strikes);
+    expect(hits()).toBe(1);
   });
 });
 

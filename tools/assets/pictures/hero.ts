@@ -27,63 +27,17 @@ function breathe(body: Bitmap): Bitmap {
 }
 
 /**
- * Each dying frame: the knees give (leg rows folded away, the body sinking onto the feet) and the body
- * tips clockwise about the feet until the hero lies face down.
+ * The dying frames, a pose each: the knees give, the head drops, the body tips forward onto its face and
+ * lies still. Their pictures are 8 pixels wide, half the hero's: the fallen hero of the title lies beside
+ * the drifting titan, and a wider picture reaches under its body.
  */
-const FALL: ReadonlyArray<readonly [fold: number, degrees: number]> = [
-  [0, 0],
-  [2, 4],
-  [3, 12],
-  [3, 26],
-  [3, 44],
-  [3, 62],
-  [3, 78],
-  [3, 90],
-  [3, 90],
-];
-
-/** The figure with `rows` leg rows folded away, everything above them sunk by as much. */
-function kneel(body: Bitmap, rows: number): Bitmap {
-  const out = new Bitmap(body.width, body.height);
-  const knee = LEG_ROW + 1;
-  for (let y = 0; y < body.height; y++)
-    for (let x = 0; x < body.width; x++) {
-      if (y >= knee + rows) out.set(x, y, body.get(x, y));
-      else if (y >= rows) out.set(x, y, body.get(x, y - rows));
-    }
-  return out;
-}
-const FEET: readonly [number, number] = [13, 16];
-
-/** A falling frame kept inside the picture: resting on row 15, its far end pushed back in from the right. */
-function fallen(struck: Bitmap, degrees: number): Bitmap {
-  const pad = struck.width;
-  const room = new Bitmap(struck.width + 2 * pad, struck.height + 2 * pad);
-  room.draw(struck, pad, pad);
-  const turned = room.rotated(degrees, pad + FEET[0], pad + FEET[1]);
-  const box = turned.bounds();
-  if (!box) throw new Error('the struck hero is empty');
-  const left = Math.max(pad, box.x1 - (struck.width - 1));
-  const out = new Bitmap(struck.width, struck.height);
-  out.draw(turned, -left, struck.height - 1 - box.y1);
-  return out;
-}
+const FALL = ['kneel', 'kneel', 'bow', 'tip', 'down', 'flat', 'still', 'still', 'still'] as const;
 
 export function heroPictures(art: ArtBook): Pictures {
   const stand = art.picture('hero.stand');
   const idle = [stand, stand, breathe(stand), breathe(stand), stand];
   const walk = [1, 2, 3, 4, 5, 6].map((i) => withLegs(stand, art.picture(`hero.legs${i}`)));
-  const struck = art.picture('hero.struck');
-  const blade = art.picture('hero.blade');
-  const die = FALL.map(([fold, deg], i) => {
-    const body = fallen(kneel(struck, fold), deg);
-    if (i < 4) return body;
-    // The blade hits the ground once the body is halfway down, and lies behind it.
-    const frame = new Bitmap(body.width, body.height);
-    frame.draw(blade, 0, body.height - 1);
-    frame.draw(body, 0, 0);
-    return frame;
-  });
+  const die = FALL.map((pose) => art.picture(`hero.fall.${pose}`));
   return [
     ...numbered('Actors/Hero/idle/', idle),
     ...numbered('Actors/Hero/walk/', walk),

@@ -65,25 +65,31 @@ describe('the hero', () => {
     },
   );
 
-  it('collapses: the body sinks frame by frame until it lies along row 15', () => {
+  // The dying frames are drawn from the hero's middle: an 8 x 8 picture is the lower right quarter of his
+  // standing one, so its bottom row is the row his feet stood on, and it stays clear of what stood beside him.
+  it('collapses within the lower right quarter of his picture: the body sinks frame by frame onto the ground he stood on', () => {
     const die = frames('Actors/Hero/die/', 9).map(load);
+    for (const p of die) {
+      expect([p.width, p.height]).toEqual([8, 8]);
+      expect(bounds(p).y1).toBe(7);
+    }
     const sink = die.map((p) => {
       let sum = 0;
       let n = 0;
-      for (let y = 0; y < 16; y++)
-        for (let x = 0; x < 16; x++)
+      for (let y = 0; y < p.height; y++)
+        for (let x = 0; x < p.width; x++)
           if (alpha(p, x, y) > 0) {
             sum += y;
             n++;
           }
       return sum / n;
     });
-    // Tipping over the toes may lift the body a little, never by a whole pixel.
-    for (let i = 1; i < sink.length; i++) expect(sink[i]).toBeGreaterThan((sink[i - 1] as number) - 1);
-    expect((sink[8] as number) - (sink[0] as number)).toBeGreaterThan(2.5);
-    for (const p of die) expect(bounds(p).y1).toBe(15);
+    for (let i = 1; i < sink.length; i++) expect(sink[i]).toBeGreaterThanOrEqual(sink[i - 1] as number);
+    expect((sink[8] as number) - (sink[0] as number)).toBeGreaterThan(2);
+    // He goes down on his knees at the blow, the whole height of the picture, and ends lying along the ground.
+    expect(bounds(die[0] as Pic).y0).toBe(0);
     const lying = bounds(die[8] as Pic);
-    expect(lying.x1 - lying.x0).toBeGreaterThan(lying.y1 - lying.y0);
+    expect(lying.x1 - lying.x0).toBeGreaterThan(2 * (lying.y1 - lying.y0));
   });
 });
 

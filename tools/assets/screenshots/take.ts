@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { createPlayer, tapAhead, type Player } from '../../../src/bot/player';
-import { createHeadlessGame, type HeadlessGame } from '../../../src/app/headless';
+import { createHeadlessGame, type HeadlessGame, type InstanceView } from '../../../src/app/headless';
 import { TITAN_SIZES } from '../../../src/scenes/level/titanSizes';
 
 const ROOT = join(import.meta.dirname, '../../..');
@@ -31,6 +31,7 @@ interface Tap {
 interface Shot {
   /** Where it goes. */
   readonly file: string;
+  readonly scene: string;
   /** The seed of both the headless run and the page's: the titans come in the same sizes. */
   readonly seed: number;
   /** The taps to make, and the frames to run, to the moment of the shot. */
@@ -45,8 +46,14 @@ interface Shot {
  * Plays headless until the moment a shot wants, and notes the player's taps on the way. A shot is worth
  * taking only where the game shows what it is about: a blinking titan or hero is hidden half the time.
  */
-async function plan(file: string, seed: number, makePlayer: (g: HeadlessGame) => Player, moment: (g: HeadlessGame) => boolean): Promise<Shot> {
-  const g = await createHeadlessGame({ scene: 'Level_01', seed });
+async function plan(
+  file: string,
+  seed: number,
+  makePlayer: (g: HeadlessGame) => Player,
+  moment: (g: HeadlessGame) => boolean,
+  scene = 'Level_01',
+): Promise<Shot> {
+  const g = await createHeadlessGame({ scene, seed });
   const taps: Tap[] = [];
   const down = g.pointer.down;
   let frame = 0;
@@ -62,7 +69,7 @@ async function plan(file: string, seed: number, makePlayer: (g: HeadlessGame) =>
     await g.step(FRAME_MS);
     frame++;
   }
-  return { file, seed, taps, frames: frame, score: Number(g.variable('Score')), gameOver: Number(g.variable('GameOver')) };
+  return { file, scene, seed, taps, frames: frame, score: Number(g.variable('Score')), gameOver: Number(g.variable('GameOver')) };
 }
 
 const shown = (g: HeadlessGame, object: string): boolean => g.instances(object).some((i) => i.visible);
@@ -96,6 +103,26 @@ function cut(): Promise<Shot> {
     return titan.width === TITAN_SIZES[1]!.width && titan.visible && !titan.flashing && shown(g, 'HeroSlash');
   });
 }
+
+/** The idle hero's death once "die" has played: he lies where he walked, on the ground he walked on. */
+const death = (): Promise<Shot> =>
+  plan(join(DOCS, 'death.png'), 1, idle, after(0, (g) => struck(g) && g.instances('Hero')[0]!.animationEnded));
+
+const fallenHero = (g: HeadlessGame): InstanceView => g.instances('Hero').find((h) => h.variables.Dead === 1)!;
+
+/**
+ * The title's attract on a first visit: the fallen hero struck as the drifting titan clears him, halfway
+ * through his fall (the titan drifting on beside him, clear of him), and the menu shown as "die" ends.
+ */
+const titleShots = (): Promise<Shot>[] => {
+  const dying = (g: HeadlessGame): boolean => fallenHero(g).animation === 'die';
+  const moments: Array<[string, (g: HeadlessGame) => boolean]> = [
+    ['title-strike.png', after(6, dying)],
+    ['title-falling.png', after(60, dying)],
+    ['title-menu.png', (g) => dying(g) && g.layer('Menu').visible],
+  ];
+  return moments.map(([file, moment]) => plan(join(DOCS, file), 1, idle, moment, 'Title_01'));
+};
 
 /** The frame of the strike itself: the struck hero is seen in it, his flash just begun. */
 const strikeFrame = (): Promise<Shot> => plan(join(DOCS, 'strike-frame.png'), 1, idle, struck);
@@ -167,7 +194,7 @@ const frames = (page: Page, n: number): Promise<void> => page.evaluate((k) => (w
 const variable = (page: Page, name: string): Promise<unknown> => page.evaluate((v) => window.gantrelBench!.variable(v), name);
 
 async function take(page: Page, url: string, shot: Shot): Promise<void> {
-  await page.goto(`${url}?scene=Level_01&seed=${shot.seed}`);
+  await page.goto(`${url}?scene=${shot.scene}&seed=${shot.seed}`);
   // Polled on a timer: the page's own requestAnimationFrame is held.
   await page.waitForFunction(() => document.documentElement.dataset.state === 'playing', undefined, { polling: 50 });
   for (let frame = 0; frame < shot.frames; frame++) {
@@ -190,6 +217,8 @@ async function main(): Promise<void> {
     strike(),
     cut(),
     strikeFrame(),
+    death(),
+    ...titleShots(),
     ...slashFrames(),
     launch('alert-high.png', 1, createPlayer),
     launch('alert-middle.png', 3, createPlayer),

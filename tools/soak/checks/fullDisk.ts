@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, openSync, rmSync, writeSync, closeSync } from 'node:fs';
 import { join } from 'node:path';
 import { openSqliteStore } from '../../../server/store/sqlite';
+import { migrateSqlite } from '../../../server/store/sqliteSchema';
 import { describeAnswers, onlyAnswers, submitCrowd, tally } from '../clients';
 import { killNine, SOAK_KEY, type Soak } from '../context';
 import { sleep, waitFor, watchMemory } from '../measure';
@@ -41,6 +42,7 @@ export async function fullDisk(soak: Soak): Promise<Row> {
   const failures: string[] = [];
   const dataDir = join(disk, 'data');
   try {
+    migrateSqlite(dataDir);
     const service = await soak.service({ DATA_DIR: dataDir });
     const memory = watchMemory([service.child.pid ?? 0]);
     const crowd = submitCrowd({ key: SOAK_KEY, bases: [service.base], concurrency: 4, first: 0 });
