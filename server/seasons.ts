@@ -1,14 +1,15 @@
 /**
  * The boards' seasons: the UTC day, the ISO week (Monday to Sunday, UTC; week 1 holds the year's first
- * Thursday) and all time. A season is named by a key the stores keep beside each line: "day:2027-01-04",
- * "week:2027-W01" or "all".
+ * Thursday) and all time, and the archives the operator keeps. A day's or a week's board is named by a key
+ * the stores keep beside each line: "day:2027-01-04" or "week:2027-W01"; "all" names all time.
  */
 
-export type SeasonKind = 'day' | 'week' | 'all';
+/** An archive is a board the operator kept under a label (`npm run admin -- archive`). */
+export type SeasonKind = 'day' | 'week' | 'all' | 'archive';
 
 export interface Season {
   readonly kind: SeasonKind;
-  /** "2027-01-04", "2027-W01", or "" for all time. */
+  /** "2027-01-04", "2027-W01", an archive's label, or "" for all time. */
   readonly label: string;
 }
 
@@ -39,7 +40,11 @@ export function seasonsAt(at: number): { readonly day: Season; readonly week: Se
   return { day: { kind: 'day', label: dayLabel(at) }, week: { kind: 'week', label: weekLabel(at) } };
 }
 
-export const seasonKey = (s: Season): string => (s.kind === 'all' ? 'all' : `${s.kind}:${s.label}`);
+/** What the stores keep beside a season's lines: an archive is kept by its label alone. */
+export function seasonKey(s: Season): string {
+  if (s.kind === 'all') return 'all';
+  return s.kind === 'archive' ? s.label : `${s.kind}:${s.label}`;
+}
 
 export function seasonOfKey(key: string): Season {
   if (key === 'all') return ALL_TIME;

@@ -13,8 +13,8 @@ export interface BoardAnswerLine {
 }
 
 export interface BoardAnswer {
-  readonly board: 'day' | 'week' | 'all';
-  /** The day ("2027-01-04") or week ("2027-W01"), absent for all time. */
+  readonly board: 'day' | 'week' | 'all' | 'archive';
+  /** The day ("2027-01-04"), week ("2027-W01") or archive's label, absent for all time. */
   readonly season?: string;
   readonly around?: string;
   readonly lines: readonly BoardAnswerLine[];
@@ -28,4 +28,6 @@ export interface SeasonsAnswer {
   readonly week: string;
   readonly days: readonly string[];
   readonly weeks: readonly string[];
+  /** The boards the operator archived, by label, the latest first. */
+  readonly archives: readonly string[];
 }

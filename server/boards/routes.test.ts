@@ -46,9 +46,14 @@ describe.each(TEST_STORES)('the boards\' answers on $kind', ({ available, make }
     expect(names((await json(s, '/boards/all')).json?.lines)).toEqual(['1 YESTERDAY 90', '2 ACE 30', '3 BEE 20', '4 CAT 10']);
     expect(names((await json(s, '/boards/day/2027-01-03')).json?.lines)).toEqual(['1 YESTERDAY 90']);
     expect(names((await json(s, '/boards/week/2026-W53')).json?.lines)).toEqual(['1 YESTERDAY 90']);
-    const seasons = JSON.parse((await get(s.base, '/boards/seasons')).body) as { days: string[]; weeks: string[] };
+    // The operator's archives are seasons of their own, read as they were kept.
+    await place.sql(`INSERT INTO archived_scores (label, name, score, reached_at, archived_at)
+                     VALUES ('season-1', 'OLDHAND', 300, 1, 5), ('season-1', 'ACE', 200, 2, 5), ('before', 'ZED', 9, 1, 1)`);
+    expect(names((await json(s, '/boards/archive/season-1')).json?.lines)).toEqual(['1 OLDHAND 300', '2 ACE 200']);
+    const seasons = JSON.parse((await get(s.base, '/boards/seasons')).body) as { days: string[]; weeks: string[]; archives: string[] };
     expect(seasons.days).toEqual(['2027-01-03']);
     expect(seasons.weeks).toContain('2026-W53');
+    expect(seasons.archives).toEqual(['season-1', 'before']);
   });
 
   it.skipIf(!available)('pages through a board and places a name among its neighbours', async () => {
@@ -80,6 +85,9 @@ describe.each(TEST_STORES)('the boards\' answers on $kind', ({ available, make }
       ['/boards/day?around=ACE&offset=2', 400, 'bad request: around takes no offset'],
       ['/boards/day?sort=name', 400, 'bad request: unknown key'],
       ['/boards/seasons?all=1', 400, 'bad request: unknown key'],
+      ['/boards/archive', 404, 'no such board'],
+      ['/boards/archive/no%20label', 404, 'no such board'],
+      ['/boards/archive/season-1?around=ACE', 400, 'bad request: around is for days, weeks and all time'],
     ];
     for (const [path, status, body] of cases) expect(await get(s.base, path), path).toEqual({ status, type: 'text/plain; charset=utf-8', body });
   });

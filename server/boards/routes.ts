@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BOARDS_PATH } from '../../src/services/score/requests';
+import { ARCHIVE_LABEL } from '../admin/actions';
 import { answer } from '../answers';
 import { AnswerCache, ANSWER_CACHE_MS } from '../answerCache';
 import { ALL_TIME, seasonsAt, validLabel, type Season } from '../seasons';
@@ -26,7 +27,8 @@ class NotOnBoard extends Error {}
 
 /**
  * The boards as JSON, read-only: `/boards/all`, `/boards/day`, `/boards/week` (the current ones),
- * `/boards/day/2027-01-03`, `/boards/week/2027-W01`, `/boards/seasons`, and the page at `/boards`.
+ * `/boards/day/2027-01-03`, `/boards/week/2027-W01`, `/boards/archive/LABEL` (the operator's archives),
+ * `/boards/seasons`, and the page at `/boards`.
  */
 export async function boardRoutes(app: FastifyInstance, opts: BoardRouteOptions): Promise<void> {
   const cache = new AnswerCache();
@@ -72,6 +74,8 @@ export async function boardRoutes(app: FastifyInstance, opts: BoardRouteOptions)
     if (!season) return answer(reply, 404, 'no such board');
     const q = parseBoardQuery(query);
     if ('refused' in q) return answer(reply, 400, `bad request: ${q.refused}`);
+    // An archive is kept as it was, without the counts that place a name.
+    if (q.kind === 'around' && season.kind === 'archive') return answer(reply, 400, 'bad request: around is for days, weeks and all time');
     const key = `${season.kind}:${season.label}?${q.kind === 'around' ? `around=${q.name}&span=${q.span}` : `offset=${q.offset}&limit=${q.limit}`}`;
     return send(reply, key, () => compute(season, path, q));
   }
@@ -79,6 +83,7 @@ export async function boardRoutes(app: FastifyInstance, opts: BoardRouteOptions)
   /** The current season of a kind, or the past one a label names; null for neither. */
   function seasonOf(kind: string, label?: string): Season | null {
     if (kind === 'all') return label === undefined ? ALL_TIME : null;
+    if (kind === 'archive') return label !== undefined && ARCHIVE_LABEL.test(label) ? { kind, label } : null;
     if (kind !== 'day' && kind !== 'week') return null;
     if (label === undefined) return seasonsAt(Date.now())[kind];
     return validLabel(kind, label) ? { kind, label } : null;
@@ -96,9 +101,13 @@ export async function boardRoutes(app: FastifyInstance, opts: BoardRouteOptions)
     if (Object.keys(req.query).length > 0) return answer(reply, 400, 'bad request: unknown key');
     return send(reply, 'seasons', async () => {
       const current = seasonsAt(Date.now());
-      const [days, weeks] = await Promise.all([opts.store.seasons('day', PAST_SEASONS + 1), opts.store.seasons('week', PAST_SEASONS + 1)]);
+      const [days, weeks, archives] = await Promise.all([
+        opts.store.seasons('day', PAST_SEASONS + 1),
+        opts.store.seasons('week', PAST_SEASONS + 1),
+        opts.store.seasons('archive', PAST_SEASONS),
+      ]);
       const past = (list: readonly Season[], current: Season) => list.filter((s) => s.label !== current.label).slice(0, PAST_SEASONS).map((s) => s.label);
-      return JSON.stringify({ day: current.day.label, week: current.week.label, days: past(days, current.day), weeks: past(weeks, current.week) } satisfies SeasonsAnswer);
+      return JSON.stringify({ day: current.day.label, week: current.week.label, days: past(days, current.day), weeks: past(weeks, current.week), archives: archives.map((a) => a.label) } satisfies SeasonsAnswer);
     });
   });
 }

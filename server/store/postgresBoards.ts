@@ -60,6 +60,8 @@ function boardQueries(from: string) {
 // The all-time board is `scores`; its queries take the season too, so both boards bind alike.
 export const ALL = boardQueries("scores b WHERE $1::text = 'all'");
 export const SEASONAL = boardQueries('season_best b WHERE b.season = $1');
+/** An archive's lines, by its label. */
+export const ARCHIVED = boardQueries('archived_scores b WHERE b.label = $1');
 export const SCORE_COUNTS = 'SELECT score, lines FROM score_counts WHERE season = $1 AND lines > 0 ORDER BY score DESC';
 
 export interface PostgresBoards {
@@ -67,7 +69,7 @@ export interface PostgresBoards {
   changed(): void;
   board(season: Season, offset: number, limit: number): Promise<BoardLine[]>;
   around(season: Season, name: string, span: number): Promise<BoardLine[] | null>;
-  seasons(kind: 'day' | 'week', limit: number): Promise<Season[]>;
+  seasons(kind: 'day' | 'week' | 'archive', limit: number): Promise<Season[]>;
 }
 
 export function postgresBoards(pool: pg.Pool): PostgresBoards {
@@ -76,7 +78,7 @@ export function postgresBoards(pool: pg.Pool): PostgresBoards {
   return {
     changed: () => counts.changed(),
     async board(season, offset, limit) {
-      const q = season.kind === 'all' ? ALL : SEASONAL;
+      const q = season.kind === 'all' ? ALL : season.kind === 'archive' ? ARCHIVED : SEASONAL;
       return (await rows(q.page, [seasonKey(season), limit, offset])).map((l, i) => ({ ...l, rank: offset + i + 1 }));
     },
     around(season, name, span) {
@@ -93,6 +95,10 @@ export function postgresBoards(pool: pg.Pool): PostgresBoards {
       return aroundName(reads, name, span);
     },
     async seasons(kind, limit) {
+      if (kind === 'archive') {
+        const r = await pool.query<{ label: string }>('SELECT label FROM archived_scores GROUP BY label ORDER BY MAX(archived_at) DESC LIMIT $1', [limit]);
+        return r.rows.map((row) => ({ kind, label: row.label }));
+      }
       const r = await pool.query<{ season: string }>('SELECT season FROM seasons WHERE kind = $1 ORDER BY season DESC LIMIT $2', [kind, limit]);
       return r.rows.map((row) => seasonOfKey(row.season));
     },

@@ -42,6 +42,8 @@ export function boardStatements(db: Database.Database, from: string) {
 // The all-time board is `scores`; its statements take the season too, so both boards bind alike.
 export const ALL_TIME_LINES = "scores b WHERE @season = 'all'";
 export const SEASON_LINES = 'season_best b WHERE b.season = @season';
+/** An archive's lines, by its label. */
+export const ARCHIVE_LINES = 'archived_scores b WHERE b.label = @season';
 export const SCORE_COUNTS = 'SELECT score, lines FROM score_counts WHERE season = ? AND lines > 0 ORDER BY score DESC';
 
 export interface SqliteBoards {
@@ -51,7 +53,7 @@ export interface SqliteBoards {
   committed(at: number): void;
   board(season: Season, offset: number, limit: number): BoardLine[];
   around(season: Season, name: string, span: number): Promise<BoardLine[] | null>;
-  seasons(kind: 'day' | 'week', limit: number): Season[];
+  seasons(kind: 'day' | 'week' | 'archive', limit: number): Season[];
 }
 
 export function sqliteBoards(db: Database.Database): SqliteBoards {
@@ -70,7 +72,11 @@ export function sqliteBoards(db: Database.Database): SqliteBoards {
   const counts = new ScoreCounts(async (season) => countsOf.all(season));
   const all = boardStatements(db, ALL_TIME_LINES);
   const seasonal = boardStatements(db, SEASON_LINES);
-  const of = (season: Season) => (season.kind === 'all' ? all : seasonal);
+  const archived = boardStatements(db, ARCHIVE_LINES);
+  const of = (season: Season) => (season.kind === 'all' ? all : season.kind === 'archive' ? archived : seasonal);
+  const archives = db.prepare<[number], { season: string }>(
+    'SELECT label AS season FROM archived_scores GROUP BY label ORDER BY MAX(archived_at) DESC LIMIT ?',
+  );
 
   return {
     record(name, score, at) {
@@ -103,6 +109,7 @@ export function sqliteBoards(db: Database.Database): SqliteBoards {
       return aroundName(reads, name, span);
     },
     seasons(kind, limit) {
+      if (kind === 'archive') return archives.all(limit).map((r) => ({ kind, label: r.season }));
       return listing.all(kind, limit).map((r) => seasonOfKey(r.season));
     },
   };

@@ -60,10 +60,10 @@ export interface ScoreStore {
   submit(name: string, score: number, at?: number): Promise<boolean>;
   /** A page of a season's board, in rank order from `offset` (0 is the top). */
   board(season: Season, offset: number, limit: number): Promise<BoardLine[]>;
-  /** The name's line in a season with up to `span` lines either side, in rank order; null when it has none there. */
+  /** The name's line in a day, a week or all time, with up to `span` lines either side, in rank order; null when it has none there. */
   around(season: Season, name: string, span: number): Promise<BoardLine[] | null>;
-  /** The days or weeks that have a board, newest first. */
-  seasons(kind: 'day' | 'week', limit: number): Promise<Season[]>;
+  /** The days, weeks or archives that have a board, newest first. */
+  seasons(kind: 'day' | 'week' | 'archive', limit: number): Promise<Season[]>;
   /** The best scores, highest first; equal scores in the order they were reached. */
   top(limit: number): Promise<ScoreEntry[]>;
   /** Resolves when the store can read and write at this moment; rejects with the reason otherwise. */

@@ -18,9 +18,10 @@ interface View {
 
 const PAGE = 10;
 const KINDS: readonly Kind[] = ['day', 'week', 'all'];
-const TITLES: Record<Kind, string> = { day: 'Today', week: 'This week', all: 'All time' };
+const TITLES: Record<Kind, string> = { day: 'Today', week: 'This week', all: 'All time', archive: 'Archive' };
 const NAME = /^(?:PLAYER[1-9][0-9]{3}|[A-Z.]{1,10})$/;
 const LABEL = /^(?:\d{4}-\d{2}-\d{2}|\d{4}-W\d{2})$/;
+const ARCHIVE_LABEL = /^[A-Za-z0-9._-]{1,40}$/;
 
 const byId = <T extends HTMLElement>(id: string): T => {
   const el = document.getElementById(id);
@@ -42,16 +43,21 @@ const nameField = byId<HTMLInputElement>('name');
 function readView(): View {
   const [path = '', query = ''] = location.hash.slice(1).split('?');
   const [kindText = 'day', label = ''] = path.split('/');
+  if (kindText === 'archive' && ARCHIVE_LABEL.test(label)) return { kind: 'archive', label, around: '', offset: pageOffset(query) };
   const kind = (KINDS as readonly string[]).includes(kindText) ? (kindText as Kind) : 'day';
   const params = new URLSearchParams(query);
   const around = (params.get('around') ?? '').toUpperCase();
-  const offset = Number(params.get('offset') ?? 0);
   return {
     kind,
     label: kind !== 'all' && LABEL.test(label) ? label : '',
     around: NAME.test(around) ? around : '',
-    offset: Number.isInteger(offset) && offset > 0 ? offset : 0,
+    offset: pageOffset(query),
   };
+}
+
+function pageOffset(query: string): number {
+  const offset = Number(new URLSearchParams(query).get('offset') ?? 0);
+  return Number.isInteger(offset) && offset > 0 ? offset : 0;
 }
 
 function fragment(v: View): string {
@@ -66,7 +72,7 @@ const go = (v: View): void => {
 
 function boardName(v: View): string {
   if (!v.label) return TITLES[v.kind];
-  return v.kind === 'day' ? `Day ${v.label}` : `Week ${v.label}`;
+  return `${v.kind === 'day' ? 'Day' : v.kind === 'week' ? 'Week' : 'Archive'} ${v.label}`;
 }
 
 /** Today's lines need only the time, this week's the weekday too, older ones the date. */
@@ -74,6 +80,7 @@ const TIMES: Record<Kind, Intl.DateTimeFormat> = {
   day: new Intl.DateTimeFormat(undefined, { timeStyle: 'short' }),
   week: new Intl.DateTimeFormat(undefined, { weekday: 'short', hour: 'numeric', minute: '2-digit' }),
   all: new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' }),
+  archive: new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' }),
 };
 const timeFormat = (v: View): Intl.DateTimeFormat => (v.label && v.kind === 'week' ? TIMES.week : v.label ? TIMES.day : TIMES[v.kind]);
 
@@ -109,6 +116,7 @@ function row(line: Line, found: boolean, format: Intl.DateTimeFormat): HTMLTable
 /** The words of a refusal or a failure, for the status line. */
 function failure(status: number, v: View): string {
   if (status === 404 && v.around) return `${v.around} is not on this board yet.`;
+  if (status === 400 && v.kind === 'archive') return 'Names are looked for on the days, the weeks and all time.';
   if (status === 503) return 'The boards are resting. Try again in a moment.';
   return 'This board could not be read.';
 }
@@ -174,8 +182,10 @@ async function listSeasons(): Promise<void> {
     });
   byId('past-days').replaceChildren(...links('day', seasons.days));
   byId('past-weeks').replaceChildren(...links('week', seasons.weeks));
+  byId('past-archives').replaceChildren(...links('archive', seasons.archives));
   if (seasons.days.length === 0) byId('past-days').textContent = 'None yet.';
   if (seasons.weeks.length === 0) byId('past-weeks').textContent = 'None yet.';
+  if (seasons.archives.length === 0) byId('past-archives').textContent = 'None yet.';
 }
 
 tabs.forEach((tab, i) => {
