@@ -1,6 +1,7 @@
 /**
- * The game in Chromium as a phone: the first visit on slow 4G with a 4× slower CPU against a blank page of the
- * same service, and the frames of Level_01 at that CPU speed against two floor pages (bench/web/).
+ * The game in Chromium as a phone: the first visit on slow networks with a 4× slower CPU against a blank page
+ * of the same service, the frames of whole loops at that CPU speed against two floor pages traced in turns
+ * with them, and the heap over five minutes of loops (bench/web/).
  */
 import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -8,15 +9,18 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../e2e/harness';
 import { buildGame } from './web/build';
-import { FRAME_MS, levelFrames } from './web/frames';
+import { FRAME_MS, loopFrames } from './web/frames';
+import { heapGrowth } from './web/heap';
 import { firstLoad } from './web/load';
 
 const JS_BUDGET_KB = 40;
 const TITLE_BYTES_BUDGET_KB = 69;
 const TITLE_TO_BLANK_BUDGET = 1.3;
 const TAP_BUDGET_MS = 100;
-const FRAME_MEDIAN_BUDGET_MS = 6;
-const FRAME_P99_BUDGET_MS = 9;
+/** The game's frames over the one-fill page's, paired round by round. */
+const FRAME_MEDIAN_TO_FILL_BUDGET = 1.6;
+const FRAME_P99_TO_FILL_BUDGET = 1.8;
+const HEAP_GROWTH_BUDGET_KB = 16;
 
 const gzipped = async (file: string): Promise<number> => gzipSync(await readFile(file), { level: 9 }).length;
 
@@ -47,7 +51,8 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
     const js = await gzippedJs(production);
     const jsKb = Number((js.firstLoad / 1024).toFixed(1));
     const load = await firstLoad(browser, production, bench);
-    const frames = await levelFrames(browser, bench);
+    const frames = await loopFrames(browser, bench);
+    const heap = await heapGrowth(browser, bench);
     return {
       'JavaScript gzipped, loaded before the title (KB)': jsKb,
       'JavaScript gzipped, all of it, sound and watching included (KB)': Number((js.all / 1024).toFixed(1)),
@@ -57,9 +62,12 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
       'tap budget': verdict(load['a tap given at the first frame is answered after (ms)']!, TAP_BUDGET_MS, ' ms'),
       'bytes budget': verdict(load['bytes before the title is drawn (KB)']!, TITLE_BYTES_BUDGET_KB, ' KB'),
       ...frames.figures,
-      'frame budget (median at 4x CPU)': verdict(frames.median, FRAME_MEDIAN_BUDGET_MS, ' ms'),
-      'frame budget (p99 at 4x CPU)': verdict(frames.p99, FRAME_P99_BUDGET_MS, ' ms'),
-      [`frame budget (none over ${FRAME_MS.toFixed(1)} ms)`]: frames.over === 0 ? 'met' : `MISSED by ${frames.over} frames`,
+      'frame budget (median at 4x CPU / one fill)': verdict(frames.medianRatio, FRAME_MEDIAN_TO_FILL_BUDGET, ''),
+      'frame budget (p99 at 4x CPU / one fill)': verdict(frames.p99Ratio, FRAME_P99_TO_FILL_BUDGET, ''),
+      'scene-change budget (worst frame at 4x CPU)': verdict(frames.worstChange, Number(FRAME_MS.toFixed(1)), ' ms'),
+      [`scene-change budget (none over ${FRAME_MS.toFixed(1)} ms)`]: frames.changesOver === 0 ? 'met' : `MISSED by ${frames.changesOver} scene changes`,
+      ...heap.figures,
+      'heap budget (growth per minute after GC)': verdict(heap.perMinute, HEAP_GROWTH_BUDGET_KB, ' KB'),
     };
   } finally {
     await browser.close();

@@ -1,101 +1,90 @@
 /**
- * Frames of Level_01 at 4× CPU slow-down as the player feels them: the main thread's whole time per frame,
- * read from a trace, next to the time of our own script. Two floor pages run in the same way in the same
- * run: one that fills the canvas once a frame, and one that replays the game's recorded canvas calls.
+ * Frames of the game at 4× CPU slow-down as the player feels them: the main thread's whole time per frame,
+ * read from a trace, over whole loops (title → level → death → game over → title → level), the scene changes
+ * included. Two floor pages are traced in turns with the game, round after round (A B C A B C), so that each
+ * round's pages see the machine alike: one that fills the canvas once a frame, and one that replays the
+ * game's recorded canvas calls. The verdicts are the game's ratios to the one fill in the same round.
  */
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { serveGame } from '../../e2e/harness';
-import type {} from '../../src/platform/web/benchHook';
+import { CHANGE_MARK } from '../../src/platform/web/benchHook';
 import type { Recording } from '../../src/platform/web/canvasRecorder';
-import { fitPicture } from '../../src/platform/engine/letterbox';
-import { median, percentile, phone, PHONE, round, slowPhone, touch } from './phone';
-import { FRAME_TRACE_CATEGORIES, mainThreadFrames } from './trace';
+import { median, percentile, phone, round, slowPhone } from './phone';
+import { openTitle, playLoops, playRun, RUNS_PER_ROUND } from './player';
+import { FRAME_TRACE_CATEGORIES, readTrace, type TracedFrame, type TracedMark } from './trace';
 
-/** Seconds of frames timed on each page, and as many frames at 60 a second. */
-const SECONDS = 20;
-const FRAMES = SECONDS * 60;
-/** Frames after which a run that has not ended is cut: four times the seconds timed. */
-const LONGEST_RUN = 4 * FRAMES;
+/** Rounds of the game and its floors in turns. */
+const ROUNDS = 3;
 /** Frames of play recorded for the replay: five seconds at 60 frames a second, about as long as a run lasts. */
 const RECORDED_FRAMES = 300;
 /** A frame of a 60 Hz screen. */
 export const FRAME_MS = 1000 / 60;
+/** The frames a scene change is judged over: its own and the half second after it, where its first draws land. */
+const CHANGE_FRAMES = 30;
 
-/** Where the phone shows the logical screen, in CSS pixels (no safe-area insets). */
-const VIEW = fitPicture({ x: 0, y: 0, width: PHONE.width, height: PHONE.height });
+/** The scene changes of a loop, as a player names them, by the names of their marks. */
+const CHANGES: Readonly<Record<string, string>> = {
+  'Title_01 > HowTo': 'title → how-to',
+  'HowTo > Level_01': 'how-to → level',
+  'Level_01 > game over': 'death → game over',
+  'Level_01 > Title_01': 'game over → title',
+  'Title_01 > Level_01': 'title → level',
+};
 
-/**
- * A finger that keeps the hero swinging between two heights above the titans' slashes, tapping near the
- * right edge: held a moment, lifted, and again. It plays for long runs, with the flying titans it calls up.
- */
-async function play(page: Page, cdp: CDPSession, until: () => Promise<boolean>): Promise<void> {
-  for (let tap = 0; !(await until()); tap++) {
-    const x = VIEW.x + 472 * VIEW.scale;
-    const y = VIEW.y + (tap % 2 === 0 ? 440 : 250) * VIEW.scale;
-    await touch(cdp, x, y, 'down');
-    await page.waitForTimeout(250);
-    await touch(cdp, x, y, 'up');
-    await page.waitForTimeout(450);
-  }
-}
-
-/** A run of the level on the random draws of `seed`, its first frames gone by; `address` adds to the level's own. */
-async function openLevel(page: Page, url: string, seed: number, address = ''): Promise<void> {
-  await page.goto(`${url}/?scene=Level_01&seed=${seed}${address}`);
-  // The first frames load the level's pictures, start the run and settle the JIT: not play.
-  await page.waitForFunction(() => (window.gantrelBench?.frames.length ?? 0) > 60, undefined, { timeout: 30_000 });
-  await page.evaluate(() => void (window.gantrelBench!.frames.length = 0));
-}
-
-/** Main-thread milliseconds of each frame while `run` goes on. */
-async function traced(browser: Browser, page: Page, run: () => Promise<void>): Promise<number[]> {
+/** Main-thread frames and the page's marks while `run` goes on. */
+async function traced(browser: Browser, page: Page, run: () => Promise<void>): Promise<{ frames: TracedFrame[]; marks: TracedMark[] }> {
   await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
   await run();
-  return mainThreadFrames(await browser.stopTracing());
+  return readTrace(await browser.stopTracing());
 }
 
-interface Timed {
-  readonly main: number[];
-  readonly js?: number[];
+/** The worst frame of each scene change, by the change's name: its own frame and those just after it. */
+function changeFrames(frames: readonly TracedFrame[], marks: readonly TracedMark[]): Map<string, number[]> {
+  const out = new Map<string, number[]>();
+  for (const mark of marks) {
+    if (!mark.name.startsWith(CHANGE_MARK)) continue;
+    const raw = mark.name.slice(CHANGE_MARK.length);
+    const at = frames.findLastIndex((f) => f.start <= mark.ts);
+    if (at < 0) continue;
+    const worst = Math.max(...frames.slice(at, at + 1 + CHANGE_FRAMES).map((f) => f.ms));
+    const name = CHANGES[raw] ?? raw;
+    out.set(name, [...(out.get(name) ?? []), worst]);
+  }
+  return out;
 }
 
-/**
- * Whole runs of the level, each from a fresh load, timed from just after its start to its end, until they add
- * up to the seconds timed: the frames a player sees in play, every run's last frames (the strike, the
- * game-over panel) included, the loading of a level not. A run that lasts past the seconds timed still plays
- * to its end, or a lucky long one would leave out the heaviest frames of all.
- */
-async function timeGame(browser: Browser, url: string): Promise<Timed & { canvas: { width: number; height: number }; runs: number }> {
+interface Round {
+  readonly game: number[];
+  readonly fill: number[];
+  readonly replay: number[];
+  readonly changes: Map<string, number[]>;
+}
+
+/** A fresh load of the game, traced from its title's first frames to the level after the last of its runs. */
+async function timeLoops(browser: Browser, url: string, seed: number): Promise<{ frames: number[]; changes: Map<string, number[]>; ms: number }> {
   const context = await phone(browser);
   try {
     const page = await context.newPage();
-    const cdp = await slowPhone(context, page, false);
-    const main: number[] = [];
-    const js: number[] = [];
-    let runs = 0;
-    while (main.length < FRAMES) {
-      await openLevel(page, url, ++runs);
-      const enough = (): Promise<boolean> =>
-        page.evaluate((longest) => window.gantrelBench!.variable('GameOver') === 1 || window.gantrelBench!.frames.length >= longest, LONGEST_RUN);
-      main.push(...(await traced(browser, page, () => play(page, cdp, enough))));
-      js.push(...(await page.evaluate(() => window.gantrelBench!.frames)));
-    }
-    const canvas = await page.evaluate(() => ({ width: document.querySelector('canvas')!.width, height: document.querySelector('canvas')!.height }));
-    return { main, js, canvas, runs };
+    const cdp = await slowPhone(context, page, null);
+    await openTitle(page, `${url}/?seed=${seed}`);
+    const began = Date.now();
+    const { frames, marks } = await traced(browser, page, () => playLoops(page, cdp, RUNS_PER_ROUND));
+    return { frames: frames.map((f) => f.ms), changes: changeFrames(frames, marks), ms: Date.now() - began };
   } finally {
     await context.close();
   }
 }
 
-/** Five seconds of the game's canvas calls, played the same way. */
+/** Five seconds of the game's canvas calls in a run. */
 async function record(browser: Browser, url: string): Promise<Recording> {
   const context = await phone(browser);
   try {
     const page = await context.newPage();
-    const cdp = await slowPhone(context, page, false);
-    await openLevel(page, url, 1, `&record=${RECORDED_FRAMES}`);
+    const cdp = await slowPhone(context, page, null);
+    await page.goto(`${url}/?scene=Level_01&seed=1&record=${RECORDED_FRAMES}`);
+    await page.waitForFunction(() => (window.gantrelBench?.frames.length ?? 0) > 60, undefined, { timeout: 30_000 });
     await page.evaluate(() => window.gantrelBench!.record());
-    await play(page, cdp, async () => page.evaluate(() => window.gantrelBench!.recording() !== null));
+    await playRun(page, cdp, async () => page.evaluate(() => window.gantrelBench!.recording() !== null));
     // As text: a structure this large is more than the protocol carries as a value.
     return JSON.parse(await page.evaluate(() => JSON.stringify(window.gantrelBench!.recording()))) as Recording;
   } finally {
@@ -103,16 +92,16 @@ async function record(browser: Browser, url: string): Promise<Recording> {
   }
 }
 
-/** A floor page, started by `start` once loaded, then timed for as long as the game was. */
-async function timeFloor(browser: Browser, address: string, start: (page: Page) => Promise<void>): Promise<Timed> {
+/** A floor page, started by `start` once loaded, then traced for `ms`. */
+async function timeFloor(browser: Browser, address: string, ms: number, start: (page: Page) => Promise<void>): Promise<number[]> {
   const context = await phone(browser);
   try {
     const page = await context.newPage();
-    await slowPhone(context, page, false);
+    await slowPhone(context, page, null);
     await page.goto(address);
     await start(page);
     await page.waitForTimeout(2000);
-    return { main: await traced(browser, page, () => page.waitForTimeout(SECONDS * 1000)) };
+    return (await traced(browser, page, () => page.waitForTimeout(ms))).frames.map((f) => f.ms);
   } finally {
     await context.close();
   }
@@ -125,47 +114,88 @@ const summary = (name: string, frames: readonly number[]): Record<string, number
   [`${name}: frames over ${FRAME_MS.toFixed(1)} ms`]: frames.filter((f) => f > FRAME_MS).length,
 });
 
-export interface FrameFigures {
-  readonly figures: Record<string, number | string>;
-  readonly median: number;
-  readonly p99: number;
-  readonly over: number;
+/** The game's ratio to a floor in each round, and their median: the verdict. */
+function paired(rounds: readonly Round[], floor: 'fill' | 'replay', p: number): { each: number[]; median: number } {
+  const each = rounds.map((r) => percentile(r.game, p) / percentile(r[floor], p));
+  return { each: each.map((x) => round(x)), median: median(each) };
 }
 
-export async function levelFrames(browser: Browser, bench: string): Promise<FrameFigures> {
+export interface FrameFigures {
+  readonly figures: Record<string, number | string>;
+  /** The game's median and p99 over the one fill's, paired round by round. */
+  readonly medianRatio: number;
+  readonly p99Ratio: number;
+  /** The worst frame of any scene change, and how many scene changes had a frame over a 60 Hz frame. */
+  readonly worstChange: number;
+  readonly changesOver: number;
+}
+
+export async function loopFrames(browser: Browser, bench: string): Promise<FrameFigures> {
   const served = await serveGame(bench);
   try {
-    const game = await timeGame(browser, served.url);
     const recording = await record(browser, served.url);
-    const fill = await timeFloor(browser, `${served.url}/floors/fill.html?width=${game.canvas.width}&height=${game.canvas.height}`, (page) =>
-      page.waitForFunction(() => performance.getEntriesByType('mark').length > 0).then(() => {}),
-    );
-    const replay = await timeFloor(browser, `${served.url}/floors/replay.html`, async (page) => {
-      await page.evaluate((r) => window.replay!(r), recording);
-      await page.waitForFunction(() => (window.replayedFrames ?? 0) > 60);
-    });
-    const [m, f, r] = [median(game.main), median(fill.main), median(replay.main)];
-    const [m99, f99, r99] = [percentile(game.main, 0.99), percentile(fill.main, 0.99), percentile(replay.main, 0.99)];
+    const rounds: Round[] = [];
+    let canvas = '';
+    for (let n = 0; n < ROUNDS; n++) {
+      const game = await timeLoops(browser, served.url, n + 1);
+      if (!canvas) canvas = await canvasSize(browser, served.url);
+      const fill = await timeFloor(browser, `${served.url}/floors/fill.html?${canvas}`, game.ms, (page) =>
+        page.waitForFunction(() => performance.getEntriesByType('mark').length > 0).then(() => {}),
+      );
+      const replay = await timeFloor(browser, `${served.url}/floors/replay.html`, game.ms, async (page) => {
+        await page.evaluate((r) => window.replay!(r), recording);
+        await page.waitForFunction(() => (window.replayedFrames ?? 0) > 60);
+      });
+      rounds.push({ game: game.frames, fill, replay, changes: game.changes });
+    }
+    const all = (key: 'game' | 'fill' | 'replay'): number[] => rounds.flatMap((r) => r[key]);
+    const changes = new Map<string, number[]>();
+    for (const r of rounds) for (const [name, worst] of r.changes) changes.set(name, [...(changes.get(name) ?? []), ...worst]);
+    const worstOfChanges = [...changes.values()].flat();
+    const [m, m99, rm, rm99] = [paired(rounds, 'fill', 0.5), paired(rounds, 'fill', 0.99), paired(rounds, 'replay', 0.5), paired(rounds, 'replay', 0.99)];
     return {
-      median: m,
-      p99: m99,
-      over: game.main.filter((x) => x > FRAME_MS).length,
+      medianRatio: m.median,
+      p99Ratio: m99.median,
+      worstChange: Math.max(...worstOfChanges),
+      changesOver: worstOfChanges.filter((f) => f > FRAME_MS).length,
       figures: {
-        'the game\'s canvas (pixels)': `${game.canvas.width} x ${game.canvas.height}`,
-        'frames timed': game.main.length,
-        'runs played': game.runs,
-        ...summary('main thread per frame, the game', game.main),
-        'our script per frame: median (ms)': round(median(game.js ?? [])),
-        'our script per frame: p99 (ms)': round(percentile(game.js ?? [], 0.99)),
-        ...summary('main thread per frame, one fill of the canvas', fill.main),
-        ...summary('main thread per frame, the game\'s canvas calls replayed', replay.main),
-        'the game / one fill: median': round(m / f),
-        'the game / one fill: p99': round(m99 / f99),
-        'the game / its calls replayed: median': round(m / r),
-        'the game / its calls replayed: p99': round(m99 / r99),
+        'the game\'s canvas (pixels)': canvas.replace(/width=(\d+)&height=(\d+)/, '$1 x $2'),
+        'rounds (the game, one fill, its calls replayed, in turns)': ROUNDS,
+        'runs played': ROUNDS * RUNS_PER_ROUND,
+        'frames timed': all('game').length,
+        ...summary('main thread per frame, the game', all('game')),
+        ...summary('main thread per frame, one fill of the canvas', all('fill')),
+        ...summary('main thread per frame, the game\'s canvas calls replayed', all('replay')),
+        'the game / one fill: median': round(m.median),
+        'the game / one fill: p99': round(m99.median),
+        'the game / one fill, each round: median': m.each.join(', '),
+        'the game / one fill, each round: p99': m99.each.join(', '),
+        'the game / its calls replayed: median': round(rm.median),
+        'the game / its calls replayed: p99': round(rm99.median),
+        'worst scene-change frame (ms)': round(Math.max(...worstOfChanges)),
+        [`scene changes with a frame over ${FRAME_MS.toFixed(1)} ms`]: worstOfChanges.filter((f) => f > FRAME_MS).length,
+        ...Object.fromEntries(
+          [...changes].flatMap(([name, worst]) => [
+            [`worst frame, ${name} (ms)`, round(Math.max(...worst))],
+            [`worst frame, ${name}, each time (ms)`, worst.map((w) => round(w, 1)).join(', ')],
+          ]),
+        ),
       },
     };
   } finally {
     await served.close();
+  }
+}
+
+/** The size of the game's canvas on the phone, as the fill page's address gives it. */
+async function canvasSize(browser: Browser, url: string): Promise<string> {
+  const context = await phone(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/?scene=Level_01&seed=1`);
+    await page.waitForFunction(() => (window.gantrelBench?.frames.length ?? 0) > 1, undefined, { timeout: 30_000 });
+    return await page.evaluate(() => `width=${document.querySelector('canvas')!.width}&height=${document.querySelector('canvas')!.height}`);
+  } finally {
+    await context.close();
   }
 }

@@ -4,11 +4,24 @@
  * script, style, paint and the canvas work of the commit), whatever the page's own script measures.
  */
 
-/** What the trace must hold: every task of every thread, and the frame starts. */
-export const FRAME_TRACE_CATEGORIES = ['toplevel', 'cc', 'disabled-by-default-devtools.timeline'];
+/** What the trace must hold: every task of every thread, the frame starts, and the page's marks. */
+export const FRAME_TRACE_CATEGORIES = ['toplevel', 'cc', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
+
+/** A frame of the page: when its first task began (trace microseconds), and its main-thread milliseconds. */
+export interface TracedFrame {
+  readonly start: number;
+  readonly ms: number;
+}
+
+/** A performance mark the page set, at trace microseconds. */
+export interface TracedMark {
+  readonly name: string;
+  readonly ts: number;
+}
 
 interface TraceEvent {
   readonly name: string;
+  readonly cat?: string;
   readonly ph: string;
   readonly pid: number;
   readonly tid: number;
@@ -20,8 +33,8 @@ interface TraceEvent {
 const TASK = 'ThreadControllerImpl::RunTask';
 const FRAME_START = 'ProxyMain::BeginMainFrame';
 
-/** Milliseconds of main-thread work of each whole frame in the trace, in order. */
-export function mainThreadFrames(trace: Buffer | string): number[] {
+/** Each whole frame of the page's main thread in the trace, in order, and the marks the page set. */
+export function readTrace(trace: Buffer | string): { frames: TracedFrame[]; marks: TracedMark[] } {
   const parsed = JSON.parse(trace.toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   const key = (e: TraceEvent): string => `${e.pid}:${e.tid}`;
@@ -41,13 +54,18 @@ export function mainThreadFrames(trace: Buffer | string): number[] {
     const task = tasks[k];
     starts.push(task && task.ts <= b.ts && b.ts < task.ts + (task.dur ?? 0) ? task.ts : b.ts);
   }
-  const frames: number[] = [];
+  const frames: TracedFrame[] = [];
   let t = 0;
   for (let f = 0; f + 1 < starts.length; f++) {
     while (t < tasks.length && tasks[t]!.ts < starts[f]!) t++;
     let us = 0;
     for (; t < tasks.length && tasks[t]!.ts < starts[f + 1]!; t++) us += tasks[t]!.dur ?? 0;
-    frames.push(us / 1000);
+    frames.push({ start: starts[f]!, ms: us / 1000 });
   }
-  return frames;
+  const [pid] = main.split(':');
+  const marks = events
+    .filter((e) => e.cat === 'blink.user_timing' && String(e.pid) === pid && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'b'))
+    .map((e) => ({ name: e.name, ts: e.ts }))
+    .sort((a, b) => a.ts - b.ts);
+  return { frames, marks };
 }

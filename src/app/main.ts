@@ -30,6 +30,7 @@ import { ARCADE_FONT, sounds } from '../shell/catalogue';
 import { manifest } from '../shell/manifest';
 import { adKind, buildSettings, verifyRuns } from './buildSettings';
 import { createGame } from './createGame';
+import { Foresight } from './foresight';
 import { inRun, isTitle, RunMoments } from './moments';
 import { holdLayout, overlayLayouts, soundSwitchLayout } from './overlays';
 import { registry } from './registry';
@@ -193,11 +194,14 @@ async function boot(): Promise<void> {
     });
   };
   let drawn = false;
+  // The scenes a tap is about to lead to have their texts' surfaces made ready ahead, from the first frame on.
+  let foresight: Foresight | null = null;
   /** The picture of a refresh, `shown` of the way from the game frame before the last to the last. */
   const draw = (shown: number): void => {
     const scene = game.scene;
     // A scene's layout as placed never shows: it is drawn once its first frame's rules have begun.
     if (!scene.begun) return;
+    if (foresight) renderer.prepare(foresight.ahead(game));
     inBetween.draw(scene, shown, () => {
       paint(renderer);
       const p = screen.placement;
@@ -212,6 +216,7 @@ async function boot(): Promise<void> {
   };
   const afterFirstFrame = async (): Promise<void> => {
     sound.loadAll();
+    foresight = new Foresight(registry.map((s) => s.layout), res);
     // A best that did not reach the board goes again now, and whenever the phone is back online; watching
     // someone's run touches nothing of the device.
     if (!watch) {

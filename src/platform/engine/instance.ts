@@ -79,7 +79,8 @@ export class Instance<V extends string = string> {
   constructor(
     readonly id: number,
     readonly def: ObjectDef,
-    place: PlacedInstance<string, string, V>,
+    /** Where the layout placed it: the same for this instance at every entry of its scene. */
+    readonly place: PlacedInstance<string, string, V>,
     private readonly res: Resources,
   ) {
     this.layer = place.layer;

@@ -57,8 +57,9 @@ export interface FakeStage extends Stage {
   /** Each text's own surface, by its owner, and the clear surfaces by depth. */
   readonly sharps: Map<object, FakeCanvas & { depth: number }>;
   readonly flats: Map<number, FakeCanvas>;
-  /** The owners whose surfaces were made ready before they showed. */
+  /** The owners whose surfaces were made ready before they showed, and the boxes of those made ready for the scene to come. */
   readonly reserved: object[];
+  readonly ahead: Map<object, readonly number[]>;
   /** Set to make the next surfaces handed out count as new. */
   fresh: boolean;
 }
@@ -72,6 +73,7 @@ export function fakeStage(view: View, scale = 1.5): FakeStage {
     sharps,
     flats,
     reserved: [],
+    ahead: new Map(),
     fresh: false,
     ctx: picture.ctx,
     view,
@@ -85,8 +87,9 @@ export function fakeStage(view: View, scale = 1.5): FakeStage {
       // The surface's corner on whole device pixels, as the page's grid would put it.
       return { ctx: s.ctx, scale, x: Math.floor(x0 * scale), y: Math.floor(y0 * scale), fresh: isNew || stage.fresh };
     },
-    reserve(owner) {
+    reserve(owner, x0, y0, x1, y1, ahead) {
       stage.reserved.push(owner);
+      if (ahead) stage.ahead.set(owner, [x0, y0, x1, y1]);
     },
     flat(depth) {
       let f = flats.get(depth);

@@ -113,7 +113,7 @@ describe('texts', () => {
     const stage = fakeStage(VIEW, SCALE);
     new Renderer(stage, pictures, testManifest).draw(s);
     expect(stage.picture.of('fillText')).toEqual([]);
-    const surface = stage.sharps.get(s.instances[0]!)!;
+    const surface = stage.sharps.get(s.instances[0]!.place)!;
     const texts = surface.of('fillText');
     // mono.ttf: ascender 8 and line height 10 of 10 units; at 20 px that is 16 and 20.
     expect(texts.map((c) => c.args)).toEqual([['a', 10, 46], ['aa', 10, 66]]);
@@ -130,7 +130,7 @@ describe('texts', () => {
     const stage = fakeStage(VIEW, SCALE);
     const r = new Renderer(stage, pictures, testManifest);
     // Each drawing clears the surface first.
-    const drawn = (): number => stage.sharps.get(s.instances[0]!)!.of('clearRect').length;
+    const drawn = (): number => stage.sharps.get(s.instances[0]!.place)!.of('clearRect').length;
     r.draw(s);
     r.draw(s);
     expect(drawn()).toBe(1);
@@ -160,8 +160,41 @@ describe('texts', () => {
     expect(stage.reserved).toHaveLength(1);
     r.draw(s);
     r.draw(s);
-    expect(new Set(stage.reserved)).toEqual(new Set([later, last]));
-    expect(stage.reserved).not.toContain(shown);
+    expect(new Set(stage.reserved)).toEqual(new Set([later!.place, last!.place]));
+    expect(stage.reserved).not.toContain(shown!.place);
+    expect(stage.ahead.size).toBe(0);
+  });
+
+  it('of the scene to come have their surfaces made ready ahead, one a frame after a wait, and the scene finds them', () => {
+    const placed = [{ object: 'Label', layer: '', x: 10, y: 30, z: 0 }, { object: 'Label', layer: '', x: 10, y: 90, z: 0 }];
+    const now = scene([{ object: 'Label', layer: '', x: 10, y: 150, z: 0 }], [Label]);
+    const coming = scene(placed, [Label]);
+    const stage = fakeStage(VIEW, SCALE);
+    const r = new Renderer(stage, pictures, testManifest);
+    r.draw(now);
+    r.prepare(coming);
+    for (let f = 0; f < 60; f++) r.draw(now);
+    expect(stage.ahead.size).toBe(0);
+    r.draw(now);
+    // Told again, as every frame is, it starts over nothing.
+    r.prepare(coming);
+    r.draw(now);
+    expect(new Set(stage.ahead.keys())).toEqual(new Set(placed));
+    // The scene as it comes is built anew from the same layout: its texts are owned by the same places.
+    const arrived = new Scene(coming.layout, testResources, 1);
+    arrived.frameNumber = 0;
+    r.draw(arrived);
+    expect([...stage.sharps.keys()]).toEqual(expect.arrayContaining(placed));
+    // A text that showed longer than its layout's, foreseen again, is made ready that long.
+    const placedWidth = (): number => stage.ahead.get(placed[0]!)![2]! - stage.ahead.get(placed[0]!)![0]!;
+    const before = placedWidth();
+    const [first] = arrived.instances;
+    first!.text = `${first!.text} and a good deal more`;
+    r.draw(arrived);
+    r.draw(now);
+    r.prepare(new Scene(coming.layout, testResources, 1));
+    for (let f = 0; f < 62; f++) r.draw(now);
+    expect(placedWidth()).toBeGreaterThan(before * 2);
   });
 
   it("a scene change lets go of the last scene's surfaces", () => {
@@ -275,7 +308,7 @@ describe('rich texts', () => {
     s.instances[0]!.opacity = 102;
     const stage = fakeStage(VIEW);
     new Renderer(stage, pictures, testManifest).draw(s);
-    const texts = stage.sharps.get(s.instances[0]!)!.of('fillText');
+    const texts = stage.sharps.get(s.instances[0]!.place)!.of('fillText');
     expect(texts.map((c) => c.args[0])).toEqual(['ONE', '  two']);
     expect(texts[0]!.args[1]).toBe(12);
     expect(texts[0]!.alpha).toBeCloseTo(0.4);
@@ -287,7 +320,7 @@ describe('rich texts', () => {
       const s = scene([{ object: 'Board', layer: '', x: 12, y: 20, z: 0, width: 300, ...place }], [Long]);
       const stage = fakeStage(VIEW);
       new Renderer(stage, pictures, testManifest).draw(s);
-      const c = stage.sharps.get(s.instances[0]!)!;
+      const c = stage.sharps.get(s.instances[0]!.place)!;
       return { rects: c.of('rect').map((r) => r.args), texts: c.of('fillText').map((t) => t.args[0]) };
     };
     expect(drawn({})).toEqual({ rects: [], texts: ['one', 'two', 'three', 'four'] });

@@ -25,8 +25,17 @@ function baseZoom(scene: Scene): number {
   return 1;
 }
 
+const textsOf = (scene: Scene): Instance[] => scene.instances.filter((i) => i.def.kind === 'text' || i.def.kind === 'richtext');
+
 /** A scene's frame from which the surfaces of its texts not shown yet are made ready: half a second in. */
 const RESERVE_FROM_FRAME = 30;
+
+/**
+ * Frames from the moment a scene is foreseen until its texts' surfaces begin to be made ready: a second. That
+ * moment is a busy one (the strike and its GAME OVER panel), and the first copy of a surface that has been
+ * hidden a while costs a slow phone some 5 ms; the death takes seconds to play before the title can follow.
+ */
+const PREPARE_AFTER_FRAMES = 60;
 
 /** Room around a text's box for what its glyphs draw past it (slant, shadow, smoothing), in picture pixels. */
 const TEXT_MARGIN = 4;
@@ -72,6 +81,13 @@ export class Renderer {
   private scene: Scene | null = null;
   /** The scene's texts that have not been shown or made ready yet. */
   private unshown: Instance[] = [];
+  /** The scene expected next, as placed, and its texts whose surfaces are still to be made ready. */
+  private coming: Scene | null = null;
+  private comingTexts: Instance[] = [];
+  /** Frames still to wait before the first of them: the moment that makes a scene foreseeable is a busy one. */
+  private comingWait = 0;
+  /** The size each text's box last had on screen, by where its layout placed it. */
+  private readonly lastSize = new WeakMap<object, { width: number; height: number }>();
 
   /** The scene's background colour is still to be drawn under this frame's first picture. */
   private background = false;
@@ -97,7 +113,8 @@ export class Renderer {
       this.scene = scene;
       this.shown = new WeakMap();
       stage.forget();
-      this.unshown = scene.instances.filter((i) => i.def.kind === 'text' || i.def.kind === 'richtext');
+      this.unshown = textsOf(scene);
+      this.prepare(null);
     }
     const ctx = stage.ctx;
     this.begin(ctx);
@@ -109,8 +126,26 @@ export class Renderer {
     ctx.restore();
     for (const flat of this.flats.values()) flat.restore();
     this.flats.clear();
-    this.reserveOne(scene);
+    if (!this.reserveOne(scene)) this.reserveComing();
     stage.finish();
+  }
+
+  /**
+   * The scene the game is about to go to, as its layout places it, or null: from a moment on, the surfaces of
+   * its texts are made ready, one a frame, and kept warm, so that the frame of the change makes and warms none.
+   */
+  prepare(next: Scene | null): void {
+    if (next?.layout === this.coming?.layout) return;
+    this.coming = next;
+    this.comingTexts = next ? textsOf(next) : [];
+    this.comingWait = PREPARE_AFTER_FRAMES;
+  }
+
+  private reserveComing(): void {
+    const scene = this.coming;
+    if (!scene || this.comingWait-- > 0) return;
+    const i = this.comingTexts.pop();
+    if (i) this.reserve(scene, i, true);
   }
 
   /** Another scene's layers over what the frame has drawn so far, without its background. */
@@ -126,18 +161,31 @@ export class Renderer {
    * frames are over: a text that first shows mid-run (a combo, the game-over title) then needs no new canvas
    * in that frame.
    */
-  private reserveOne(scene: Scene): void {
-    if (scene.frameNumber < RESERVE_FROM_FRAME) return;
+  private reserveOne(scene: Scene): boolean {
+    if (scene.frameNumber < RESERVE_FROM_FRAME) return false;
     while (this.unshown.length > 0) {
       const i = this.unshown.pop()!;
-      const def = i.def;
-      if (this.shown.has(i) || (def.kind !== 'text' && def.kind !== 'richtext')) continue;
-      const layer = scene.layers.find((l) => l.name === i.layer);
-      const cam = layerCamera(this.stage.view, layer?.zoom ?? 1, this.cam);
-      const box = this.sharpBox(i, def, cam);
-      this.stage.reserve(i, box.x0, box.y0, box.x1, box.y1);
-      return;
+      if (this.shown.has(i)) continue;
+      this.reserve(scene, i, false);
+      return true;
     }
+    return false;
+  }
+
+  private reserve(scene: Scene, i: Instance, ahead: boolean): void {
+    const def = i.def;
+    if (def.kind !== 'text' && def.kind !== 'richtext') return;
+    const layer = scene.layers.find((l) => l.name === i.layer);
+    const cam = layerCamera(this.stage.view, layer?.zoom ?? 1, this.cam);
+    const box = this.sharpBox(i, def, cam);
+    // A text of a scene to come is as its layout places it, but may show more once there (the player's name,
+    // the best score): its tile is made as large as the text was when its scene was last on.
+    const last = ahead ? this.lastSize.get(i.place) : undefined;
+    if (last) {
+      box.x1 = Math.max(box.x1, box.x0 + last.width);
+      box.y1 = Math.max(box.y1, box.y0 + last.height);
+    }
+    this.stage.reserve(i.place, box.x0, box.y0, box.x1, box.y1, ahead);
   }
 
   /** Pixel art from here on: unsmoothed, and only inside the picture. */
@@ -230,6 +278,15 @@ export class Renderer {
     return flat;
   }
 
+  private remember(place: object, box: Box): void {
+    const size = this.lastSize.get(place);
+    if (!size) this.lastSize.set(place, { width: box.x1 - box.x0, height: box.y1 - box.y0 });
+    else {
+      size.width = box.x1 - box.x0;
+      size.height = box.y1 - box.y0;
+    }
+  }
+
   private push(sharp: boolean, box: Box): void {
     let a = this.above[this.aboveCount];
     if (!a) this.above.push((a = { sharp, x0: 0, y0: 0, x1: 0, y1: 0 }));
@@ -277,7 +334,8 @@ export class Renderer {
   /** A text on its own surface of device pixels, drawn again only when what it shows has changed. */
   private drawSharp(i: Instance, def: TextDef | RichTextDef, cam: Camera): void {
     const box = this.sharpBox(i, def, cam);
-    const surface = this.stage.sharp(i, this.aboveCount + 1, box.x0, box.y0, box.x1, box.y1);
+    // Owned by where the layout placed the text, so that a surface made ready ahead of its scene is found.
+    const surface = this.stage.sharp(i.place, this.aboveCount + 1, box.x0, box.y0, box.x1, box.y1);
     if (!surface) return;
     this.push(true, box);
     const sc = this.sharpCam;
@@ -308,6 +366,7 @@ export class Renderer {
     last.k = sc.k;
     last.tx = sc.tx;
     last.ty = sc.ty;
+    this.remember(i.place, box);
     const ctx = surface.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);

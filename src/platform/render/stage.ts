@@ -21,14 +21,15 @@ export interface Stage {
   sharp(owner: object, depth: number, x0: number, y0: number, x1: number, y1: number): SharpSurface | null;
   /**
    * Makes ready the sharp surface of a text that is not shown yet, over its box as in `sharp`, so that the
-   * frame that first shows it need not make a canvas for it.
+   * frame that first shows it need not make a canvas for it. `ahead`: the text is one of the scene to come,
+   * whose surfaces outlast the scene change (`forget`) and are kept warm until it comes.
    */
-  reserve(owner: object, x0: number, y0: number, x1: number, y1: number): void;
+  reserve(owner: object, x0: number, y0: number, x1: number, y1: number, ahead?: boolean): void;
   /** A clear surface of the picture's resolution, `depth` surfaces above the picture, emptied. */
   flat(depth: number): CanvasRenderingContext2D;
   /** The frame is drawn: surfaces that it did not ask for are hidden. */
   finish(): void;
-  /** A new scene: no sharp surface stays with an instance of the last one. */
+  /** A new scene: no sharp surface stays with an instance of the last one; those made ready for it stay. */
   forget(): void;
 }
 

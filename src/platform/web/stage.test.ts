@@ -241,6 +241,37 @@ describe("the texts' surfaces", () => {
     expect(flat.cleared).toHaveLength(3);
   });
 
+  it("tiles made ready for the scene to come outlast the change and stay shown while they wait, for its texts alone", () => {
+    const { stage, canvases } = stageAt(3);
+    const [score, name, next, other] = [{}, {}, {}, {}];
+    // A short text and a long one of this scene, then a text of the scene to come.
+    stage.sharp(score, 1, 100, 100, 140, 120);
+    stage.sharp(name, 2, 100, 300, 300, 320);
+    stage.finish();
+    stage.reserve(next, 100, 500, 120, 510, true);
+    for (let frame = 0; frame < 60; frame++) stage.finish();
+    const ahead = canvases[2]!;
+    expect(ahead.isConnected).toBe(true);
+    expect(ahead.style.visibility).not.toBe('hidden');
+    // This scene's tiles, cleared, were hidden meanwhile.
+    expect(canvases[0]!.style.visibility).toBe('hidden');
+    stage.forget();
+    // Another text of the new scene, as small, comes first: the tile made ready is not for it.
+    stage.sharp(other, 1, 100, 600, 120, 610);
+    expect(stage.sharp(next, 2, 100, 500, 120, 510)!.ctx).toBe(ahead.getContext());
+  });
+
+  it('a text back in a new visit of its scene gets the tile it had, sized for what it showed, before one that fits it better', () => {
+    const { stage, canvases } = stageAt(3);
+    const [name, score] = [{}, {}];
+    stage.sharp(name, 1, 100, 100, 300, 120);
+    stage.sharp(score, 2, 100, 300, 140, 320);
+    stage.finish();
+    stage.forget();
+    expect(stage.sharp(name, 1, 100, 100, 140, 120)!.ctx).toBe(canvases[0]!.getContext());
+    expect(canvases).toHaveLength(2);
+  });
+
   it('a tile whose text shows before its turn to warm is not touched for it', () => {
     const { stage, canvases } = stageAt(3);
     const owners = [{}, {}];

@@ -21,10 +21,17 @@ interface Surface {
   z: number;
   /** The device pixel ratio its canvas was sized for. */
   dpr: number;
+  /**
+   * Made ready for a text of the scene to come: once warmed it stays shown, clear, until that scene takes it,
+   * since a canvas hidden for a while is copied afresh again in its first frames shown.
+   */
+  ahead: boolean;
   readonly styled: { left: number; top: number; width: number; height: number; z: number; shown: boolean };
 }
 
 interface Sharp extends Surface {
+  /** Whose text it holds, or last held: a text back in a new visit of its scene gets its own tile again. */
+  owner: object | null;
   /** What the renderer is handed. */
   readonly view: { ctx: CanvasRenderingContext2D; scale: number; x: number; y: number; fresh: boolean };
 }
@@ -122,11 +129,12 @@ export class PageStage implements Stage {
     return v;
   }
 
-  reserve(owner: object, x0: number, y0: number, x1: number, y1: number): void {
+  reserve(owner: object, x0: number, y0: number, x1: number, y1: number, ahead = false): void {
     // A text still off the screen (a prompt that scrolls in) is made ready at the nearest edge, to move in later.
     const dx = x1 <= 0 ? -x0 : x0 >= this.width ? this.width - x1 : 0;
     const dy = y1 <= 0 ? -y0 : y0 >= this.height ? this.height - y1 : 0;
     const s = this.tile(owner, x0 + dx, y0 + dy, x1 + dx, y1 + dy);
+    if (s && ahead) s.tile.ahead = true;
     // Its pixels are made now, in a frame that has time for it, not in the one that shows the text.
     if (!s?.fresh) return;
     s.tile.ctx.clearRect(0, 0, 1, 1);
@@ -155,7 +163,8 @@ export class PageStage implements Stage {
     let s = this.sharps.get(owner);
     let fresh = false;
     if (!s) {
-      s = this.spareFor(w, h);
+      s = this.spareFor(owner, w, h);
+      s.owner = owner;
       this.sharps.set(owner, s);
       fresh = true;
     }
@@ -246,12 +255,18 @@ export class PageStage implements Stage {
   }
 
   forget(): void {
-    for (const s of this.sharps.values()) this.spare.push(s);
-    this.sharps.clear();
-    // The tiles' turns go with their texts; the clear surface, for any scene, keeps its turn.
-    const flat = this.warming.find((w) => w.surface === this.spareFlat);
+    // The tiles' turns go with their texts; the clear surface, for any scene, and the tiles made ready for
+    // this one keep theirs.
+    const kept = this.warming.filter((w) => w.surface === this.spareFlat || w.surface.ahead);
     this.warming.length = 0;
-    if (flat) this.warming.push(flat);
+    this.warming.push(...kept);
+    for (const [owner, s] of this.sharps) {
+      if (s.ahead) s.ahead = false;
+      else {
+        this.spare.push(s);
+        this.sharps.delete(owner);
+      }
+    }
   }
 
   /** A clear surface over the whole picture, at the picture's resolution. */
@@ -288,24 +303,30 @@ export class PageStage implements Stage {
    */
   private settle(s: Surface, warming: Surface | null): void {
     this.clearUnused(s);
-    if (!s.blank || s === warming) s.idle = 0;
+    if (!s.blank || s === warming || s.ahead) s.idle = 0;
     else if (s.styled.shown && s.canvas.isConnected && ++s.idle >= HIDE_AFTER_FRAMES) {
       s.styled.shown = false;
       s.canvas.style.visibility = 'hidden';
     }
   }
 
-  /** The spare tile that holds a text this large with the least to spare, or else the largest, or a new one. */
-  private spareFor(width: number, height: number): Sharp {
+  /**
+   * The spare tile the owner's text had last, sized for it as it was then (a text made ready from its layout
+   * may hold more once shown: the player's name, the best score); else the one that holds a text this large
+   * with the least to spare, or else the largest, or a new one.
+   */
+  private spareFor(owner: object, width: number, height: number): Sharp {
     let fit = -1;
     let largest = -1;
+    let own = -1;
     const area = (i: number): number => this.spare[i]!.width * this.spare[i]!.height;
     for (let i = 0; i < this.spare.length; i++) {
       const t = this.spare[i]!;
       if (t.width >= width && t.height >= height && (fit < 0 || area(i) < area(fit))) fit = i;
       if (largest < 0 || area(i) > area(largest)) largest = i;
+      if (t.owner === owner) own = i;
     }
-    const best = fit >= 0 ? fit : largest;
+    const best = own >= 0 ? own : fit >= 0 ? fit : largest;
     if (best < 0) return this.newSharp();
     const [s] = this.spare.splice(best, 1);
     // Placed where no text is, it is placed again for its new one.
@@ -315,7 +336,7 @@ export class PageStage implements Stage {
 
   private newSharp(): Sharp {
     const s = this.surface('sharp');
-    return { ...s, view: { ctx: s.ctx, scale: 1, x: 0, y: 0, fresh: true } };
+    return { ...s, owner: null, view: { ctx: s.ctx, scale: 1, x: 0, y: 0, fresh: true } };
   }
 
   /** A clear canvas laid over the picture's. */
@@ -339,6 +360,7 @@ export class PageStage implements Stage {
       height: 0,
       z: 0,
       dpr: 0,
+      ahead: false,
       styled: { left: NaN, top: NaN, width: 0, height: 0, z: 0, shown: true },
     };
   }
