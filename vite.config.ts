@@ -4,7 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite';
 import { DEV_SECRET_KEY } from './src/services/score/devKey.js';
-import { BOARD_PATH, RUNS_PATH, SUBMIT_PATH } from './src/services/score/requests.js';
+import { BOARD_PATH, BOARDS_PATH, RUNS_PATH, SUBMIT_PATH } from './src/services/score/requests.js';
 import { ARCADE_FONT } from './src/shell/catalogue.js';
 
 /** The build settings the game reads from `import.meta.env`; nothing else from the environment reaches it. */
@@ -25,7 +25,7 @@ const SETTINGS = [
 /** The letterbox bars and the splash behind the loading screen. */
 const PAGE_COLOUR = '#000000';
 
-const SCORE_PATHS = [SUBMIT_PATH, BOARD_PATH, RUNS_PATH];
+const SCORE_PATHS = [SUBMIT_PATH, BOARD_PATH, RUNS_PATH, BOARDS_PATH];
 
 /** The score service's requests and its run records: always the network, so the board is live or "NO CONNECTION". */
 const SCORE_REQUESTS = new RegExp(`(?:${SCORE_PATHS.map((p) => p.replace(/[.]/g, '\\.')).join('|')})(?:$|[/?])`);

@@ -1,13 +1,30 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { defineConfig } from 'vite';
+import { cpSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 
 /** Tests, and the helpers that start services for them (testApp.ts, testService.ts…), run from source. */
 const TEST_ONLY = /(^|\/)test[^/]*\.ts$|\.test\.ts$/;
 
+/** The boards' page: files the service reads and sends as they are (its script is compiled when the service starts). */
+const BOARDS_PAGE = 'boards/client';
+
 const entries = readdirSync(join(import.meta.dirname, 'server'), { recursive: true, encoding: 'utf8' })
-  .filter((path) => path.endsWith('.ts') && !TEST_ONLY.test(path))
+  .filter((path) => path.endsWith('.ts') && !TEST_ONLY.test(path) && !path.startsWith(`${BOARDS_PAGE}/`))
   .map((path) => join(import.meta.dirname, 'server', path));
+
+/** Copies the boards' page beside the compiled module that serves it. */
+function boardsPage(): Plugin {
+  let outDir = '';
+  return {
+    name: 'gantrel-boards-page',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      cpSync(join(import.meta.dirname, 'server', BOARDS_PAGE), join(outDir, 'server', BOARDS_PAGE), { recursive: true });
+    },
+  };
+}
 
 /**
  * The score service compiled to JavaScript for Node (`npm run build:service`), so that production runs neither
@@ -19,6 +36,7 @@ export default defineConfig({
   root: import.meta.dirname,
   publicDir: false,
   logLevel: 'warn',
+  plugins: [boardsPage()],
   build: {
     ssr: true,
     outDir: 'build',

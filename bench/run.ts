@@ -2,6 +2,7 @@
  * Runs every benchmark and prints its figures against their budgets. `npm run bench -- browser` runs the
  * benchmarks whose name holds the word; `--json` prints every figure as one JSON object instead.
  */
+import { runBoardsBench } from './boards';
 import { runLevelBench } from './level';
 import { runServerBench } from './server';
 import { runBrowserBench } from './browser';
@@ -10,6 +11,7 @@ import { runVerifyBench } from './verify';
 const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['headless level', runLevelBench],
   ['score service', runServerBench],
+  ['boards at 1 M names', runBoardsBench],
   ['run verification', runVerifyBench],
   ['browser', runBrowserBench],
 ];

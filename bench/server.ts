@@ -22,13 +22,13 @@ const SUBMISSION_BUDGET = 5_000;
 /** Submissions cycle through this many names, each time with a higher score, so every one is a write. */
 const NAMES = 50_000;
 
-function submissionPath(n: number): string {
+export function submissionPath(n: number): string {
   const name = distinctName(n % NAMES);
   const score = Math.floor(n / NAMES) + 1;
   return `/AddScoreGantrel.php?name=${name}&score=${score}&hash=${signature(name, score, DEV_SECRET_KEY)}`;
 }
 
-async function startService(port: number, dataDir: string, staticDir: string): Promise<{ child: ChildProcess; pinned: boolean }> {
+export async function startService(port: number, dataDir: string, staticDir: string): Promise<{ child: ChildProcess; pinned: boolean }> {
   // The service gets CPU 0 to itself: this process, the load, moves to the others.
   const others = cpus().length > 1 ? `1-${cpus().length - 1}` : '0';
   const pinned = spawnSync('taskset', ['-a', '-cp', others, String(process.pid)], { stdio: 'ignore' }).status === 0;
@@ -53,7 +53,7 @@ async function startService(port: number, dataDir: string, staticDir: string): P
   return { child, pinned };
 }
 
-function load(opts: autocannon.Options): Promise<autocannon.Result> {
+export function load(opts: autocannon.Options): Promise<autocannon.Result> {
   return new Promise((resolve, reject) => {
     autocannon(opts, (err, result) => (err ? reject(err) : resolve(result)));
   });
@@ -61,13 +61,13 @@ function load(opts: autocannon.Options): Promise<autocannon.Result> {
 
 const perSecond = (r: autocannon.Result): number => Math.round(r['2xx'] / r.duration);
 
-interface Rounds {
+export interface Rounds {
   readonly median: number;
   readonly range: string;
   readonly failures: number;
 }
 
-async function rounds(opts: () => autocannon.Options): Promise<Rounds> {
+export async function rounds(opts: () => autocannon.Options): Promise<Rounds> {
   const rates: number[] = [];
   let failures = 0;
   for (let i = 0; i < ROUNDS; i++) {
@@ -79,7 +79,7 @@ async function rounds(opts: () => autocannon.Options): Promise<Rounds> {
   return { median: rates[Math.floor(ROUNDS / 2)] ?? 0, range: `${rates[0]}..${rates[ROUNDS - 1]}`, failures };
 }
 
-const verdict = (rate: number, budget: number): string => `>= ${budget} ${rate >= budget ? 'met' : 'MISSED'}`;
+export const verdict = (rate: number, budget: number): string => `>= ${budget} ${rate >= budget ? 'met' : 'MISSED'}`;
 
 export async function runServerBench(): Promise<Record<string, number | string>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gantrel-bench-data-'));

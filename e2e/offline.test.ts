@@ -3,7 +3,7 @@ import { join, relative, sep } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { layout as boardLayout } from '../src/scenes/highscores/layout';
-import { BOARD_PATH, SUBMIT_PATH } from '../src/services/score/requests';
+import { BOARD_PATH, BOARDS_PATH, SUBMIT_PATH } from '../src/services/score/requests';
 import { builtGame, GamePage, servedGame, waitFor } from './harness';
 import { firstVisit, ONE_TO_ONE, PATIENCE_S, tapIntoRun, tapUntil, TEST_TIMEOUT_MS } from './players';
 import { boardShown, button, expectBoard, isBoard, isTitleMenu, MENU, middleOf } from './scenes';
@@ -80,6 +80,14 @@ describe('the game installed on a phone', () => {
       const cached = await cachedPaths(game.page);
       expect(new Set(cached)).toEqual(new Set(built.map((f) => `/${f}`)));
       for (const r of SCORE_REQUESTS) expect(cached).not.toContain(r);
+    });
+
+    it('leaves the boards\' page to the service: with the worker in charge, /boards is that page, not the game', async () => {
+      const page = await context.newPage();
+      await page.goto(`${served.url}${BOARDS_PATH}`);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      expect(await page.title()).toBe('Gantrel boards');
+      await page.close();
     });
   });
 

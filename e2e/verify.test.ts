@@ -118,4 +118,30 @@ describe('verified scores, in Chromium on a phone', () => {
     expect(new URL(page.url()).search).toBe('');
     expect(watcher.errors).toEqual([]);
   }, TEST_TIMEOUT_MS);
+  it('shows the run on today\'s board page, finds its rank from the search box by keyboard alone, and plays it from its watch link', async () => {
+    const page = await (await served.phone()).newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${served.url}/boards`);
+    const today = page.getByRole('tab', { name: 'Today' });
+    const line = page.getByRole('row').filter({ hasText: run.name });
+    await line.waitFor();
+    expect(await today.getAttribute('aria-selected')).toBe('true');
+    expect(await line.getByRole('cell').allInnerTexts()).toEqual(expect.arrayContaining(['1', run.name, String(run.score)]));
+    // The tabs and the search from the keyboard: an arrow key moves to this week's board, then the search finds the name.
+    await today.focus();
+    await page.keyboard.press('ArrowRight');
+    // The tab is shown once the address has changed: waited for on the page.
+    await page.getByRole('tab', { name: 'This week', selected: true }).waitFor();
+    await page.getByRole('row').filter({ hasText: run.name }).waitFor();
+    await page.getByLabel('Where do I stand?').focus();
+    await page.keyboard.type(run.name.toLowerCase());
+    await page.keyboard.press('Enter');
+    await page.getByRole('status').filter({ hasText: `${run.name} stands at rank 1 with ${run.score}.` }).waitFor();
+    expect(new URL(page.url()).hash).toBe(`#week?around=${run.name}`);
+    await page.getByRole('link', { name: `watch ${run.name}'s run` }).click();
+    await page.waitForURL(`${served.url}/?watch=${run.name}`);
+    await page.waitForFunction(() => document.documentElement.dataset.watch === 'playing', undefined, { timeout: PATIENCE_S * 1000 });
+    expect(errors).toEqual([]);
+  }, TEST_TIMEOUT_MS);
 });

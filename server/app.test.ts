@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signature } from '../src/services/score/sign';
 import type { AppOptions } from './app';
 import type { ScoreStore } from './store/store';
@@ -28,12 +28,17 @@ describe.each(TEST_STORES)('the score service on $kind', ({ kind, available, mak
   });
 
   describe.skipIf(!available)(`(${kind})`, () => {
-    it('stores a signed submission and shows it on the next board', async () => {
+    it('stores a signed submission and shows it on the board once it is read again', async () => {
       expect(await get(s.base, '/TopScoresGantrel.php')).toMatchObject({ status: 200, body: expect.stringContaining('No scores yet') });
       for (const [name, score] of [['PLAYER1234', 57], ['J.DOE', 120], ['PLAYER', 3]] as const) {
         expect(await get(s.base, submitPath(name, score))).toEqual({ status: 200, type: 'text/plain; charset=utf-8', body: 'stored' });
       }
-      const board = await get(s.base, '/TopScoresGantrel.php');
+      // The board just read stays a moment (BOARD_REFRESH_MS) after a change before it is read again.
+      const board = await vi.waitFor(async () => {
+        const b = await get(s.base, '/TopScoresGantrel.php');
+        expect(b.body).not.toContain('No scores yet');
+        return b;
+      }, { timeout: 5000, interval: 20 });
       expect(board.status).toBe(200);
       expect(board.type).toBe('text/plain; charset=utf-8');
       expect(board.body.split('\n').map((l) => l.replace(/\[[^\]]*\]/g, ''))).toEqual(['1. J.DOE (120)', '2. PLAYER1234 (57)', '3. PLAYER (3)']);
@@ -189,7 +194,12 @@ describe('the service around the scores', () => {
     expect((await fetch(`${s.base}/TopScoresGantrel.php`)).headers.get('cache-control')).toBe('public, max-age=0, s-maxage=1');
     expect((await fetch(s.base + submitPath('BOB', 7))).headers.get('cache-control')).toBe('no-store');
     await s.store.close();
-    const down = await fetch(`${s.base}/TopScoresGantrel.php`);
-    expect([down.status, down.headers.get('cache-control')]).toEqual([503, 'no-store']);
+    // The submission left the board stale; it is read again a moment later, and that read fails.
+    const down = await vi.waitFor(async () => {
+      const r = await fetch(`${s.base}/TopScoresGantrel.php`);
+      expect(r.status).toBe(503);
+      return r;
+    }, { timeout: 5000, interval: 20 });
+    expect(down.headers.get('cache-control')).toBe('no-store');
   });
 });

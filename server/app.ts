@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { answer, parserRefusal, refusalText } from './answers';
 import { CONNECTION_LIMITS, limitedServer, type ConnectionLimits } from './connections';
+import { boardRoutes } from './boards/routes';
 import { answerHeaders, cacheControlFor } from './headers';
 import { healthRoutes } from './healthRoutes';
 import { SketchCounter } from './limit/sketch';
@@ -172,6 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     boardCache: options.boardCache ?? 'none',
     boardRead: (hit) => metrics.boardRead(hit),
   });
+  await app.register(boardRoutes, { store: options.store, health, watching: Boolean(verify) });
   await app.register(fastifyStatic, {
     root: resolve(options.staticDir ?? 'dist'),
     // The build writes brotli and gzip copies of its scripts, page and fonts beside them.

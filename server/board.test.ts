@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Resources, type RichTextDef } from '../src/platform/engine';
 import { layoutRichText, richTextOptions } from '../src/platform/engine/richtext';
 import { BOARD_HEADING, layout } from '../src/scenes/highscores/layout';
 import { manifest } from '../src/shell/manifest';
 import { BOARD_SIZE, boardText } from './board';
-import { BoardCache, BOARD_CACHE_MS } from './boardCache';
+import { BoardCache, BOARD_CACHE_MS, BOARD_REFRESH_MS } from './boardCache';
 import type { ScoreEntry, ScoreStore } from './store/store';
 
 /** The board as the game lays it out: the heading, then the answer, in the placed rich-text box. */
@@ -65,19 +65,43 @@ describe('BoardCache', () => {
     expect(reads).toHaveLength(2);
   });
 
-  it('does not keep a board read before a change', async () => {
-    const { store, reads } = manualStore();
-    const cache = new BoardCache(store, () => 0);
-    const stale = cache.get();
-    cache.invalidate();
-    const fresh = cache.get();
-    expect(reads).toHaveLength(2);
-    reads[0]?.([{ name: 'OLD', score: 1 }]);
-    reads[1]?.([{ name: 'NEW', score: 2 }]);
-    expect(await stale).toContain('OLD');
-    expect(await fresh).toContain('NEW');
-    expect(await cache.get()).toContain('NEW');
-    expect(reads).toHaveLength(2);
+  it('after a change answers the last board until a refresh is due, reads once for it, and keeps a read begun before the change stale', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, reads } = manualStore();
+      const cache = new BoardCache(store, Date.now);
+      const first = cache.get();
+      reads[0]?.([{ name: 'OLD', score: 1 }]);
+      expect(await first).toContain('OLD');
+      // A change just after a read: the last text, and a refresh due at the interval's end.
+      cache.changed();
+      expect(await cache.get()).toContain('OLD');
+      expect(reads).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(BOARD_REFRESH_MS);
+      expect(reads).toHaveLength(2);
+      // A change while that read runs: its board is kept, but stays stale.
+      cache.changed();
+      reads[1]?.([{ name: 'MID', score: 2 }]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await cache.get()).toContain('MID');
+      expect(reads).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(BOARD_REFRESH_MS);
+      expect(reads).toHaveLength(3);
+      reads[2]?.([{ name: 'NEW', score: 3 }]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await cache.get()).toContain('NEW');
+      // Fresh again: nothing is read for the moment, and a change long after the last read reads at once.
+      await vi.advanceTimersByTimeAsync(BOARD_CACHE_MS - 1);
+      expect(await cache.get()).toContain('NEW');
+      expect(reads).toHaveLength(3);
+      cache.changed();
+      const next = cache.get();
+      expect(reads).toHaveLength(4);
+      reads[3]?.([{ name: 'LATEST', score: 4 }]);
+      expect(await next).toContain('LATEST');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps no failure: the next request asks the store again', async () => {

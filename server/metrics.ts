@@ -127,7 +127,7 @@ export class Metrics {
       };
     };
     return {
-      submit: timed('submit', (name: string, score: number) => store.submit(name, score)),
+      submit: timed('submit', (...args: Parameters<ScoreStore['submit']>) => store.submit(...args)),
       top: timed('top', (limit: number) => store.top(limit)),
       check: timed('check', () => store.check()),
       sharedCounter: store.sharedCounter && { add: timed('count', (key: string, windowMs: number) => store.sharedCounter!.add(key, windowMs)) },
@@ -140,6 +140,9 @@ export class Metrics {
       topRuns: timed('top_runs', (limit: number) => store.topRuns(limit)),
       runBehind: timed('run_behind', (name: string) => store.runBehind(name)),
       bans: timed('bans', () => store.bans()),
+      board: timed('board', (...args: Parameters<ScoreStore['board']>) => store.board(...args)),
+      around: timed('around', (...args: Parameters<ScoreStore['around']>) => store.around(...args)),
+      seasons: timed('seasons', (...args: Parameters<ScoreStore['seasons']>) => store.seasons(...args)),
       close: () => store.close(),
     };
   }

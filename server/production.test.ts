@@ -55,6 +55,10 @@ describe('the compiled service', () => {
       expect([submitted.status, await submitted.text()]).toEqual([200, 'stored']);
       const listed = execFileSync(process.execPath, [join(compiled, 'server/admin.js'), 'list'], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
       expect(listed).toMatch(new RegExp(`^1\\s+${name}\\s+${score}\\s`, 'm'));
+      // The boards' page and its script, read beside the compiled modules.
+      const page = await fetch(`${service.base}/boards`);
+      const script = /src="(\/boards\/boards-[\w-]+\.js)"/.exec(await page.text())?.[1];
+      expect([page.status, (await fetch(`${service.base}${script}`)).status]).toEqual([200, 200]);
     } finally {
       service.child.kill('SIGTERM');
     }

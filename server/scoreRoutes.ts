@@ -67,7 +67,7 @@ export async function scoreRoutes(app: FastifyInstance, opts: ScoreRouteOptions)
       return answer(reply, 503, 'scores unavailable, try later');
     }
     health.succeeded();
-    if (changed) board.invalidate();
+    if (changed) board.changed();
     return answer(reply, 200, changed ? 'stored' : 'kept the better score');
   });
 

@@ -26,7 +26,7 @@ export interface AuditEntry {
 }
 
 /** Labels of archived boards: letters, digits and . _ - (a date, a season's name). */
-const LABEL = /^[A-Za-z0-9._-]{1,40}$/;
+export const ARCHIVE_LABEL = /^[A-Za-z0-9._-]{1,40}$/;
 
 /** A line scoring faster than this many times the board's median rate, per second of its record, is looked at twice. */
 export const SUSPICIOUS_RATE = 3;
@@ -80,7 +80,7 @@ export class Admin {
   /** Keeps the live board under `label` (today's date when none is given) and empties it. */
   async archive(label: string | undefined, reason: string): Promise<string> {
     const kept = label ?? new Date(this.now()).toISOString().slice(0, 10);
-    if (!LABEL.test(kept)) throw new AdminError(`"${kept}" is not a label: up to 40 letters, digits, ".", "_" or "-"`);
+    if (!ARCHIVE_LABEL.test(kept)) throw new AdminError(`"${kept}" is not a label: up to 40 letters, digits, ".", "_" or "-"`);
     return this.audited('archive', kept, reason, ['scores', 'archived_scores'], async () => {
       const [taken] = await this.sql.all('SELECT 1 AS one FROM archived_scores WHERE label = ? LIMIT 1', [kept]);
       if (taken) throw new AdminError(`an archived board is already labelled ${kept}: choose another label`);

@@ -1,3 +1,5 @@
+import { BOARDS_STEP } from './boardsMigration';
+
 /**
  * The database's schema, as numbered steps applied in order by `npm run migrate` and recorded in
  * `schema_version`. A step is never changed once released: a change is a new step. Each step holds its
@@ -123,6 +125,7 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX tickets_issued ON tickets (issued_at);
     `,
   },
+  BOARDS_STEP,
 ];
 
 /** The version this service runs on. */

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { BanTarget } from '../admin/banTarget';
 import type { ClientCounter } from '../limit/counter';
+import { postgresBoards, SUBMIT, submitValues } from './postgresBoards';
 import { postgresFacts } from './postgresSchema';
 import { assertSchema } from './schemaCheck';
 import type { RunEntry, ScoreEntry, ScoreStore } from './store';
@@ -60,16 +61,16 @@ export async function openPostgresStore(url: string, poolSize: number, onIdleErr
   }
 
   let closed = false;
+  const boards = postgresBoards(pool);
   return {
-    async submit(name, score) {
-      const r = await pool.query(
-        `INSERT INTO scores (name, score, reached_at) VALUES ($1, $2, $3)
-         ON CONFLICT (name) DO UPDATE SET score = EXCLUDED.score, reached_at = EXCLUDED.reached_at
-         WHERE EXCLUDED.score > scores.score`,
-        [name, score, Date.now()],
-      );
+    async submit(name, score, at = Date.now()) {
+      const r = await pool.query(SUBMIT, submitValues(name, score, at));
+      boards.changed();
       return (r.rowCount ?? 0) > 0;
     },
+    board: boards.board,
+    around: boards.around,
+    seasons: boards.seasons,
     async check() {
       await pool.query('SELECT 1 FROM scores LIMIT 1');
       await pool.query(

@@ -16,6 +16,9 @@ const UNIQUE_KEYS: Readonly<Record<StoreSettings['kind'], Readonly<Record<string
     bans: ['target'],
     archived_scores: ['label', 'name'],
     tickets: ['ticket'],
+    season_best: ['season', 'name'],
+    seasons: ['season'],
+    score_counts: ['season', 'score'],
   },
   postgres: {
     scores: ['name'],
@@ -25,6 +28,9 @@ const UNIQUE_KEYS: Readonly<Record<StoreSettings['kind'], Readonly<Record<string
     bans: ['target'],
     archived_scores: ['label', 'name'],
     tickets: ['ticket'],
+    season_best: ['season', 'name'],
+    seasons: ['season'],
+    score_counts: ['season', 'score'],
   },
 };
 

@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { BanTarget } from '../admin/banTarget';
+import { sqliteBoards } from './sqliteBoards';
 import { openCheckedSqlite, sqlitePath } from './sqliteSchema';
 import { StoreGoneError, type RunEntry, type ScoreEntry, type ScoreStore } from './store';
 
@@ -54,6 +55,10 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
   db.pragma('journal_mode = WAL');
   // In WAL mode NORMAL keeps every commit through a crash of the service; only a power cut can cost the last ones.
   db.pragma('synchronous = NORMAL');
+  // A board of a million names is some 200 MB: its pages are read through the OS's cache, and the ones a
+  // submission changes are kept, so a write at that size costs about what it does on a small board.
+  db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 1073741824');
   db.pragma('busy_timeout = 0');
 
   const upsert = db.prepare<[string, number, number]>(`
@@ -61,6 +66,12 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
     ON CONFLICT (name) DO UPDATE SET score = excluded.score, reached_at = excluded.reached_at
     WHERE excluded.score > scores.score
   `);
+  const boards = sqliteBoards(db);
+  // The log line and every board's best in one commit.
+  const submitOne = db.transaction((name: string, score: number, at: number) => {
+    boards.record(name, score, at);
+    return upsert.run(name, score, at).changes > 0;
+  });
   const best = db.prepare<[number], ScoreEntry>(
     'SELECT name, score FROM scores ORDER BY score DESC, reached_at ASC, name ASC LIMIT ?',
   );
@@ -172,12 +183,16 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
   const banned = db.prepare<[], BanTarget>('SELECT target, kind FROM bans');
 
   return {
-    submit: (name, score) => {
-      // Equal scores rank by when they were reached: when the request came, not when the lock freed.
-      const at = Date.now();
-      return write(() => upsert.run(name, score, at).changes > 0, lockWaitMs);
+    // Equal scores rank by when they were reached: when the request came, not when the lock freed.
+    submit: async (name, score, at = Date.now()) => {
+      const changed = await write(() => submitOne(name, score, at), lockWaitMs);
+      boards.committed(at);
+      return changed;
     },
     top: async (limit) => best.all(limit),
+    board: async (season, offset, limit) => boards.board(season, offset, limit),
+    around: (season, name, span) => boards.around(season, name, span),
+    seasons: async (kind, limit) => boards.seasons(kind, limit),
     check: async () => {
       stillOurs();
       anyScore.get();

@@ -1,5 +1,6 @@
 import type { BanTarget } from '../admin/banTarget';
 import type { ClientCounter } from '../limit/counter';
+import type { Season } from '../seasons';
 
 /** One line of the board. */
 export interface ScoreEntry {
@@ -29,6 +30,18 @@ export interface RunEntry {
   readonly verifiedAt: number;
 }
 
+/** One line of a season's board, as the boards' pages show it. */
+export interface BoardLine {
+  /** From 1. */
+  readonly rank: number;
+  readonly name: string;
+  readonly score: number;
+  /** When the name first reached this score in the season, ms since 1970. */
+  readonly reachedAt: number;
+  /** Whether the service keeps a replayed record of this name and score. */
+  readonly verified: boolean;
+}
+
 /** A run ticket as the service issued it. */
 export interface IssuedTicket {
   /** The seed the ticket's run plays with. */
@@ -40,10 +53,17 @@ export interface IssuedTicket {
 /** Where the best score of each name is kept. Both implementations rank and update alike. */
 export interface ScoreStore {
   /**
-   * Keeps the score as the name's best when it beats the stored one; resolves once it is durable.
-   * Answers whether the board changed.
+   * Logs the submission and keeps the score as the name's best of all time, of its day and of its week
+   * wherever it beats the stored one, in one commit; resolves once it is durable. Answers whether the
+   * all-time board changed. `at` is when the request came (now unless given).
    */
-  submit(name: string, score: number): Promise<boolean>;
+  submit(name: string, score: number, at?: number): Promise<boolean>;
+  /** A page of a season's board, in rank order from `offset` (0 is the top). */
+  board(season: Season, offset: number, limit: number): Promise<BoardLine[]>;
+  /** The name's line in a day, a week or all time, with up to `span` lines either side, in rank order; null when it has none there. */
+  around(season: Season, name: string, span: number): Promise<BoardLine[] | null>;
+  /** The days, weeks or archives that have a board, newest first. */
+  seasons(kind: 'day' | 'week' | 'archive', limit: number): Promise<Season[]>;
   /** The best scores, highest first; equal scores in the order they were reached. */
   top(limit: number): Promise<ScoreEntry[]>;
   /** Resolves when the store can read and write at this moment; rejects with the reason otherwise. */

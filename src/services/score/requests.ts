@@ -7,6 +7,8 @@ export const SUBMIT_PATH = '/AddScoreGantrel.php';
 export const BOARD_PATH = '/TopScoresGantrel.php';
 /** Where GANTREL_VERIFY=replay sends each best run's record, and hands out the records behind the board. */
 export const RUNS_PATH = '/runs';
+/** The boards' page and their JSON: the service's, not the game's, so its worker leaves them to the network. */
+export const BOARDS_PATH = '/boards';
 
 /** The service's answer when it has no board to give; to the game, a request that fails reads the same. */
 export const NO_ANSWER = '"0"';

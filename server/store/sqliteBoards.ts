@@ -1,0 +1,116 @@
+import type Database from 'better-sqlite3';
+import { seasonKey, seasonOfKey, seasonsAt, type Season } from '../seasons';
+import { aroundName, nearFrom, ScoreCounts, type AroundReads, type StoredLine } from './around';
+import type { BoardLine } from './store';
+
+interface Row {
+  readonly name: string;
+  readonly score: number;
+  readonly reachedAt: number;
+  readonly verified: number;
+}
+
+const line = (r: Row): StoredLine => ({ name: r.name, score: r.score, reachedAt: r.reachedAt, verified: r.verified === 1 });
+
+const COLUMNS = `b.name, b.score, b.reached_at AS reachedAt,
+  EXISTS (SELECT 1 FROM runs r WHERE r.name = b.name AND r.score = b.score) AS verified`;
+
+/** One board's statements: `from` is its table and the condition that picks the season's lines. */
+export function boardStatements(db: Database.Database, from: string) {
+  const order = 'ORDER BY b.score DESC, b.reached_at ASC, b.name ASC';
+  const reverse = 'ORDER BY b.score ASC, b.reached_at DESC, b.name DESC';
+  const sameScore = 'b.score = @score';
+  return {
+    // Records are looked for on the page's lines only, not on the ones skipped to reach it.
+    page: db.prepare<{ season: string; limit: number; offset: number }, Row>(
+      `SELECT ${COLUMNS} FROM (SELECT b.name, b.score, b.reached_at FROM ${from} ${order} LIMIT @limit OFFSET @offset) b ${order}`,
+    ),
+    line: db.prepare<{ season: string; name: string }, Row>(`SELECT ${COLUMNS} FROM ${from} AND b.name = @name`),
+    // Each side in two parts that each walk the index from the line, its own score and the others; then its ties.
+    near: db.prepare<{ season: string; score: number; reachedAt: number; name: string; limit: number }, Row & { side: string }>(
+      `SELECT * FROM (SELECT 'above' AS side, ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < (@reachedAt, @name)
+                      ORDER BY b.reached_at DESC, b.name DESC LIMIT @limit)
+       UNION ALL SELECT * FROM (SELECT 'above' AS side, ${COLUMNS} FROM ${from} AND b.score > @score ${reverse} LIMIT @limit)
+       UNION ALL SELECT * FROM (SELECT 'below' AS side, ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) > (@reachedAt, @name)
+                      ORDER BY b.reached_at ASC, b.name ASC LIMIT @limit)
+       UNION ALL SELECT * FROM (SELECT 'below' AS side, ${COLUMNS} FROM ${from} AND b.score < @score ${order} LIMIT @limit)
+       UNION ALL SELECT 'ties', NULL, COUNT(*), NULL, NULL FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < (@reachedAt, @name)`,
+    ),
+  };
+}
+
+// The all-time board is `scores`; its statements take the season too, so both boards bind alike.
+export const ALL_TIME_LINES = "scores b WHERE @season = 'all'";
+export const SEASON_LINES = 'season_best b WHERE b.season = @season';
+/** An archive's lines, by its label. */
+export const ARCHIVE_LINES = 'archived_scores b WHERE b.label = @season';
+export const SCORE_COUNTS = 'SELECT score, lines FROM score_counts WHERE season = ? AND lines > 0 ORDER BY score DESC';
+
+export interface SqliteBoards {
+  /** Logs a submission and keeps it as its day's and week's best where it beats them; inside the caller's transaction. */
+  record(name: string, score: number, at: number): void;
+  /** A submission recorded at this moment has been committed. */
+  committed(at: number): void;
+  board(season: Season, offset: number, limit: number): BoardLine[];
+  around(season: Season, name: string, span: number): Promise<BoardLine[] | null>;
+  seasons(kind: 'day' | 'week' | 'archive', limit: number): Season[];
+}
+
+export function sqliteBoards(db: Database.Database): SqliteBoards {
+  const log = db.prepare<[number, string, number]>('INSERT INTO submissions (at, name, score) VALUES (?, ?, ?)');
+  // The day's and the week's line in one statement.
+  const best = db.prepare<[string, string, number, number, string, string, number, number]>(`
+    INSERT INTO season_best (season, name, score, reached_at) VALUES (?, ?, ?, ?), (?, ?, ?, ?)
+    ON CONFLICT (season, name) DO UPDATE SET score = excluded.score, reached_at = excluded.reached_at
+    WHERE excluded.score > season_best.score
+  `);
+  const opened = db.prepare<[string, string]>('INSERT INTO seasons (season, kind) VALUES (?, ?) ON CONFLICT (season) DO NOTHING');
+  /** The seasons known to be in `seasons`: a submission of theirs has been committed. */
+  const listed = new Set<string>();
+  const listing = db.prepare<[string, number], { season: string }>('SELECT season FROM seasons WHERE kind = ? ORDER BY season DESC LIMIT ?');
+  const countsOf = db.prepare<[string], { score: number; lines: number }>(SCORE_COUNTS);
+  const counts = new ScoreCounts(async (season) => countsOf.all(season));
+  const all = boardStatements(db, ALL_TIME_LINES);
+  const seasonal = boardStatements(db, SEASON_LINES);
+  const archived = boardStatements(db, ARCHIVE_LINES);
+  const of = (season: Season) => (season.kind === 'all' ? all : season.kind === 'archive' ? archived : seasonal);
+  const archives = db.prepare<[number], { season: string }>(
+    'SELECT label AS season FROM archived_scores GROUP BY label ORDER BY MAX(archived_at) DESC LIMIT ?',
+  );
+
+  return {
+    record(name, score, at) {
+      counts.changed();
+      log.run(at, name, score);
+      const { day, week } = seasonsAt(at);
+      for (const season of [day, week]) {
+        // A season is listed by its first submission; once that is committed, the next ones need not ask.
+        if (!listed.has(seasonKey(season))) opened.run(seasonKey(season), season.kind);
+      }
+      best.run(seasonKey(day), name, score, at, seasonKey(week), name, score, at);
+    },
+    committed(at) {
+      for (const season of Object.values(seasonsAt(at))) listed.add(seasonKey(season));
+    },
+    board(season, offset, limit) {
+      return of(season).page.all({ season: seasonKey(season), limit, offset }).map((r, i) => ({ ...line(r), rank: offset + i + 1 }));
+    },
+    around(season, name, span) {
+      const s = of(season);
+      const key = seasonKey(season);
+      const reads: AroundReads = {
+        line: async (n) => {
+          const r = s.line.get({ season: key, name: n });
+          return r && line(r);
+        },
+        linesAbove: (score) => counts.above(key, score),
+        near: async (l, limit) => nearFrom(s.near.all({ season: key, score: l.score, reachedAt: l.reachedAt, name: l.name, limit }), line),
+      };
+      return aroundName(reads, name, span);
+    },
+    seasons(kind, limit) {
+      if (kind === 'archive') return archives.all(limit).map((r) => ({ kind, label: r.season }));
+      return listing.all(kind, limit).map((r) => seasonOfKey(r.season));
+    },
+  };
+}
