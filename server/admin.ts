@@ -5,7 +5,7 @@ import { openSql } from './admin/sql';
 import { readStoreSettings } from './settings';
 
 const USAGE = `npm run admin -- COMMAND, on the store named by DATA_DIR or DATABASE_URL:
-  remove NAME --reason TEXT           take a name's score and records off the board
+  remove NAME --reason TEXT           take a name and its records off every board (the log keeps it)
   ban NAME|ADDRESS|SUBNET --reason TEXT   refuse its submissions and records (403 banned)
   unban NAME|ADDRESS|SUBNET --reason TEXT
   archive [LABEL] --reason TEXT       keep the board under LABEL (default: today's date) and empty it

@@ -44,14 +44,21 @@ export class Admin {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Takes the name's score and its records off the board. */
+  /**
+   * Takes the name off every board a player can read: all time, each day and week, past ones too, and the
+   * archives, with its records. The submissions log keeps its lines: it is the trail of what was sent.
+   */
   async remove(name: string, reason: string): Promise<string> {
     if (!NAME.test(name)) throw new AdminError(`"${name}" is not a name the game can hold`);
-    return this.audited('remove', name, reason, ['scores', 'runs'], async () => {
+    // Locked in the order a submission takes them, so the two never wait on each other.
+    return this.audited('remove', name, reason, ['season_best', 'scores', 'runs', 'archived_scores'], async () => {
       const [line] = await this.sql.all<{ score: unknown }>('SELECT score FROM scores WHERE name = ?', [name]);
       await this.sql.run('DELETE FROM scores WHERE name = ?', [name]);
+      const seasonal = await this.sql.run('DELETE FROM season_best WHERE name = ?', [name]);
+      const archived = await this.sql.run('DELETE FROM archived_scores WHERE name = ?', [name]);
       const records = await this.sql.run('DELETE FROM runs WHERE name = ?', [name]);
-      return line ? `removed ${name} (${num(line.score)}) and ${records} record(s)` : `${name} was not on the board; ${records} record(s) removed`;
+      const rest = `${seasonal} day and week line(s), ${archived} archived line(s) and ${records} record(s)`;
+      return line ? `removed ${name} (${num(line.score)}), ${rest}` : `${name} was not on the all-time board; removed ${rest}`;
     });
   }
 

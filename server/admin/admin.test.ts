@@ -56,20 +56,36 @@ describe.each(TEST_STORES)('the admin commands on $kind', ({ kind, available, ma
     await place.dispose();
   });
 
-  it.skipIf(!available)(`remove takes a score and its records off every instance's board within a second, and is audited (${kind})`, async () => {
+  it.skipIf(!available)(`remove takes a name and its records off every board on every instance within a second, and is audited (${kind})`, async () => {
     const other = await start(await place.open(), game.dir);
+    const boards = ['/TopScoresGantrel.php', '/boards/all', '/boards/day', '/boards/week', '/boards/day/2026-06-01', '/boards/week/2026-W23', '/boards/archive/old'];
+    const shown = async (where: Running): Promise<string[]> => {
+      const bodies = await Promise.all(boards.map(async (path) => (await get(where.base, path)).body));
+      return boards.filter((_, i) => bodies[i]!.includes('ACE'));
+    };
     try {
-      for (const [name, score] of [['ACE', 900], ['BOB', 500]] as const) expect((await get(s.base, submitPath(name, score))).body).toBe('stored');
+      // A past day's and week's line, today's, and an archive's.
+      await s.store.submit('ACE', 950, Date.UTC(2026, 5, 1, 12));
+      for (const [name, score] of [['ACE', 900], ['BOB', 500]] as const) expect((await get(s.base, submitPath(name, score))).status).toBe(200);
+      await place.sql("INSERT INTO archived_scores (label, name, score, reached_at, archived_at) VALUES ('old', 'ACE', 700, 1, 2), ('old', 'BOB', 600, 1, 2)");
       await place.sql(`INSERT INTO runs VALUES ('ACE', 900, ${aRecord(kind)}, 10, 1000, 1)`);
-      expect(await board(s)).toContain('ACE');
-      expect(await board(other)).toContain('ACE');
+      expect(await shown(s)).toEqual(boards);
+      expect(await shown(other)).toEqual(boards);
+      expect((await get(other.base, '/boards/day?around=BOB')).body).toContain('"rank":2');
+
       const r = await adminCommand(place.env, ['remove', 'ACE', '--reason', 'forged signature']);
-      expect(r).toMatchObject({ code: 0, out: 'removed ACE (900) and 1 record(s)\n' });
-      expect(await eventually(async () => !(await board(s)).includes('ACE') && !(await board(other)).includes('ACE'), 1500)).toBe(true);
+      expect(r).toMatchObject({ code: 0, out: 'removed ACE (950), 4 day and week line(s), 1 archived line(s) and 1 record(s)\n' });
+      expect(await eventually(async () => (await shown(s)).length === 0 && (await shown(other)).length === 0, 1500)).toBe(true);
+      // The others move up, and the counts that place a name follow.
+      expect(await eventually(async () => (await get(other.base, '/boards/day?around=BOB')).body.includes('"rank":1'), 1500)).toBe(true);
+      expect((await get(s.base, '/boards/week?around=ACE')).status).toBe(404);
       expect(await board(s)).toContain('BOB');
       expect(await place.sql("SELECT name FROM runs WHERE name = 'ACE'")).toEqual([]);
+      // The log of what was sent is the trail behind the audit.
+      expect(await place.sql("SELECT score FROM submissions WHERE name = 'ACE' ORDER BY at")).toEqual([{ score: 950 }, { score: 900 }]);
       const audit = await adminCommand(place.env, ['audit']);
-      expect(audit.out).toMatch(/remove\s+ACE\s+\S+\s+forged signature\s+removed ACE \(900\) and 1 record\(s\)/);
+      expect(audit.out).toMatch(/remove\s+ACE\s+\S+\s+forged signature\s+removed ACE \(950\), 4 day and week line\(s\)/);
+      expect(await admin.remove('ACE', 'twice')).toBe('ACE was not on the all-time board; removed 0 day and week line(s), 0 archived line(s) and 0 record(s)');
     } finally {
       await other.app.close();
     }
@@ -97,6 +113,9 @@ describe.each(TEST_STORES)('the admin commands on $kind', ({ kind, available, ma
     expect(await from(s, '198.51.100.77', submitPath('HONEST', 10))).toMatchObject({ status: 403, body: 'banned' });
     expect(await from(s, '198.51.101.1', submitPath('HONEST', 10))).toMatchObject({ status: 200, body: 'stored' });
     expect(await board(s)).not.toContain('CHEAT');
+    // Nothing of a refused submission is kept: not in the log, not on a day's or a week's board.
+    expect(await place.sql('SELECT name FROM submissions')).toEqual([{ name: 'HONEST' }]);
+    expect(await place.sql('SELECT DISTINCT name FROM season_best')).toEqual([{ name: 'HONEST' }]);
     expect(await admin.unban('CHEAT', 'appeal')).toBe('unbanned CHEAT');
     expect(await admin.unban('CHEAT', 'appeal')).toBe('CHEAT was not banned');
     expect(await eventually(async () => (await from(s, '203.0.113.1', submitPath('CHEAT', 12))).status === 200)).toBe(true);
@@ -118,8 +137,12 @@ describe.each(TEST_STORES)('the admin commands on $kind', ({ kind, available, ma
       { name: 'BOB', score: 500 },
     ]);
     expect(await eventually(async () => (await board(s)).startsWith('No scores yet.'))).toBe(true);
+    // The day's and the week's boards go on; the emptied lines no longer count above anyone on all time.
+    expect((await get(s.base, '/boards/day')).body).toContain('"name":"CAT"');
     // A name's first score on the new board is stored, however high its archived one was.
     expect((await get(s.base, submitPath('ACE', 10))).body).toBe('stored');
+    expect(await eventually(async () => (await get(s.base, '/boards/all?around=ACE')).body.includes('"rank":1'))).toBe(true);
+    expect(await place.sql("SELECT score, lines FROM score_counts WHERE season = 'all' AND lines <> 0")).toEqual([{ score: 10, lines: 1 }]);
     await expect(admin.archive('2027-01-04', 'twice')).rejects.toThrow(/already labelled 2027-01-04/);
     await expect(admin.show('2026-12-31')).rejects.toThrow(/there are: 2027-01-04/);
     expect(await admin.lines(10, false)).toMatchObject([{ name: 'ACE', score: 10 }]);
