@@ -71,7 +71,7 @@ export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Pr
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_POSTED_RECORD }, (_req, body, done) => done(null, body));
 
   const sweeper = setInterval(() => {
-    opts.store.sweep(now() - TICKET_LIFE_MS, now() - RECENT_RUN_MS).then(
+    opts.store.sweep(now() - TICKET_LIFE_MS, now() - RECENT_RUN_MS, now()).then(
       () => opts.health.succeeded(),
       (e: unknown) => opts.health.failed(e),
     );

@@ -208,7 +208,7 @@ describe.each(TEST_STORES)('run records on $kind', ({ kind, available, make }) =
       await store.submit('KEEPER', 30);
       const old = await issued(store, 3 * LONG_AGO);
       const fresh = await issued(store, 0);
-      await store.sweep(Date.now() - 2 * LONG_AGO, Date.now() - RECENT_RUN_MS);
+      await store.sweep(Date.now() - 2 * LONG_AGO, Date.now() - RECENT_RUN_MS, Date.now());
       expect(await store.hasRunSince('KEEPER', 20, 0)).toBe(false);
       expect(await store.hasRunSince('GONE', 5, 0)).toBe(false);
       expect(await store.hasRunSince('KEEPER', 30, 0)).toBe(true);
@@ -216,6 +216,24 @@ describe.each(TEST_STORES)('run records on $kind', ({ kind, available, make }) =
       expect(await store.runBehind('KEEPER')).toEqual(Buffer.from([30]));
       expect(await store.spendTicket(old, Date.now())).toBeNull();
       expect(await store.spendTicket(fresh, Date.now())).toMatchObject({ seed: SEED });
+    });
+
+    it("keeps the records behind today's and this week's lines below a name's best, and no past season's", async () => {
+      const run = (score: number) => ({ name: 'RACER', score, record: Uint8Array.from([score]), frames: 1, durationMs: 16 });
+      // All time's 90 on Monday of one week, 80 on its Tuesday; the next week 50 on Monday, 40 on Tuesday.
+      const plays: [number, number][] = [[90, Date.UTC(2026, 5, 1, 12)], [80, Date.UTC(2026, 5, 2, 12)], [50, Date.UTC(2026, 5, 8, 12)], [40, Date.UTC(2026, 5, 9, 12)]];
+      for (const [score, at] of plays) {
+        await store.submit('RACER', score, at);
+        await store.keepRun(run(score), at);
+      }
+      await store.keepRun(run(45), Date.UTC(2026, 5, 9, 13));
+      await store.sweep(0, Date.now() - RECENT_RUN_MS, Date.UTC(2026, 5, 9, 18));
+      const kept = [];
+      for (const score of [90, 80, 50, 45, 40]) if (await store.hasRunSince('RACER', score, 0)) kept.push(score);
+      expect(kept).toEqual([90, 50, 40]);
+      const today = await store.board({ kind: 'day', label: '2026-06-09' }, 0, 10);
+      expect(today).toMatchObject([{ name: 'RACER', score: 40, verified: true }]);
+      expect(await store.board({ kind: 'week', label: '2026-W24' }, 0, 10)).toMatchObject([{ score: 50, verified: true }]);
     });
 
     it("honours every instance's tickets, once", async () => {

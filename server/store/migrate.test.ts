@@ -112,7 +112,7 @@ describe.skipIf(PG_URL === '')('the service on PostgreSQL with a role that may o
         await store.keepRun({ name: 'ACE', score: 10, record: new Uint8Array([1]), frames: 1, durationMs: 16 }, 1);
         await store.issueTicket('TicketTicketTicketTick', 7, 1);
         expect(await store.spendTicket('TicketTicketTicketTick', 2)).toEqual({ seed: 7, issuedAt: 1 });
-        await store.sweep(10, 10);
+        await store.sweep(10, 10, 10);
         expect(await store.hasRunSince('ACE', 10, 0)).toBe(true);
         expect(await store.bans()).toEqual([]);
       } finally {

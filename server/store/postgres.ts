@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { BanTarget } from '../admin/banTarget';
 import type { ClientCounter } from '../limit/counter';
+import { seasonKey, seasonsAt } from '../seasons';
 import { postgresBoards, SUBMIT, submitValues } from './postgresBoards';
 import { postgresFacts } from './postgresSchema';
 import { assertSchema } from './schemaCheck';
@@ -110,11 +111,14 @@ export async function openPostgresStore(url: string, poolSize: number, onIdleErr
     async returnTicket(ticket) {
       await pool.query('UPDATE tickets SET spent_at = NULL WHERE ticket = $1', [ticket]);
     },
-    async sweep(ticketsBefore, runsBefore) {
+    async sweep(ticketsBefore, runsBefore, at) {
       await pool.query('DELETE FROM tickets WHERE issued_at < $1', [ticketsBefore]);
+      const { day, week } = seasonsAt(at);
       await pool.query(
-        'DELETE FROM runs r WHERE verified_at < $1 AND NOT EXISTS (SELECT 1 FROM scores s WHERE s.name = r.name AND s.score = r.score)',
-        [runsBefore],
+        `DELETE FROM runs r WHERE verified_at < $1
+           AND NOT EXISTS (SELECT 1 FROM scores s WHERE s.name = r.name AND s.score = r.score)
+           AND NOT EXISTS (SELECT 1 FROM season_best b WHERE b.season IN ($2, $3) AND b.name = r.name AND b.score = r.score)`,
+        [runsBefore, seasonKey(day), seasonKey(week)],
       );
     },
     async hasRunSince(name, score, since) {

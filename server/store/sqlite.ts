@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { BanTarget } from '../admin/banTarget';
+import { seasonKey, seasonsAt } from '../seasons';
 import { sqliteBoards } from './sqliteBoards';
 import { openCheckedSqlite, sqlitePath } from './sqliteSchema';
 import { StoreGoneError, type RunEntry, type ScoreEntry, type ScoreStore } from './store';
@@ -161,12 +162,15 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
   );
   const unspend = db.prepare<[string]>('UPDATE tickets SET spent_at = NULL WHERE ticket = ?');
   const forgetTickets = db.prepare<[number]>('DELETE FROM tickets WHERE issued_at < ?');
-  const forgetRuns = db.prepare<[number]>(
-    'DELETE FROM runs WHERE verified_at < ? AND NOT EXISTS (SELECT 1 FROM scores s WHERE s.name = runs.name AND s.score = runs.score)',
-  );
-  const sweep = db.transaction((ticketsBefore: number, runsBefore: number) => {
+  const forgetRuns = db.prepare<[number, string, string]>(`
+    DELETE FROM runs WHERE verified_at < ?
+      AND NOT EXISTS (SELECT 1 FROM scores s WHERE s.name = runs.name AND s.score = runs.score)
+      AND NOT EXISTS (SELECT 1 FROM season_best b WHERE b.season IN (?, ?) AND b.name = runs.name AND b.score = runs.score)
+  `);
+  const sweep = db.transaction((ticketsBefore: number, runsBefore: number, at: number) => {
     forgetTickets.run(ticketsBefore);
-    forgetRuns.run(runsBefore);
+    const { day, week } = seasonsAt(at);
+    forgetRuns.run(runsBefore, seasonKey(day), seasonKey(week));
   });
   const recent = db.prepare<[string, number, number], { one: number }>('SELECT 1 AS one FROM runs WHERE name = ? AND score = ? AND verified_at >= ?');
   const behindBoard = db.prepare<[number], RunEntry>(`
@@ -209,8 +213,8 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
     returnTicket: async (ticket) => {
       await write(() => unspend.run(ticket), lockWaitMs);
     },
-    sweep: async (ticketsBefore, runsBefore) => {
-      await write(() => sweep(ticketsBefore, runsBefore), lockWaitMs);
+    sweep: async (ticketsBefore, runsBefore, at) => {
+      await write(() => sweep(ticketsBefore, runsBefore, at), lockWaitMs);
     },
     hasRunSince: async (name, score, since) => recent.get(name, score, since) !== undefined,
     topRuns: async (limit) => behindBoard.all(limit),

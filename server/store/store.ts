@@ -81,8 +81,11 @@ export interface ScoreStore {
   spendTicket(ticket: string, at: number): Promise<IssuedTicket | null>;
   /** Makes a spent ticket unspent again: its record was turned away unplayed, to be sent again. */
   returnTicket(ticket: string): Promise<void>;
-  /** Deletes the tickets issued before `ticketsBefore`, and the runs verified before `runsBefore` that no line of the board stands on. */
-  sweep(ticketsBefore: number, runsBefore: number): Promise<void>;
+  /**
+   * Deletes the tickets issued before `ticketsBefore`, and the runs verified before `runsBefore` that no line of a
+   * live board stands on: all time's, and the day's and the week's at `at`.
+   */
+  sweep(ticketsBefore: number, runsBefore: number, at: number): Promise<void>;
   /** Whether a run of this name and score was verified at `since` or later. */
   hasRunSince(name: string, score: number, since: number): Promise<boolean>;
   /** The verified runs behind the best lines of the board, in the board's order. */
