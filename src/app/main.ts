@@ -198,17 +198,18 @@ async function boot(): Promise<void> {
   let drawn = false;
   // The scenes a tap is about to lead to have their texts' surfaces made ready ahead, from the first frame on.
   let foresight: Foresight | null = null;
+  const paintAll = (): void => {
+    paint(renderer);
+    const p = screen.placement;
+    bars.paint(ctx, p.view, p.width, p.height, game.scene, hold.held);
+  };
   /** The picture of a refresh, `shown` of the way from the game frame before the last to the last. */
   const draw = (shown: number): void => {
     const scene = game.scene;
     // A scene's layout as placed never shows: it is drawn once its first frame's rules have begun.
     if (!scene.begun) return;
     if (foresight) renderer.prepare(foresight.ahead(game));
-    inBetween.draw(scene, shown, () => {
-      paint(renderer);
-      const p = screen.placement;
-      bars.paint(ctx, p.view, p.width, p.height, scene, hold.held);
-    });
+    inBetween.draw(scene, shown, paintAll);
     if (watch) watch.drawOver(stage.over().view, performance.now());
     if (drawn) return;
     drawn = true;

@@ -46,6 +46,10 @@ export class InBetween {
         p.y = i.y;
       } else this.places.set(i, { frame, x: i.x, y: i.y });
     }
+    // Instances gone from the scene are forgotten, so a long run keeps no trail of them.
+    if (this.places.size > scene.instances.length) {
+      for (const [i, p] of this.places) if (p.frame !== frame) this.places.delete(i);
+    }
     this.zooms.length = 0;
     for (const l of scene.layers) this.zooms.push(l.zoom);
   }
@@ -64,20 +68,23 @@ export class InBetween {
       i.y = p.y + (i.y - p.y) * shown;
     }
     const zooms = this.exactZooms;
+    const layers = scene.layers;
     zooms.length = 0;
-    scene.layers.forEach((l, k) => {
+    for (let k = 0; k < layers.length; k++) {
+      const l = layers[k]!;
       zooms.push(l.zoom);
       const before = this.zooms[k]!;
       if (Math.abs(l.zoom - before) <= ZOOM_JUMP) l.zoom = before + (l.zoom - before) * shown;
-    });
+    }
     try {
       draw();
     } finally {
-      scene.instances.forEach((i, k) => {
-        i.x = exact[2 * k]!;
-        i.y = exact[2 * k + 1]!;
-      });
-      scene.layers.forEach((l, k) => (l.zoom = zooms[k]!));
+      const instances = scene.instances;
+      for (let k = 0; k < instances.length; k++) {
+        instances[k]!.x = exact[2 * k]!;
+        instances[k]!.y = exact[2 * k + 1]!;
+      }
+      for (let k = 0; k < layers.length; k++) layers[k]!.zoom = zooms[k]!;
     }
   }
 }
