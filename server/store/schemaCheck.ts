@@ -8,30 +8,21 @@ export class SchemaError extends Error {}
  * The unique keys the service's writes rely on: each `ON CONFLICT` needs its key, and a table without it
  * would refuse every such write while the service looked ready.
  */
+const SHARED_KEYS: Readonly<Record<string, readonly string[]>> = {
+  scores: ['name'],
+  runs: ['name', 'score'],
+  health_probe: ['id'],
+  bans: ['target'],
+  archived_scores: ['label', 'name'],
+  tickets: ['ticket'],
+  season_best: ['season', 'name'],
+  seasons: ['season'],
+  score_counts: ['season', 'score'],
+};
+/** PostgreSQL also keeps the request counts every instance shares. */
 const UNIQUE_KEYS: Readonly<Record<StoreSettings['kind'], Readonly<Record<string, readonly string[]>>>> = {
-  sqlite: {
-    scores: ['name'],
-    runs: ['name', 'score'],
-    health_probe: ['id'],
-    bans: ['target'],
-    archived_scores: ['label', 'name'],
-    tickets: ['ticket'],
-    season_best: ['season', 'name'],
-    seasons: ['season'],
-    score_counts: ['season', 'score'],
-  },
-  postgres: {
-    scores: ['name'],
-    runs: ['name', 'score'],
-    health_probe: ['id'],
-    request_counts: ['key'],
-    bans: ['target'],
-    archived_scores: ['label', 'name'],
-    tickets: ['ticket'],
-    season_best: ['season', 'name'],
-    seasons: ['season'],
-    score_counts: ['season', 'score'],
-  },
+  sqlite: SHARED_KEYS,
+  postgres: { ...SHARED_KEYS, request_counts: ['key'] },
 };
 
 /** What the service reads of a database before it starts on it. */
