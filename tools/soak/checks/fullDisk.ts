@@ -53,8 +53,9 @@ export async function fullDisk(soak: Soak): Promise<Row> {
     const readyWhenFull = await statusOf(`${service.base}/readyz`);
     const boardWhenFull = await statusOf(`${service.base}/TopScoresGantrel.php`);
     await sleep(soak.short ? 1000 : 5000);
-    // Room again: the operator grows the volume.
-    execFileSync('mount', ['-o', 'remount,size=16m', disk], { stdio: 'ignore' });
+    // Room again: the operator grows the volume, with room for the rest of the crowd (each stored
+    // submission writes its log line and three boards, so a few megabytes would fill up again).
+    execFileSync('mount', ['-o', 'remount,size=64m', disk], { stdio: 'ignore' });
     const storedBefore = crowd.stored.size;
     const resumed = await waitFor(() => crowd.stored.size > storedBefore, 10_000);
     const ready = await waitFor(async () => (await statusOf(`${service.base}/readyz`)) === 200, 10_000);
@@ -74,7 +75,7 @@ export async function fullDisk(soak: Soak): Promise<Row> {
     return {
       check,
       load: `submissions: ${describeAnswers(crowd.answers)}; while full: readiness ${readyWhenFull}, board ${boardWhenFull}`,
-      faults: '2 MB tmpfs filled, then grown to 16 MB; kill -9 after',
+      faults: '2 MB tmpfs filled, then grown to 64 MB; kill -9 after',
       acknowledged,
       memory: m,
       failures,
