@@ -10,27 +10,22 @@ import {
   Hero,
   Particle,
   SLASH_FRAMES,
+  stillSprite,
   Titan,
   TutorialBox,
   WebString,
   type TitanVariable,
 } from '../../shell/objects';
 
-/** An invisible mark: one still frame. */
-const mark = <N extends string>(name: N, anim: string, picture: string, origin: { x: number; y: number }, centre: { x: number; y: number } | 'middle' = 'middle'): SpriteDef<N> => ({
-  kind: 'sprite',
-  name,
-  animations: [{ name: anim, frames: [picture], secondsPerFrame: 1, loop: false, origin, centre }],
-});
-
+// The invisible marks: one still frame each.
 /** The ground line: the hero stands and lands on it. */
-export const Ground = mark('Ground', 'NewObject', 'NewObject-1-2.png', { x: 31.375, y: 32.0859 }, { x: 31.7969, y: 30.5 });
+export const Ground = stillSprite('Ground', 'NewObject-1-2.png', 'NewObject', { x: 31.375, y: 32.0859 }, { x: 31.7969, y: 30.5 });
 /** The height a swing goes to. */
-export const Position = mark('Position', 'NewObject', 'NewObject-1-3.png', { x: 32.7734, y: 32.2422 });
+export const Position = stillSprite('Position', 'NewObject-1-3.png', 'NewObject', { x: 32.7734, y: 32.2422 });
 /** The grapple point: hidden all scene long. */
-export const Target = mark('Target', 'NewObject2', 'NewObject2-1.png', { x: 32.2812, y: 30.2383 });
+export const Target = stillSprite('Target', 'NewObject2-1.png', 'NewObject2', { x: 32.2812, y: 30.2383 });
 /** Where the camera draws back. */
-export const Zoom75 = mark('Zoom75', 'NewObject', 'NewObject-1-5.png', { x: 0, y: 0 });
+export const Zoom75 = stillSprite('Zoom75', 'NewObject-1-5.png', 'NewObject');
 
 export const HeroSlash: SpriteDef<'HeroSlash'> = {
   kind: 'sprite',

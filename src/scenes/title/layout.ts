@@ -1,7 +1,7 @@
-import type { NameOf, PlacedInstance, Rgb, SceneLayout, SpriteDef, TextDef } from '../../platform/engine';
+import type { NameOf, PlacedInstance, Rgb, SceneLayout, TextDef } from '../../platform/engine';
 import { ARCADE_FONT } from '../../shell/catalogue';
 import type { GameNames, SceneContext, SceneRule } from '../../shell/context';
-import { Background_01, DialogBox, EnemySlash, Hero, Titan, type TitanVariable } from '../../shell/objects';
+import { Background_01, DialogBox, EnemySlash, Hero, stillSprite, Titan, type TitanVariable } from '../../shell/objects';
 
 /** The title: the attract animation on the base layer, the menu and its frames on "Menu". */
 
@@ -25,11 +25,7 @@ const TopScore = text('TopScore', 'Top    Score:   0', 30);
 const PlayerName = text('PlayerName', 'PLAYER', 30, [255, 255, 255]);
 const CreditsText = text('CreditsText', 'ART   AND   SOUND   BY   THE   GANTREL   TEAM', 20, [27, 135, 0]);
 
-const Credits: SpriteDef<'Credits'> = {
-  kind: 'sprite',
-  name: 'Credits',
-  animations: [{ name: 'NewObject', frames: ['NewObject-1-6.png'], secondsPerFrame: 1, loop: false, origin: { x: 0, y: 0 }, centre: 'middle' }],
-};
+const Credits = stillSprite('Credits', 'NewObject-1-6.png', 'NewObject');
 
 const layers = [
   { name: 'BG', visible: true },
