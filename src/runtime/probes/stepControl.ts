@@ -1,5 +1,5 @@
-import { NOMINAL_FRAME_MS, type Game, type Host, type Value } from '../engine';
-import type { GameStep, LoopHost } from './loop';
+import { NOMINAL_FRAME_MS, type Game, type Host, type Value } from '../../platform/engine';
+import type { GameStep, LoopHost } from '../loop';
 
 /** An instance as the browser suite reads it. */
 export interface InstanceState {
