@@ -1,4 +1,5 @@
-import type { AnimationDef, FramePoint, LineDrawerDef, PanelDef, ParticleDef, SpriteDef } from '../platform/engine';
+import type { AnimationDef, FramePoint, LineDrawerDef, PanelDef, ParticleDef, Rgb, SpriteDef, TextDef } from '../platform/engine';
+import { ARCADE_FONT } from './catalogue';
 
 /** The objects that several scenes place, and the makers of the plain kinds every scene has. */
 
@@ -19,6 +20,17 @@ export const stillSprite = <N extends string>(name: N, picture: string, animatio
   kind: 'sprite',
   name,
   animations: [stillFrame(animation, picture, origin, centre)],
+});
+
+/** A text in the arcade face; one that flashes keeps the game's one rhythm. */
+export const arcadeText = <N extends string>(name: N, content: string, size: number, color: Rgb = [0, 0, 0], flashes = false): TextDef<N> => ({
+  kind: 'text',
+  name,
+  text: content,
+  font: ARCADE_FONT,
+  size,
+  color,
+  ...(flashes ? { flash: { halfPeriod: 0.1 } } : {}),
 });
 
 /** The frame of the menus and prompts over the game. */

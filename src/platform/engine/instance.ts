@@ -184,16 +184,11 @@ export class Instance<V extends string = string> {
 
   // ---- size and the points that scale with it
 
+  /** A sprite's picture scaled; a text's box as its words measure; a panel's or a rich text's box as given. */
   get width(): number {
-    switch (this.def.kind) {
-      case 'sprite':
-        return this.picture().width * this.scaleX;
-      case 'text':
-        this.measure();
-        return this.boxW;
-      default:
-        return this.boxW;
-    }
+    if (this.def.kind === 'sprite') return this.picture().width * this.scaleX;
+    this.measure();
+    return this.boxW;
   }
 
   set width(w: number) {
@@ -202,15 +197,9 @@ export class Instance<V extends string = string> {
   }
 
   get height(): number {
-    switch (this.def.kind) {
-      case 'sprite':
-        return this.picture().height * this.scaleY;
-      case 'text':
-        this.measure();
-        return this.boxH;
-      default:
-        return this.boxH;
-    }
+    if (this.def.kind === 'sprite') return this.picture().height * this.scaleY;
+    this.measure();
+    return this.boxH;
   }
 
   set height(h: number) {
@@ -218,6 +207,7 @@ export class Instance<V extends string = string> {
     else this.boxH = h;
   }
 
+  /** A text's box is measured again once its words have changed; other boxes are as given. */
   private measure(): void {
     if (this.measuredFor === this.text || this.def.kind !== 'text') return;
     const font = this.res.font(this.def.font, this.def.bold);

@@ -1,7 +1,7 @@
-import type { NameOf, PlacedInstance, SceneLayout, SpriteDef, TextDef } from '../../platform/engine';
-import { ARCADE_FONT } from '../../shell/catalogue';
+import type { NameOf, PlacedInstance, SceneLayout, SpriteDef } from '../../platform/engine';
 import type { GameNames, SceneContext, SceneRule } from '../../shell/context';
 import {
+  arcadeText,
   Background_01,
   Background_02,
   DialogBox,
@@ -42,22 +42,12 @@ export const Abnormal: SpriteDef<'Abnormal'> = {
   ],
 };
 
-const text = <N extends string>(name: N, content: string, size: number, color: TextDef['color'], flashes = false): TextDef<N> => ({
-  kind: 'text',
-  name,
-  text: content,
-  font: ARCADE_FONT,
-  size,
-  color,
-  ...(flashes ? { flash: { halfPeriod: 0.1 } } : {}),
-});
-
-export const GameOverText = text('GameOverText', 'GAME   OVER', 40, [11, 1, 1]);
-export const Tutorial_01 = text('Tutorial_01', 'Tap   To   Move!!!', 24, [0, 0, 0]);
-export const Tutorial_02 = text('Tutorial_02', 'Dodge   Attacks!!!', 24, [0, 0, 0]);
-export const ComboText = text('ComboText', 'X3   Combo!!!', 26, [239, 252, 36], true);
-export const ScoreText = text('Score', 'X  0', 24, [0, 0, 0]);
-export const Alert = text('Alert', '!', 70, [255, 0, 0], true);
+export const GameOverText = arcadeText('GameOverText', 'GAME   OVER', 40, [11, 1, 1]);
+export const Tutorial_01 = arcadeText('Tutorial_01', 'Tap   To   Move!!!', 24, [0, 0, 0]);
+export const Tutorial_02 = arcadeText('Tutorial_02', 'Dodge   Attacks!!!', 24, [0, 0, 0]);
+export const ComboText = arcadeText('ComboText', 'X3   Combo!!!', 26, [239, 252, 36], true);
+export const ScoreText = arcadeText('Score', 'X  0', 24, [0, 0, 0]);
+export const Alert = arcadeText('Alert', '!', 70, [255, 0, 0], true);
 
 /** Back to front. The marks the rules measure against stand on BehindTheScenes, never shown. */
 const layers = [
