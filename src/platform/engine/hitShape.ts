@@ -1,7 +1,5 @@
 import { polygonContains, polygonsOverlap, type Point, type Polygon } from './geometry';
-
-/** Where a point given in picture pixels stands in the scene, for the pose being built. */
-export type PlacePoint = (px: number, py: number, out: Point) => Point;
+import type { PictureTransform } from './pictureTransform';
 
 /** What a sprite's polygons depend on, and nothing else. */
 export interface HitPose {
@@ -54,13 +52,13 @@ export class HitShape {
   }
 
   /** Builds from a mask: convex polygons in picture pixels. */
-  fromMask(mask: readonly (readonly Point[])[], place: PlacePoint): readonly Polygon[] {
+  fromMask(mask: readonly (readonly Point[])[], xf: PictureTransform): readonly Polygon[] {
     const tmp = this.corner;
     for (let m = 0; m < mask.length; m++) {
       const poly = mask[m]!;
       const out = this.buffer(m, poly.length);
       for (let i = 0; i < poly.length; i++) {
-        place(poly[i]!.x, poly[i]!.y, tmp);
+        xf.place(poly[i]!.x, poly[i]!.y, tmp);
         out[2 * i] = tmp.x;
         out[2 * i + 1] = tmp.y;
       }
@@ -69,12 +67,12 @@ export class HitShape {
   }
 
   /** Builds from a whole picture of width × height picture pixels. */
-  fromPicture(width: number, height: number, place: PlacePoint): readonly Polygon[] {
+  fromPicture(width: number, height: number, xf: PictureTransform): readonly Polygon[] {
     const tmp = this.corner;
     const out = this.buffer(0, 4);
     for (let i = 0; i < 4; i++) {
       // Corners clockwise from the top-left: (0,0), (w,0), (w,h), (0,h).
-      place(i === 1 || i === 2 ? width : 0, i >= 2 ? height : 0, tmp);
+      xf.place(i === 1 || i === 2 ? width : 0, i >= 2 ? height : 0, tmp);
       out[2 * i] = tmp.x;
       out[2 * i + 1] = tmp.y;
     }

@@ -2,8 +2,9 @@ import { atan2Deg, cosDeg, sinDeg } from './angles';
 import type { EasingName } from './easing';
 import { Flash } from './flash';
 import type { Point, Polygon } from './geometry';
-import { HitShape, type PlacePoint } from './hitShape';
+import { HitShape } from './hitShape';
 import { LineList } from './lines';
+import { PictureTransform } from './pictureTransform';
 import type { AnimationDef, FramePoint, ObjectDef, SpriteDef } from './objects';
 import { ParticleSystem } from './particles';
 import type { PlacedInstance } from './layout';
@@ -45,14 +46,13 @@ export class Instance<V extends string = string> {
   readonly particles: ParticleSystem | null;
   private readonly shape = new HitShape();
   private measuredFor: string | null = null;
-  /** The picture of the frame last looked up, and the transform of the last hit-box build. */
+  /** The picture of the frame last looked up. */
   private pic: { readonly animIndex: number; readonly animFrame: number; readonly info: ImageInfo } | null = null;
   private readonly middle = { x: 0, y: 0 };
-  private readonly xf = { cx: 0, cy: 0, lx: 0, ly: 0, angle: 0, cos: 1, sin: 0 };
+  /** The transform of the pose last looked at: its turn is worked out again only when the angle changes. */
+  private readonly xf = new PictureTransform();
   /** Sprites: the frame the origin and centre below were resolved for, in picture pixels. */
   private readonly frameAt = { animIndex: -1, animFrame: -1, originX: 0, originY: 0, centreX: 0, centreY: 0 };
-  /** A picture point placed in the scene by the transform last prepared: how the hit shape builds a sprite's. */
-  private readonly placePoint: PlacePoint = (px, py, out) => this.transform(px, py, out);
 
   constructor(
     readonly id: number,
@@ -275,33 +275,15 @@ export class Instance<V extends string = string> {
 
   /** Scene position of a point given in picture pixels: mirrored, scaled, then turned about the centre. */
   toScene(px: number, py: number, out: Point): Point {
-    this.prepareTransform();
-    return this.transform(px, py, out);
+    return this.transformNow().place(px, py, out);
   }
 
-  /** Takes the centre, scale and turn once, for the points that follow. */
-  private prepareTransform(): void {
-    const t = this.xf;
-    t.lx = this.centreLocalX();
-    t.ly = this.centreLocalY();
-    t.cx = this.left + t.lx * this.scaleX;
-    t.cy = this.top + t.ly * this.scaleY;
-    // The turn is worked out again only when the angle has changed since the last build.
-    if (t.angle !== this.angle) {
-      t.angle = this.angle;
-      t.cos = cosDeg(this.angle);
-      t.sin = sinDeg(this.angle);
-    }
-  }
-
-  private transform(px: number, py: number, out: Point): Point {
-    const t = this.xf;
-    const lx = this.mirrored ? 2 * t.lx - px : px;
-    const dx = (lx - t.lx) * this.scaleX;
-    const dy = (py - t.ly) * this.scaleY;
-    out.x = t.cx + dx * t.cos - dy * t.sin;
-    out.y = t.cy + dx * t.sin + dy * t.cos;
-    return out;
+  /** The transform of the pose the instance stands in now, for the points that follow. */
+  private transformNow(): PictureTransform {
+    const lx = this.centreLocalX();
+    const ly = this.centreLocalY();
+    this.xf.set(lx, ly, this.left + lx * this.scaleX, this.top + ly * this.scaleY, this.scaleX, this.scaleY, this.mirrored, this.angle);
+    return this.xf;
   }
 
   /** A named point of the current frame, in scene pixels; the origin where the frame has no such point. */
@@ -328,14 +310,18 @@ export class Instance<V extends string = string> {
 
   /** The collision polygons in scene pixels: the mask, or the whole picture or box. */
   hitPolygons(): readonly Polygon[] {
+    if (this.def.kind === 'sprite') return this.spritePolygons();
+    return this.shape.fromBox(this.left, this.top, this.width, this.height);
+  }
+
+  private spritePolygons(): readonly Polygon[] {
     const shape = this.shape;
-    if (this.def.kind !== 'sprite') return shape.fromBox(this.left, this.top, this.width, this.height);
     if (shape.keepsPose(this)) return shape.polygons;
-    this.prepareTransform();
+    const xf = this.transformNow();
     const mask = this.anim.mask;
-    if (mask) return shape.fromMask(mask, this.placePoint);
+    if (mask) return shape.fromMask(mask, xf);
     const pic = this.picture();
-    return shape.fromPicture(pic.width, pic.height, this.placePoint);
+    return shape.fromPicture(pic.width, pic.height, xf);
   }
 
   /** Whether the collision polygons of this and another instance overlap. */
