@@ -1,18 +1,6 @@
 import { polygonContains, polygonsOverlap, type Point, type Polygon } from './geometry';
 import type { PictureTransform } from './pictureTransform';
 
-/** What a sprite's polygons depend on, and nothing else. */
-export interface HitPose {
-  readonly x: number;
-  readonly y: number;
-  readonly scaleX: number;
-  readonly scaleY: number;
-  readonly angle: number;
-  readonly mirrored: boolean;
-  readonly animIndex: number;
-  readonly animFrame: number;
-}
-
 /**
  * An instance's collision polygons in scene pixels, kept in buffers of their own. A sprite's are handed out
  * again while its pose stands; and an overlap test asked again with neither side built anew is answered as
@@ -32,22 +20,25 @@ export class HitShape {
     return this.polys;
   }
 
-  /** Whether the sprite stands as it did at the last build; if not, notes the pose for the next. */
-  keepsPose(now: HitPose): boolean {
+  /**
+   * Whether the sprite stands as it did at the last build (its polygons depend on nothing else); if not,
+   * notes the pose for the next. The pose comes as values: this runs for every collision test.
+   */
+  keepsPose(x: number, y: number, scaleX: number, scaleY: number, angle: number, mirrored: boolean, animIndex: number, animFrame: number): boolean {
     const p = this.pose;
     if (
-      p.x === now.x && p.y === now.y && p.scaleX === now.scaleX && p.scaleY === now.scaleY &&
-      p.angle === now.angle && p.mirrored === now.mirrored && p.animIndex === now.animIndex &&
-      p.animFrame === now.animFrame
+      p.x === x && p.y === y && p.scaleX === scaleX && p.scaleY === scaleY &&
+      p.angle === angle && p.mirrored === mirrored && p.animIndex === animIndex &&
+      p.animFrame === animFrame
     ) return true;
-    p.x = now.x;
-    p.y = now.y;
-    p.scaleX = now.scaleX;
-    p.scaleY = now.scaleY;
-    p.angle = now.angle;
-    p.mirrored = now.mirrored;
-    p.animIndex = now.animIndex;
-    p.animFrame = now.animFrame;
+    p.x = x;
+    p.y = y;
+    p.scaleX = scaleX;
+    p.scaleY = scaleY;
+    p.angle = angle;
+    p.mirrored = mirrored;
+    p.animIndex = animIndex;
+    p.animFrame = animFrame;
     return false;
   }
 

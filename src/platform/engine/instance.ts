@@ -316,7 +316,7 @@ export class Instance<V extends string = string> {
 
   private spritePolygons(): readonly Polygon[] {
     const shape = this.shape;
-    if (shape.keepsPose(this)) return shape.polygons;
+    if (shape.keepsPose(this.x, this.y, this.scaleX, this.scaleY, this.angle, this.mirrored, this.animIndex, this.animFrame)) return shape.polygons;
     const xf = this.transformNow();
     const mask = this.anim.mask;
     if (mask) return shape.fromMask(mask, xf);
