@@ -4,11 +4,12 @@
  *
  * The budget is on the game's heap without the code the JIT compiles (from a heap snapshot): everything the
  * game keeps, its objects, closures, strings, arrays, canvases and DOM nodes, only not the machine code and
- * the engine's records of it. Traced over the loops, that code grows by functions compiled for the first time:
- * the rules of a moment that comes once a run, a scene's set-up, get hot only after several loops, each
- * compiled once and kept while it runs. That is bounded by the game's code and slows as the loops go on;
- * counted, it would hide the game's own growth under the engine's warming. The whole heap's growth, and the
- * compiled code's alone, are reported beside it.
+ * the engine's records of it. Traced over the loops, that code grows for minutes by first compilations: the
+ * light functions of every frame reach the engine's top tier only after minutes at sixty frames a second, and
+ * the rules of a moment that comes once a run get hot only after several loops. It is bounded by the game's
+ * code, slows as the loops go on, and the engine lets go of code no longer run; counted, it would hide the
+ * game's own growth under the engine's warming. The whole heap's growth, and the compiled code's alone, are
+ * reported beside it.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { serveGame } from '../../e2e/harness';
