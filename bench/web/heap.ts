@@ -87,7 +87,7 @@ function growth(samples: readonly Sample[]): number {
   return sxy / sxx / 1024;
 }
 
-export async function heapGrowth(browser: Browser, bench: string): Promise<{ figures: Record<string, number>; perMinute: number }> {
+export async function heapGrowth(browser: Browser, bench: string): Promise<{ figures: Record<string, number>; perMinute: number; withoutCode: number }> {
   const served = await serveGame(bench);
   const game = await open(browser, `${served.url}/?seed=7`, true);
   const fill = await open(browser, `${served.url}/floors/fill.html`, false);
@@ -116,16 +116,18 @@ export async function heapGrowth(browser: Browser, bench: string): Promise<{ fig
       }
     }
     await sample();
-    const perMinute = growth(samples.objects);
+    const perMinute = growth(samples.game);
+    const withoutCode = growth(samples.objects);
     return {
       perMinute,
+      withoutCode,
       figures: {
         'heap run (minutes)': round((Date.now() - began) / 60_000, 1),
         'heap run: loops played': loops,
         'heap after GC at the start of the heap run (KB)': Math.round(samples.game[0]!.bytes / 1024),
         'heap after GC at the end of the heap run (KB)': Math.round(samples.game.at(-1)!.bytes / 1024),
-        'heap growth per minute after GC (KB)': round(growth(samples.game), 1),
-        'heap growth per minute after GC, compiled code left out (KB)': round(perMinute, 1),
+        'heap growth per minute after GC (KB)': round(perMinute, 1),
+        'heap growth per minute after GC, compiled code left out (KB)': round(withoutCode, 1),
         'heap growth per minute after GC, compiled code alone (KB)': round(growth(samples.code), 1),
         'heap growth per minute after GC, one fill of the canvas (KB)': round(growth(samples.fill), 1),
       },
