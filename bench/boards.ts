@@ -20,6 +20,7 @@ import { openPostgresStore } from '../server/store/postgres';
 import { ALL, SCORE_COUNTS as PG_SCORE_COUNTS, SEASONAL } from '../server/store/postgresBoards';
 import { openSqliteStore } from '../server/store/sqlite';
 import { migrateSqlite } from '../server/store/sqliteSchema';
+import { FILL_TIE_BLOCKS } from '../server/store/tiesMigration';
 import { ALL_TIME_LINES, boardStatements, SCORE_COUNTS, SEASON_LINES } from '../server/store/sqliteBoards';
 import type { ScoreStore } from '../server/store/store';
 import { postgresPlace } from '../server/testStores';
@@ -222,8 +223,7 @@ async function postgresFigures(url: string): Promise<Record<string, string>> {
       await client.query(`INSERT INTO season_best (season, name, score, reached_at) SELECT $2, name, score, at FROM (${names}) s`, [now, seasonKey(s)]);
       await client.query('INSERT INTO seasons (season, kind) VALUES ($1, $2) ON CONFLICT DO NOTHING', [seasonKey(s), s.kind]);
     }
-    await client.query(`INSERT INTO score_counts (season, score, lines)
-      SELECT 'all', score, COUNT(*) FROM scores GROUP BY score UNION ALL SELECT season, score, COUNT(*) FROM season_best GROUP BY season, score`);
+    await client.query(FILL_TIE_BLOCKS);
     await client.query('ALTER TABLE scores ENABLE TRIGGER USER; ALTER TABLE season_best ENABLE TRIGGER USER');
     await client.query(`INSERT INTO submissions (at, name, score) SELECT $1::bigint - n, 'LOGGED', 1 + n % 5000 FROM generate_series(0, ${LOGGED - 1}) n`, [now]);
     await client.query('VACUUM ANALYZE');

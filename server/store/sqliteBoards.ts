@@ -15,6 +15,10 @@ const line = (r: Row): StoredLine => ({ name: r.name, score: r.score, reachedAt:
 const COLUMNS = `b.name, b.score, b.reached_at AS reachedAt,
   EXISTS (SELECT 1 FROM runs r WHERE r.name = b.name AND r.score = b.score) AS verified`;
 
+/** The block of equal scores a line belongs to. */
+const OWN_BLOCK = `SELECT start_at, start_name FROM tie_blocks WHERE season = @season AND score = @score
+  AND (start_at, start_name) <= (@reachedAt, @name) ORDER BY start_at DESC, start_name DESC LIMIT 1`;
+
 /** One board's statements: `from` is its table and the condition that picks the season's lines. */
 export function boardStatements(db: Database.Database, from: string) {
   const order = 'ORDER BY b.score DESC, b.reached_at ASC, b.name ASC';
@@ -26,7 +30,8 @@ export function boardStatements(db: Database.Database, from: string) {
       `SELECT ${COLUMNS} FROM (SELECT b.name, b.score, b.reached_at FROM ${from} ${order} LIMIT @limit OFFSET @offset) b ${order}`,
     ),
     line: db.prepare<{ season: string; name: string }, Row>(`SELECT ${COLUMNS} FROM ${from} AND b.name = @name`),
-    // Each side in two parts that each walk the index from the line, its own score and the others; then its ties.
+    // Each side in two parts that each walk the index from the line, its own score and the others; then its
+    // ties: the lines of the blocks before its own, and its own block's walked up to it.
     near: db.prepare<{ season: string; score: number; reachedAt: number; name: string; limit: number }, Row & { side: string }>(
       `SELECT * FROM (SELECT 'above' AS side, ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < (@reachedAt, @name)
                       ORDER BY b.reached_at DESC, b.name DESC LIMIT @limit)
@@ -34,7 +39,12 @@ export function boardStatements(db: Database.Database, from: string) {
        UNION ALL SELECT * FROM (SELECT 'below' AS side, ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) > (@reachedAt, @name)
                       ORDER BY b.reached_at ASC, b.name ASC LIMIT @limit)
        UNION ALL SELECT * FROM (SELECT 'below' AS side, ${COLUMNS} FROM ${from} AND b.score < @score ${order} LIMIT @limit)
-       UNION ALL SELECT 'ties', NULL, COUNT(*), NULL, NULL FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < (@reachedAt, @name)`,
+       UNION ALL SELECT 'ties', NULL,
+         (SELECT COALESCE(SUM(t.lines), 0) FROM tie_blocks t WHERE t.season = @season AND t.score = @score
+            AND (t.start_at, t.start_name) < (k.start_at, k.start_name))
+         + (SELECT COUNT(*) FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) >= (k.start_at, k.start_name)
+            AND (b.reached_at, b.name) < (@reachedAt, @name)), NULL, NULL
+       FROM (${OWN_BLOCK}) k`,
     ),
   };
 }
@@ -44,7 +54,7 @@ export const ALL_TIME_LINES = "scores b WHERE @season = 'all'";
 export const SEASON_LINES = 'season_best b WHERE b.season = @season';
 /** An archive's lines, by its label. */
 export const ARCHIVE_LINES = 'archived_scores b WHERE b.label = @season';
-export const SCORE_COUNTS = 'SELECT score, lines FROM score_counts WHERE season = ? AND lines > 0 ORDER BY score DESC';
+export const SCORE_COUNTS = 'SELECT score, SUM(lines) AS lines FROM tie_blocks WHERE season = ? GROUP BY score HAVING SUM(lines) > 0 ORDER BY score DESC';
 
 export interface SqliteBoards {
   /** Logs a submission and keeps it as its day's and week's best where it beats them; inside the caller's transaction. */

@@ -1,0 +1,170 @@
+/**
+ * Migration step 5, the order among equal scores counted by blocks: `tie_blocks` replaces `score_counts`. A
+ * score's lines, in board order (who reached it first, then the name), are cut into blocks of about
+ * `TIE_BLOCK` lines; each block is kept by the key of its first line and how many live lines it holds. A
+ * line belongs to the last block that starts at or before it, so the ties before a name are the lines of the
+ * blocks before its own plus a walk of its own block, never the whole score. The lines per score are the sum
+ * of its blocks. Each store's triggers keep the blocks in the same commit as any write to a board: a line
+ * counts in its block; it opens a new one only after the last line of a full one, so lines reaching a score
+ * in board order (as new bests do) fill the blocks in turn. SQLite's `season_best` is rebuilt without a rowid
+ * on the way, one B-tree less to write for each new best. A released step never changes: a change is a new step.
+ */
+
+/** Lines per block: the walk of a name's own block and the sum over the blocks before it stay near √ of a score's lines at a million names. */
+export const TIE_BLOCK = 512;
+
+function blocksTable(time: 'INTEGER' | 'BIGINT', keyed: '' | ' WITHOUT ROWID'): string {
+  return `
+  CREATE TABLE tie_blocks (
+    season TEXT NOT NULL,
+    score INTEGER NOT NULL,
+    start_at ${time} NOT NULL,
+    start_name TEXT NOT NULL,
+    last_at ${time} NOT NULL,
+    last_name TEXT NOT NULL,
+    lines INTEGER NOT NULL,
+    PRIMARY KEY (season, score, start_at, start_name)
+  )${keyed};
+`;
+}
+
+/** The block a row's line belongs to: the last one of its season and score that starts at or before it. */
+const blockOf = (season: string, row: string, columns: string): string => `
+  SELECT ${columns} FROM tie_blocks WHERE season = ${season} AND score = ${row}.score
+    AND (start_at, start_name) <= (${row}.reached_at, ${row}.name) ORDER BY start_at DESC, start_name DESC LIMIT 1`;
+
+/**
+ * Fills the blocks of a board table's existing lines: numbered in board order within each season and score,
+ * a block for every `TIE_BLOCK` of them.
+ */
+function fillBlocks(table: string, season: string): string {
+  return `
+  INSERT INTO tie_blocks (season, score, start_at, start_name, last_at, last_name, lines)
+  SELECT season, score, reached_at, name, last_at, last_name, lines FROM (
+    SELECT season, score, reached_at, name, ROW_NUMBER() OVER block AS i, COUNT(*) OVER block AS lines,
+      LAST_VALUE(reached_at) OVER block AS last_at, LAST_VALUE(name) OVER block AS last_name
+    FROM (
+      SELECT season, score, reached_at, name,
+        (ROW_NUMBER() OVER (PARTITION BY season, score ORDER BY reached_at, name) - 1) / ${TIE_BLOCK} AS block
+      FROM (SELECT ${season} AS season, score, reached_at, name FROM ${table}) board
+    ) numbered
+    WINDOW block AS (PARTITION BY season, score, block ORDER BY reached_at, name ROWS BETWEEN UNBOUNDED PRECEDING AND UNBOUNDED FOLLOWING)
+  ) ends WHERE i = 1;
+`;
+}
+
+/** SQLite's triggers that keep `tie_blocks` in step with a board table, whatever writes to it. */
+function sqliteBlockTriggers(table: string, season: (row: 'NEW' | 'OLD') => string): string {
+  const s = season('NEW');
+  const key = '(NEW.reached_at, NEW.name)';
+  const drop = `UPDATE tie_blocks SET lines = lines - 1
+    WHERE (season, score, start_at, start_name) = (${blockOf(season('OLD'), 'OLD', 'season, score, start_at, start_name')});`;
+  const fits = `k.lines < ${TIE_BLOCK} OR ${key} <= (k.last_at, k.last_name)`;
+  const raised = '(excluded.last_at, excluded.last_name) > (last_at, last_name)';
+  const add = `
+    -- A line before a score's first block starts that block earlier, while it has room.
+    UPDATE tie_blocks SET start_at = NEW.reached_at, start_name = NEW.name
+      WHERE season = ${s} AND score = NEW.score AND lines < ${TIE_BLOCK} AND (start_at, start_name) > ${key}
+        AND (start_at, start_name) = (SELECT start_at, start_name FROM tie_blocks WHERE season = ${s} AND score = NEW.score
+                                      ORDER BY start_at, start_name LIMIT 1);
+    INSERT INTO tie_blocks (season, score, start_at, start_name, last_at, last_name, lines)
+      SELECT ${s}, NEW.score, IIF(${fits}, k.start_at, NEW.reached_at), IIF(${fits}, k.start_name, NEW.name), NEW.reached_at, NEW.name, 1
+      FROM (SELECT 1) LEFT JOIN (${blockOf(s, 'NEW', 'start_at, start_name, last_at, last_name, lines')}) k ON true WHERE true
+      ON CONFLICT (season, score, start_at, start_name) DO UPDATE SET lines = lines + 1,
+        last_at = IIF(${raised}, excluded.last_at, last_at), last_name = IIF(${raised}, excluded.last_name, last_name);`;
+  return `
+    DROP TRIGGER IF EXISTS ${table}_counted;
+    DROP TRIGGER IF EXISTS ${table}_recounted;
+    DROP TRIGGER IF EXISTS ${table}_uncounted;
+    CREATE TRIGGER ${table}_blocked AFTER INSERT ON ${table} BEGIN ${add} END;
+    CREATE TRIGGER ${table}_reblocked AFTER UPDATE OF score, reached_at ON ${table}
+      WHEN OLD.score <> NEW.score OR OLD.reached_at <> NEW.reached_at BEGIN ${drop} ${add} END;
+    CREATE TRIGGER ${table}_unblocked AFTER DELETE ON ${table} BEGIN ${drop} END;
+  `;
+}
+
+/** PostgreSQL's trigger that keeps `tie_blocks` in step with a board table, whatever writes to it. */
+function postgresBlockTrigger(table: string, season: (row: 'NEW' | 'OLD') => string): string {
+  return `
+  DROP TRIGGER ${table}_counted ON ${table};
+  DROP FUNCTION ${table}_count();
+  CREATE FUNCTION ${table}_blocks() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    k tie_blocks%ROWTYPE;
+  BEGIN
+    IF TG_OP = 'UPDATE' AND OLD.score = NEW.score AND OLD.reached_at = NEW.reached_at THEN RETURN NULL; END IF;
+    IF TG_OP <> 'INSERT' THEN
+      UPDATE tie_blocks SET lines = lines - 1
+       WHERE (season, score, start_at, start_name) = (${blockOf(season('OLD'), 'OLD', 'season, score, start_at, start_name')});
+    END IF;
+    IF TG_OP <> 'DELETE' THEN
+      -- Lines join one score's blocks one writer at a time, so two never open a block each from what the other has not yet committed.
+      PERFORM pg_advisory_xact_lock(hashtext(${season('NEW')}), NEW.score);
+      SELECT * INTO k FROM tie_blocks WHERE season = ${season('NEW')} AND score = NEW.score
+        AND (start_at, start_name) <= (NEW.reached_at, NEW.name) ORDER BY start_at DESC, start_name DESC LIMIT 1;
+      IF FOUND AND (k.lines < ${TIE_BLOCK} OR (NEW.reached_at, NEW.name) <= (k.last_at, k.last_name)) THEN
+        UPDATE tie_blocks SET lines = lines + 1,
+          last_at = CASE WHEN (NEW.reached_at, NEW.name) > (last_at, last_name) THEN NEW.reached_at ELSE last_at END,
+          last_name = CASE WHEN (NEW.reached_at, NEW.name) > (last_at, last_name) THEN NEW.name ELSE last_name END
+         WHERE season = k.season AND score = k.score AND start_at = k.start_at AND start_name = k.start_name;
+        RETURN NULL;
+      END IF;
+      IF NOT FOUND THEN
+        -- A line before a score's first block starts that block earlier, while it has room.
+        UPDATE tie_blocks t SET start_at = NEW.reached_at, start_name = NEW.name, lines = t.lines + 1
+         WHERE (t.season, t.score, t.start_at, t.start_name) = (SELECT season, score, start_at, start_name FROM tie_blocks
+                 WHERE season = ${season('NEW')} AND score = NEW.score ORDER BY start_at, start_name LIMIT 1)
+           AND t.lines < ${TIE_BLOCK};
+        IF FOUND THEN RETURN NULL; END IF;
+      END IF;
+      INSERT INTO tie_blocks (season, score, start_at, start_name, last_at, last_name, lines)
+      VALUES (${season('NEW')}, NEW.score, NEW.reached_at, NEW.name, NEW.reached_at, NEW.name, 1)
+      ON CONFLICT (season, score, start_at, start_name) DO UPDATE SET lines = tie_blocks.lines + 1;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER ${table}_blocked AFTER INSERT OR DELETE OR UPDATE OF score, reached_at ON ${table}
+    FOR EACH ROW EXECUTE FUNCTION ${table}_blocks();
+  `;
+}
+
+const allTime = (): string => "'all'";
+const ownSeason = (row: 'NEW' | 'OLD'): string => `${row}.season`;
+
+/** SQLite's season_best again, its lines kept in the order of their key. */
+const SQLITE_KEYED_SEASON_BEST = `
+  CREATE TABLE season_best_keyed (
+    season TEXT NOT NULL,
+    name TEXT NOT NULL,
+    score INTEGER NOT NULL CHECK (score > 0),
+    reached_at INTEGER NOT NULL,
+    PRIMARY KEY (season, name)
+  ) WITHOUT ROWID;
+  INSERT INTO season_best_keyed (season, name, score, reached_at) SELECT season, name, score, reached_at FROM season_best;
+  DROP TABLE season_best;
+  ALTER TABLE season_best_keyed RENAME TO season_best;
+  CREATE INDEX season_best_rank ON season_best (season, score DESC, reached_at ASC, name ASC);
+`;
+
+export const TIES_STEP = {
+  version: 5,
+  does: 'the lines of each score counted by blocks in board order, for the ties before a name; season_best keyed by its primary key',
+  sqlite:
+    SQLITE_KEYED_SEASON_BEST +
+    blocksTable('INTEGER', ' WITHOUT ROWID') +
+    sqliteBlockTriggers('scores', allTime) +
+    sqliteBlockTriggers('season_best', ownSeason) +
+    'DROP TABLE score_counts;' +
+    fillBlocks('scores', allTime()) +
+    fillBlocks('season_best', 'season'),
+  postgres:
+    blocksTable('BIGINT', '') +
+    postgresBlockTrigger('scores', allTime) +
+    postgresBlockTrigger('season_best', ownSeason) +
+    'DROP TABLE score_counts;' +
+    fillBlocks('scores', allTime()) +
+    fillBlocks('season_best', 'season'),
+} as const;
+
+/** The blocks of lines the bench writes with the triggers off. */
+export const FILL_TIE_BLOCKS = fillBlocks('scores', allTime()) + fillBlocks('season_best', 'season');
