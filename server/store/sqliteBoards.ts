@@ -19,32 +19,47 @@ const COLUMNS = `b.name, b.score, b.reached_at AS reachedAt,
 const OWN_BLOCK = `SELECT start_at, start_name FROM tie_blocks WHERE season = @season AND score = @score
   AND (start_at, start_name) <= (@reachedAt, @name) ORDER BY start_at DESC, start_name DESC LIMIT 1`;
 
+interface Near {
+  readonly season: string;
+  readonly score: number;
+  readonly reachedAt: number;
+  readonly name: string;
+  readonly limit: number;
+}
+
 /** One board's statements: `from` is its table and the condition that picks the season's lines. */
 export function boardStatements(db: Database.Database, from: string) {
   const order = 'ORDER BY b.score DESC, b.reached_at ASC, b.name ASC';
   const reverse = 'ORDER BY b.score ASC, b.reached_at DESC, b.name DESC';
   const sameScore = 'b.score = @score';
+  const limit = 'LIMIT CAST(@limit AS INTEGER)';
   return {
     // Records are looked for on the page's lines only, not on the ones skipped to reach it.
     page: db.prepare<{ season: string; limit: number; offset: number }, Row>(
-      `SELECT ${COLUMNS} FROM (SELECT b.name, b.score, b.reached_at FROM ${from} ${order} LIMIT @limit OFFSET @offset) b ${order}`,
+      `SELECT ${COLUMNS} FROM (SELECT b.name, b.score, b.reached_at FROM ${from} ${order} LIMIT CAST(@limit AS INTEGER) OFFSET CAST(@offset AS INTEGER)) b ${order}`,
     ),
     line: db.prepare<{ season: string; name: string }, Row>(`SELECT ${COLUMNS} FROM ${from} AND b.name = @name`),
-    // Each side in two parts that each walk the index from the line, its own score and the others; then its
-    // ties: the lines of the blocks before its own, and its own block's walked up to it.
-    near: db.prepare<{ season: string; score: number; reachedAt: number; name: string; limit: number }, Row & { side: string }>(
+    // Each side walks the index from the line, first among its own score; then its ties: the lines of the
+    // blocks before its own, and its own block's walked up to it. (A bound LIMIT is cast: SQLite walks an
+    // index several times slower under a bare one.)
+    near: db.prepare<Near, Row & { side: string }>(
       `SELECT * FROM (SELECT 'above' AS side, ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < (@reachedAt, @name)
-                      ORDER BY b.reached_at DESC, b.name DESC LIMIT @limit)
-       UNION ALL SELECT * FROM (SELECT 'above' AS side, ${COLUMNS} FROM ${from} AND b.score > @score ${reverse} LIMIT @limit)
+                      ORDER BY b.reached_at DESC, b.name DESC ${limit})
        UNION ALL SELECT * FROM (SELECT 'below' AS side, ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) > (@reachedAt, @name)
-                      ORDER BY b.reached_at ASC, b.name ASC LIMIT @limit)
-       UNION ALL SELECT * FROM (SELECT 'below' AS side, ${COLUMNS} FROM ${from} AND b.score < @score ${order} LIMIT @limit)
+                      ORDER BY b.reached_at ASC, b.name ASC ${limit})
        UNION ALL SELECT 'ties', NULL,
          (SELECT COALESCE(SUM(t.lines), 0) FROM tie_blocks t WHERE t.season = @season AND t.score = @score
             AND (t.start_at, t.start_name) < (k.start_at, k.start_name))
          + (SELECT COUNT(*) FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) >= (k.start_at, k.start_name)
             AND (b.reached_at, b.name) < (@reachedAt, @name)), NULL, NULL
        FROM (${OWN_BLOCK}) k`,
+    ),
+    // The other scores, read only for a side its own score leaves short.
+    higher: db.prepare<Omit<Near, 'reachedAt' | 'name'>, Row & { side: string }>(
+      `SELECT 'above' AS side, ${COLUMNS} FROM ${from} AND b.score > @score ${reverse} ${limit}`,
+    ),
+    lower: db.prepare<Omit<Near, 'reachedAt' | 'name'>, Row & { side: string }>(
+      `SELECT 'below' AS side, ${COLUMNS} FROM ${from} AND b.score < @score ${order} ${limit}`,
     ),
   };
 }
@@ -114,7 +129,15 @@ export function sqliteBoards(db: Database.Database): SqliteBoards {
           return r && line(r);
         },
         linesAbove: (score) => counts.above(key, score),
-        near: async (l, limit) => nearFrom(s.near.all({ season: key, score: l.score, reachedAt: l.reachedAt, name: l.name, limit }), line),
+        near: async (l, limit) => {
+          const at = { season: key, score: l.score, reachedAt: l.reachedAt, name: l.name, limit };
+          const rows = s.near.all(at);
+          const short = (side: string) => rows.filter((r) => r.side === side).length < limit;
+          const others = { season: key, score: l.score, limit };
+          if (short('above')) rows.push(...s.higher.all(others));
+          if (short('below')) rows.push(...s.lower.all(others));
+          return nearFrom(rows, line);
+        },
       };
       return aroundName(reads, name, span);
     },

@@ -10,8 +10,8 @@
  * on the way, one B-tree less to write for each new best. A released step never changes: a change is a new step.
  */
 
-/** Lines per block: the walk of a name's own block and the sum over the blocks before it stay near √ of a score's lines at a million names. */
-export const TIE_BLOCK = 512;
+/** Lines per block: a rank reads the blocks before its own and walks its own; for the crowded low scores of a board of a million names, 128 reads the fewest rows on average. */
+export const TIE_BLOCK = 128;
 
 function blocksTable(time: 'INTEGER' | 'BIGINT', keyed: '' | ' WITHOUT ROWID'): string {
   return `
