@@ -5,7 +5,7 @@
  * the same bytes; the game's board under mixed load at 1 M names against 1 k.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -125,12 +125,19 @@ function sqlitePlans(dataDir: string): string {
   }
 }
 
-async function serve(dataDir: string): Promise<{ base: string; stop(): Promise<void> }> {
+/** The most memory a process has held so far (MB), from Linux's accounts of it. */
+const peakMegabytes = (pid: number | undefined): number => {
+  const hwm = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return hwm ? Math.round(Number(hwm[1]) / 1024) : NaN;
+};
+
+async function serve(dataDir: string): Promise<{ base: string; peakMegabytes(): number; stop(): Promise<void> }> {
   const staticDir = mkdtempSync(join(tmpdir(), 'gantrel-bench-static-'));
   const port = await freePort();
   const { child } = await startService(port, dataDir, staticDir);
   return {
     base: `http://127.0.0.1:${port}`,
+    peakMegabytes: () => peakMegabytes(child.pid),
     async stop() {
       await stopChild(child);
       rmSync(staticDir, { recursive: true, force: true });
@@ -268,6 +275,7 @@ export async function runBoardsBench(): Promise<Record<string, number | string>>
       const one = nameOf(NAMES / 2);
       await load({ url: `${service.base}/boards/day?around=${one}`, connections: CONNECTIONS, duration: 1 });
       const oneName = await rounds(() => ({ url: `${service.base}/boards/day?around=${one}`, connections: CONNECTIONS, duration: SECONDS }));
+      const peakBefore = service.peakMegabytes();
       let i = 0;
       const spreadNames = await rounds(() => ({
         url: service.base,
@@ -281,6 +289,8 @@ export async function runBoardsBench(): Promise<Record<string, number | string>>
       figures['/boards/day?around=NAME at 1 M names, a different name each request rounds'] = spreadNames.range;
       figures['/boards/day?around=NAME budget (a different name each request)'] = verdict(spreadNames.median, AROUND_BUDGET);
       figures['/boards/day?around=NAME failures'] = oneName.failures + spreadNames.failures;
+      // Every answer is kept a second, up to a bound: a different name on every request must not grow the service without end.
+      figures['service peak memory, one name then a different name each request (MB)'] = `${peakBefore} then ${service.peakMegabytes()}`;
       Object.assign(figures, mixedFigures('1 M', await boardUnderMixedLoad(service.base, submitter(service.base, NAMES))));
     } finally {
       await service.stop();

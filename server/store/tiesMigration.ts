@@ -6,8 +6,7 @@
  * blocks before its own plus a walk of its own block, never the whole score. The lines per score are the sum
  * of its blocks. Each store's triggers keep the blocks in the same commit as any write to a board: a line
  * counts in its block; it opens a new one only after the last line of a full one, so lines reaching a score
- * in board order (as new bests do) fill the blocks in turn. SQLite's `season_best` is rebuilt without a rowid
- * on the way, one B-tree less to write for each new best. A released step never changes: a change is a new step.
+ * in board order (as new bests do) fill the blocks in turn. A released step never changes: a change is a new step.
  */
 
 /** Lines per block: a rank reads the blocks before its own and walks its own; for the crowded low scores of a board of a million names, 128 reads the fewest rows on average. */
@@ -59,19 +58,22 @@ function sqliteBlockTriggers(table: string, season: (row: 'NEW' | 'OLD') => stri
   const key = '(NEW.reached_at, NEW.name)';
   const drop = `UPDATE tie_blocks SET lines = lines - 1
     WHERE (season, score, start_at, start_name) = (${blockOf(season('OLD'), 'OLD', 'season, score, start_at, start_name')});`;
-  const fits = `k.lines < ${TIE_BLOCK} OR ${key} <= (k.last_at, k.last_name)`;
-  const raised = '(excluded.last_at, excluded.last_name) > (last_at, last_name)';
+  const later = `${key} > (last_at, last_name)`;
   const add = `
     -- A line before a score's first block starts that block earlier, while it has room.
     UPDATE tie_blocks SET start_at = NEW.reached_at, start_name = NEW.name
       WHERE season = ${s} AND score = NEW.score AND lines < ${TIE_BLOCK} AND (start_at, start_name) > ${key}
         AND (start_at, start_name) = (SELECT start_at, start_name FROM tie_blocks WHERE season = ${s} AND score = NEW.score
                                       ORDER BY start_at, start_name LIMIT 1);
+    -- Counted in its block, unless that block is full and the line comes after all of it: then it opens one
+    -- (changes() is the count of the update just before, in this trigger).
+    UPDATE tie_blocks SET lines = lines + 1,
+        last_at = IIF(${later}, NEW.reached_at, last_at), last_name = IIF(${later}, NEW.name, last_name)
+      WHERE season = ${s} AND score = NEW.score AND (start_at, start_name) = (${blockOf(s, 'NEW', 'start_at, start_name')})
+        AND (lines < ${TIE_BLOCK} OR ${key} <= (last_at, last_name));
     INSERT INTO tie_blocks (season, score, start_at, start_name, last_at, last_name, lines)
-      SELECT ${s}, NEW.score, IIF(${fits}, k.start_at, NEW.reached_at), IIF(${fits}, k.start_name, NEW.name), NEW.reached_at, NEW.name, 1
-      FROM (SELECT 1) LEFT JOIN (${blockOf(s, 'NEW', 'start_at, start_name, last_at, last_name, lines')}) k ON true WHERE true
-      ON CONFLICT (season, score, start_at, start_name) DO UPDATE SET lines = lines + 1,
-        last_at = IIF(${raised}, excluded.last_at, last_at), last_name = IIF(${raised}, excluded.last_name, last_name);`;
+      SELECT ${s}, NEW.score, NEW.reached_at, NEW.name, NEW.reached_at, NEW.name, 1 WHERE changes() = 0
+      ON CONFLICT (season, score, start_at, start_name) DO UPDATE SET lines = lines + 1;`;
   return `
     DROP TRIGGER IF EXISTS ${table}_counted;
     DROP TRIGGER IF EXISTS ${table}_recounted;
@@ -131,26 +133,10 @@ function postgresBlockTrigger(table: string, season: (row: 'NEW' | 'OLD') => str
 const allTime = (): string => "'all'";
 const ownSeason = (row: 'NEW' | 'OLD'): string => `${row}.season`;
 
-/** SQLite's season_best again, its lines kept in the order of their key. */
-const SQLITE_KEYED_SEASON_BEST = `
-  CREATE TABLE season_best_keyed (
-    season TEXT NOT NULL,
-    name TEXT NOT NULL,
-    score INTEGER NOT NULL CHECK (score > 0),
-    reached_at INTEGER NOT NULL,
-    PRIMARY KEY (season, name)
-  ) WITHOUT ROWID;
-  INSERT INTO season_best_keyed (season, name, score, reached_at) SELECT season, name, score, reached_at FROM season_best;
-  DROP TABLE season_best;
-  ALTER TABLE season_best_keyed RENAME TO season_best;
-  CREATE INDEX season_best_rank ON season_best (season, score DESC, reached_at ASC, name ASC);
-`;
-
 export const TIES_STEP = {
   version: 5,
-  does: 'the lines of each score counted by blocks in board order, for the ties before a name; season_best keyed by its primary key',
+  does: 'the lines of each score counted by blocks in board order, for the ties before a name',
   sqlite:
-    SQLITE_KEYED_SEASON_BEST +
     blocksTable('INTEGER', ' WITHOUT ROWID') +
     sqliteBlockTriggers('scores', allTime) +
     sqliteBlockTriggers('season_best', ownSeason) +
