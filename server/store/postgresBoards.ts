@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import { seasonKey, seasonOfKey, seasonsAt, type Season } from '../seasons';
-import { aroundName, nearFrom, ScoreCounts, type AroundReads, type StoredLine } from './around';
+import { aroundName, placedFrom, ScoreCounts, type AroundReads, type StoredLine } from './around';
 import type { BoardLine } from './store';
 
 /**
@@ -91,12 +91,13 @@ export function postgresBoards(pool: pg.Pool): PostgresBoards {
       const q = season.kind === 'all' ? ALL : SEASONAL;
       const key = seasonKey(season);
       const reads: AroundReads = {
-        line: async (n) => (await rows(q.line, [key, n]))[0],
-        linesAbove: (score) => counts.above(key, score),
-        near: async (l, limit) => {
-          const r = await pool.query<Row & { side: string }>(q.near, [key, l.score, l.reachedAt, l.name, limit]);
-          return nearFrom(r.rows, line);
+        placed: async (n, limit) => {
+          const own = (await pool.query<Row>(q.line, [key, n])).rows[0];
+          if (!own) return undefined;
+          const r = await pool.query<Row & { side: string }>(q.near, [key, own.score, own.reachedAt, own.name, limit]);
+          return placedFrom([{ ...own, side: 'own' }, ...r.rows], line);
         },
+        linesAbove: (score) => counts.above(key, score),
       };
       return aroundName(reads, name, span);
     },

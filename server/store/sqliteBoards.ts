@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { seasonKey, seasonOfKey, seasonsAt, type Season } from '../seasons';
-import { aroundName, nearFrom, ScoreCounts, type AroundReads, type StoredLine } from './around';
+import { aroundName, placedFrom, ScoreCounts, type AroundReads, type StoredLine } from './around';
 import type { BoardLine } from './store';
 
 interface Row {
@@ -15,15 +15,9 @@ const line = (r: Row): StoredLine => ({ name: r.name, score: r.score, reachedAt:
 const COLUMNS = `b.name, b.score, b.reached_at AS reachedAt,
   EXISTS (SELECT 1 FROM runs r WHERE r.name = b.name AND r.score = b.score) AS verified`;
 
-/** The block of equal scores a line belongs to. */
-const OWN_BLOCK = `SELECT start_at, start_name FROM tie_blocks WHERE season = @season AND score = @score
-  AND (start_at, start_name) <= (@reachedAt, @name) ORDER BY start_at DESC, start_name DESC LIMIT 1`;
-
-interface Near {
+interface OtherScores {
   readonly season: string;
   readonly score: number;
-  readonly reachedAt: number;
-  readonly name: string;
   readonly limit: number;
 }
 
@@ -31,34 +25,36 @@ interface Near {
 export function boardStatements(db: Database.Database, from: string) {
   const order = 'ORDER BY b.score DESC, b.reached_at ASC, b.name ASC';
   const reverse = 'ORDER BY b.score ASC, b.reached_at DESC, b.name DESC';
-  const sameScore = 'b.score = @score';
   const limit = 'LIMIT CAST(@limit AS INTEGER)';
   return {
     // Records are looked for on the page's lines only, not on the ones skipped to reach it.
     page: db.prepare<{ season: string; limit: number; offset: number }, Row>(
       `SELECT ${COLUMNS} FROM (SELECT b.name, b.score, b.reached_at FROM ${from} ${order} LIMIT CAST(@limit AS INTEGER) OFFSET CAST(@offset AS INTEGER)) b ${order}`,
     ),
-    line: db.prepare<{ season: string; name: string }, Row>(`SELECT ${COLUMNS} FROM ${from} AND b.name = @name`),
-    // Each side walks the index from the line, first among its own score; then its ties: the lines of the
-    // blocks before its own, and its own block's walked up to it. (A bound LIMIT is cast: SQLite walks an
-    // index several times slower under a bare one.)
-    near: db.prepare<Near, Row & { side: string }>(
-      `SELECT * FROM (SELECT 'above' AS side, ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < (@reachedAt, @name)
-                      ORDER BY b.reached_at DESC, b.name DESC ${limit})
-       UNION ALL SELECT * FROM (SELECT 'below' AS side, ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) > (@reachedAt, @name)
-                      ORDER BY b.reached_at ASC, b.name ASC ${limit})
-       UNION ALL SELECT 'ties', NULL,
-         (SELECT COALESCE(SUM(t.lines), 0) FROM tie_blocks t WHERE t.season = @season AND t.score = @score
-            AND (t.start_at, t.start_name) < (k.start_at, k.start_name))
-         + (SELECT COUNT(*) FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) >= (k.start_at, k.start_name)
-            AND (b.reached_at, b.name) < (@reachedAt, @name)), NULL, NULL
-       FROM (${OWN_BLOCK}) k`,
+    // The line itself, and each side walked from it, first among its own score; then its ties: the lines of
+    // the blocks before its own, and its own block's walked up to it. One statement, as each costs more than
+    // most of these walks. (A bound LIMIT is cast: SQLite walks an index several times slower under a bare one.)
+    placed: db.prepare<{ season: string; name: string; limit: number }, Row & { side: string }>(
+      `WITH own AS (SELECT b.name, b.score, b.reached_at FROM ${from} AND b.name = @name)
+       SELECT 'own' AS side, ${COLUMNS} FROM own b
+       UNION ALL SELECT * FROM (SELECT 'above' AS side, ${COLUMNS} FROM own o, ${from} AND b.score = o.score
+                      AND (b.reached_at, b.name) < (o.reached_at, o.name) ORDER BY b.reached_at DESC, b.name DESC ${limit})
+       UNION ALL SELECT * FROM (SELECT 'below' AS side, ${COLUMNS} FROM own o, ${from} AND b.score = o.score
+                      AND (b.reached_at, b.name) > (o.reached_at, o.name) ORDER BY b.reached_at ASC, b.name ASC ${limit})
+       UNION ALL SELECT 'ties', NULL, (
+         SELECT (SELECT COALESCE(SUM(t.lines), 0) FROM tie_blocks t WHERE t.season = @season AND t.score = o.score
+                   AND (t.start_at, t.start_name) < (k.start_at, k.start_name))
+              + (SELECT COUNT(*) FROM ${from} AND b.score = o.score AND (b.reached_at, b.name) >= (k.start_at, k.start_name)
+                   AND (b.reached_at, b.name) < (o.reached_at, o.name))
+         FROM (SELECT start_at, start_name FROM tie_blocks WHERE season = @season AND score = o.score
+                 AND (start_at, start_name) <= (o.reached_at, o.name) ORDER BY start_at DESC, start_name DESC LIMIT 1) k
+       ), NULL, NULL FROM own o`,
     ),
     // The other scores, read only for a side its own score leaves short.
-    higher: db.prepare<Omit<Near, 'reachedAt' | 'name'>, Row & { side: string }>(
+    higher: db.prepare<OtherScores, Row & { side: string }>(
       `SELECT 'above' AS side, ${COLUMNS} FROM ${from} AND b.score > @score ${reverse} ${limit}`,
     ),
-    lower: db.prepare<Omit<Near, 'reachedAt' | 'name'>, Row & { side: string }>(
+    lower: db.prepare<OtherScores, Row & { side: string }>(
       `SELECT 'below' AS side, ${COLUMNS} FROM ${from} AND b.score < @score ${order} ${limit}`,
     ),
   };
@@ -124,20 +120,17 @@ export function sqliteBoards(db: Database.Database): SqliteBoards {
       const s = of(season);
       const key = seasonKey(season);
       const reads: AroundReads = {
-        line: async (n) => {
-          const r = s.line.get({ season: key, name: n });
-          return r && line(r);
-        },
-        linesAbove: (score) => counts.above(key, score),
-        near: async (l, limit) => {
-          const at = { season: key, score: l.score, reachedAt: l.reachedAt, name: l.name, limit };
-          const rows = s.near.all(at);
+        placed: async (n, limit) => {
+          const rows = s.placed.all({ season: key, name: n, limit });
+          const own = rows.find((r) => r.side === 'own');
+          if (!own) return undefined;
           const short = (side: string) => rows.filter((r) => r.side === side).length < limit;
-          const others = { season: key, score: l.score, limit };
+          const others = { season: key, score: own.score, limit };
           if (short('above')) rows.push(...s.higher.all(others));
           if (short('below')) rows.push(...s.lower.all(others));
-          return nearFrom(rows, line);
+          return placedFrom(rows, line);
         },
+        linesAbove: (score) => counts.above(key, score),
       };
       return aroundName(reads, name, span);
     },
