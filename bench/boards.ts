@@ -125,19 +125,22 @@ function sqlitePlans(dataDir: string): string {
   }
 }
 
-/** The most memory a process has held so far (MB), from Linux's accounts of it. */
-const peakMegabytes = (pid: number | undefined): number => {
-  const hwm = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return hwm ? Math.round(Number(hwm[1]) / 1024) : NaN;
+/**
+ * The memory a process holds of its own (MB): its heap and SQLite's page cache, not the database file's
+ * pages mapped into it, which the OS takes back when it needs them.
+ */
+const ownMegabytes = (pid: number | undefined): number => {
+  const anon = /RssAnon:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return anon ? Math.round(Number(anon[1]) / 1024) : NaN;
 };
 
-async function serve(dataDir: string): Promise<{ base: string; peakMegabytes(): number; stop(): Promise<void> }> {
+async function serve(dataDir: string): Promise<{ base: string; ownMegabytes(): number; stop(): Promise<void> }> {
   const staticDir = mkdtempSync(join(tmpdir(), 'gantrel-bench-static-'));
   const port = await freePort();
   const { child } = await startService(port, dataDir, staticDir);
   return {
     base: `http://127.0.0.1:${port}`,
-    peakMegabytes: () => peakMegabytes(child.pid),
+    ownMegabytes: () => ownMegabytes(child.pid),
     async stop() {
       await stopChild(child);
       rmSync(staticDir, { recursive: true, force: true });
@@ -275,7 +278,7 @@ export async function runBoardsBench(): Promise<Record<string, number | string>>
       const one = nameOf(NAMES / 2);
       await load({ url: `${service.base}/boards/day?around=${one}`, connections: CONNECTIONS, duration: 1 });
       const oneName = await rounds(() => ({ url: `${service.base}/boards/day?around=${one}`, connections: CONNECTIONS, duration: SECONDS }));
-      const peakBefore = service.peakMegabytes();
+      const heldBefore = service.ownMegabytes();
       let i = 0;
       const spreadNames = await rounds(() => ({
         url: service.base,
@@ -290,7 +293,7 @@ export async function runBoardsBench(): Promise<Record<string, number | string>>
       figures['/boards/day?around=NAME budget (a different name each request)'] = verdict(spreadNames.median, AROUND_BUDGET);
       figures['/boards/day?around=NAME failures'] = oneName.failures + spreadNames.failures;
       // Every answer is kept a second, up to a bound: a different name on every request must not grow the service without end.
-      figures['service peak memory, one name then a different name each request (MB)'] = `${peakBefore} then ${service.peakMegabytes()}`;
+      figures["service's own memory after one name, then after a different name each request (MB)"] = `${heldBefore} then ${service.ownMegabytes()}`;
       Object.assign(figures, mixedFigures('1 M', await boardUnderMixedLoad(service.base, submitter(service.base, NAMES))));
     } finally {
       await service.stop();

@@ -59,12 +59,14 @@ function sqliteBlockTriggers(table: string, season: (row: 'NEW' | 'OLD') => stri
   const drop = `UPDATE tie_blocks SET lines = lines - 1
     WHERE (season, score, start_at, start_name) = (${blockOf(season('OLD'), 'OLD', 'season, score, start_at, start_name')});`;
   const later = `${key} > (last_at, last_name)`;
-  const add = `
-    -- A line before a score's first block starts that block earlier, while it has room.
+  // A line written before a score's first block (a load of old lines, newest first) starts that block
+  // earlier while it has room. A new best is "now", after its score's first block, so it skips the look.
+  const earlier = `
     UPDATE tie_blocks SET start_at = NEW.reached_at, start_name = NEW.name
       WHERE season = ${s} AND score = NEW.score AND lines < ${TIE_BLOCK} AND (start_at, start_name) > ${key}
         AND (start_at, start_name) = (SELECT start_at, start_name FROM tie_blocks WHERE season = ${s} AND score = NEW.score
-                                      ORDER BY start_at, start_name LIMIT 1);
+                                      ORDER BY start_at, start_name LIMIT 1);`;
+  const add = `
     -- Counted in its block, unless that block is full and the line comes after all of it: then it opens one
     -- (changes() is the count of the update just before, in this trigger).
     UPDATE tie_blocks SET lines = lines + 1,
@@ -78,7 +80,7 @@ function sqliteBlockTriggers(table: string, season: (row: 'NEW' | 'OLD') => stri
     DROP TRIGGER IF EXISTS ${table}_counted;
     DROP TRIGGER IF EXISTS ${table}_recounted;
     DROP TRIGGER IF EXISTS ${table}_uncounted;
-    CREATE TRIGGER ${table}_blocked AFTER INSERT ON ${table} BEGIN ${add} END;
+    CREATE TRIGGER ${table}_blocked AFTER INSERT ON ${table} BEGIN ${earlier} ${add} END;
     CREATE TRIGGER ${table}_reblocked AFTER UPDATE OF score, reached_at ON ${table}
       WHEN OLD.score <> NEW.score OR OLD.reached_at <> NEW.reached_at BEGIN ${drop} ${add} END;
     CREATE TRIGGER ${table}_unblocked AFTER DELETE ON ${table} BEGIN ${drop} END;
