@@ -29,7 +29,7 @@ export function boardStatements(db: Database.Database, from: string) {
   return {
     // Records are looked for on the page's lines only, not on the ones skipped to reach it.
     page: db.prepare<{ season: string; limit: number; offset: number }, Row>(
-      `SELECT ${COLUMNS} FROM (SELECT b.name, b.score, b.reached_at FROM ${from} ${order} LIMIT CAST(@limit AS INTEGER) OFFSET CAST(@offset AS INTEGER)) b ${order}`,
+      `SELECT ${COLUMNS} FROM (SELECT b.name, b.score, b.reached_at FROM ${from} ${order} ${limit} OFFSET CAST(@offset AS INTEGER)) b ${order}`,
     ),
     // The line itself, and each side walked from it, first among its own score; then its ties: the lines of
     // the blocks before its own, and its own block's walked up to it. One statement, as each costs more than
