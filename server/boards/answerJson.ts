@@ -1,5 +1,6 @@
 import type { BoardLine } from '../store/store';
 import type { BoardAnswer } from './answer';
+import { isoTime } from './isoTime';
 
 /** What a board answer says besides its lines: `lines` is left out, as the lines come as the store read them. */
 export type AnswerHead = Omit<BoardAnswer, 'lines'>;
@@ -18,7 +19,7 @@ export function boardAnswerJson(head: AnswerHead, lines: readonly BoardLine[], w
   out += ',"lines":[';
   for (let i = 0; i < lines.length; i++) {
     const l = lines[i]!;
-    out += `${i === 0 ? '' : ','}{"rank":${l.rank},"name":${text(l.name)},"score":${l.score},"reachedAt":"${new Date(l.reachedAt).toISOString()}","verified":${l.verified}`;
+    out += `${i === 0 ? '' : ','}{"rank":${l.rank},"name":${text(l.name)},"score":${l.score},"reachedAt":"${isoTime(l.reachedAt)}","verified":${l.verified}`;
     out += watching && l.verified ? `,"watch":${text(`/?watch=${l.name}`)}}` : '}';
   }
   out += ']';
