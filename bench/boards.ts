@@ -33,6 +33,12 @@ const SECONDS = 3;
 const AROUND_BUDGET = 10_000;
 const SUBMISSION_RATIO_BUDGET = 0.6;
 const MIXED_RATIO_BUDGET = 0.95;
+/**
+ * Submissions offered beside the board reads, the same at both sizes: a game ending every millisecond, more
+ * than one instance sees at its busiest. Unbounded, 32 writers would take turns with the 32 readers, so the
+ * reads would follow the writes' cost and the figure would weigh a submission, not the board.
+ */
+const MIXED_SUBMISSIONS_PER_S = 1_000;
 /** Names looked up one after another for the timings; spread over the whole board. */
 const LOOKUPS = 2_000;
 
@@ -165,13 +171,13 @@ function submitter(base: string, names: number): () => autocannon.Options {
   });
 }
 
-/** The game's board read while submissions come in at the same time, on the same service. */
+/** The game's board read while submissions come in at a steady rate, on the same service. */
 async function boardUnderMixedLoad(base: string, submitting: () => autocannon.Options): Promise<{ reads: number; writes: number; failures: number }> {
   const reads: number[] = [];
   const writes: number[] = [];
   let failures = 0;
   for (let round = 0; round < 3; round++) {
-    const writing = load(submitting());
+    const writing = load({ ...submitting(), overallRate: MIXED_SUBMISSIONS_PER_S });
     const r = await load({ url: `${base}/TopScoresGantrel.php`, connections: CONNECTIONS, duration: SECONDS });
     const w = await writing;
     reads.push(Math.round(r['2xx'] / r.duration));
@@ -184,7 +190,7 @@ async function boardUnderMixedLoad(base: string, submitting: () => autocannon.Op
 function mixedFigures(size: string, m: { reads: number; writes: number; failures: number }): Record<string, number> {
   return {
     [`board under mixed load at ${size} names (requests/s)`]: m.reads,
-    [`submissions beside it at ${size} names (requests/s)`]: m.writes,
+    [`submissions beside it at ${size} names (requests/s, ${MIXED_SUBMISSIONS_PER_S} offered)`]: m.writes,
     [`mixed load failures at ${size} names`]: m.failures,
   };
 }
@@ -295,10 +301,13 @@ export async function runBoardsBench(): Promise<Record<string, number | string>>
       const r = await fetch(`${few.base}/AddScoreGantrel.php?name=BARE&score=1&hash=${signature('BARE', 1, DEV_SECRET_KEY)}`);
       const headers = Object.fromEntries([...r.headers].filter(([k]) => !['date', 'connection', 'keep-alive', 'content-length'].includes(k)));
       const answer = { status: r.status, headers, body: await r.text() };
-      submissionRate = (await rounds(submitting)).median;
+      const submissions = await rounds(submitting);
+      submissionRate = submissions.median;
       const bare = await bareServer(answer);
       try {
-        bareRate = (await rounds(() => ({ url: bare.base, connections: CONNECTIONS, duration: SECONDS }))).median;
+        const bareRounds = await rounds(() => ({ url: bare.base, connections: CONNECTIONS, duration: SECONDS }));
+        bareRate = bareRounds.median;
+        figures["load generator's use of its thread, submissions / bare server (share, median round)"] = `${submissions.generatorBusy} / ${bareRounds.generatorBusy}`;
       } finally {
         await bare.stop();
       }

@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { BanTarget } from '../admin/banTarget';
 import { seasonKey, seasonsAt } from '../seasons';
+import { startCheckpointer } from './checkpointer';
 import { sqliteBoards } from './sqliteBoards';
 import { openCheckedSqlite, sqlitePath } from './sqliteSchema';
 import { StoreGoneError, type RunEntry, type ScoreEntry, type ScoreStore } from './store';
@@ -17,6 +18,12 @@ const PROBE_LOCK_WAIT_MS = 250;
 const RETRY_MS = 10;
 /** At most this many writes share a commit, so a long queue never holds the event loop for long. */
 const BATCH = 256;
+/**
+ * WAL pages past which a commit checkpoints by itself. The checkpointing thread has copied most of them
+ * back by then; what is left is quick, and the WAL starts again from its beginning after it (under steady
+ * writes it never otherwise finds every page copied back when a write begins).
+ */
+const WAL_BOUND_PAGES = 4096;
 /** Starting up may wait longer for a lock: nothing is being answered yet. */
 const OPEN_LOCK_WAIT_MS = 5000;
 
@@ -65,6 +72,8 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
   db.pragma('cache_size = -65536');
   db.pragma('mmap_size = 1073741824');
   db.pragma('busy_timeout = 0');
+  db.pragma(`wal_autocheckpoint = ${WAL_BOUND_PAGES}`);
+  const checkpointer = startCheckpointer(path);
 
   const upsert = db.prepare<[string, number, number]>(`
     INSERT INTO scores (name, score, reached_at) VALUES (?, ?, ?)
@@ -150,6 +159,7 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
       if (queue.length > 0) schedule(0);
       return;
     }
+    checkpointer.committed();
     queue.splice(0, batch.length);
     batch.forEach((w, i) => {
       const o = outcomes[i]!;
@@ -244,6 +254,7 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
       due?.cancel();
       due = undefined;
       for (const w of queue.splice(0)) w.reject(new Error('the score store is closing'));
+      await checkpointer.close();
       if (db.open) db.close();
     },
   };
