@@ -57,6 +57,8 @@ export function startCheckpointer(path: string): Checkpointer {
       if (Atomics.add(words, COMMITS, 1) === 0) Atomics.notify(words, COMMITS);
     },
     close() {
+      // Unreferenced, the thread would not keep the process waiting for it to close its connection.
+      worker.ref();
       Atomics.store(words, CLOSING, 1);
       Atomics.add(words, COMMITS, 1);
       Atomics.notify(words, COMMITS);

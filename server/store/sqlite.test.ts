@@ -108,6 +108,18 @@ describe('the SQLite store', () => {
     });
   });
 
+  it('lets a process with nothing else to do wait for it to close', () => {
+    // The checkpointing thread must keep the process alive until it has closed its connection.
+    const script = `
+      import { openSqliteStore } from './server/store/sqlite.ts';
+      const store = openSqliteStore(${JSON.stringify(dir)});
+      await store.submit('ACE', 10);
+      await store.close();
+      console.log('closed');`;
+    const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+    expect({ status: child.status, out: child.stdout.trim() }).toEqual({ status: 0, out: 'closed' });
+  });
+
   it('shares the file safely with a second instance writing at the same time', async () => {
     const second = openSqliteStore(dir);
     try {
