@@ -5,7 +5,7 @@
  * the same bytes; the game's board under mixed load at 1 M names against 1 k.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -80,6 +80,13 @@ export function seedSqlite(dataDir: string, names: number, logged: number): void
                 INSERT INTO submissions (at, name, score) SELECT ? - n, 'LOGGED', 1 + n % 5000 FROM i`).run(logged - 1, now);
   })();
   db.close();
+  // Seeded without syncing, the file is hundreds of MB of dirty pages: written back now, not during the rounds at 1 M.
+  const file = openSync(join(dataDir, 'scores.db'), 'r');
+  try {
+    fsyncSync(file);
+  } finally {
+    closeSync(file);
+  }
 }
 
 const median = (xs: number[]): number => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
