@@ -33,7 +33,7 @@ const SCORE_REQUESTS = new RegExp(`(?:${SCORE_PATHS.map((p) => p.replace(/[.]/g,
 const PICTURES_MODULE = 'virtual:gantrel-pictures';
 
 /**
- * Builds the picture packs (src/platform/web/picturePack.ts), each under a content-hashed name: one with the
+ * Builds the picture packs (src/runtime/picturePack.ts), each under a content-hashed name: one with the
  * pictures of the first scene, which the page fetches with that scene's font as soon as the HTML arrives,
  * ahead of the script, and one with all the rest, fetched once the first frame is on screen. A phone on a slow
  * connection then waits for the title's bytes alone. The game reads the packs' addresses from

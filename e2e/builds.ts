@@ -4,7 +4,7 @@ import { build } from 'vite';
 /**
  * The builds the browser suite plays. Players get the production build, which runs its own loop on the
  * browser's animation frames and installs its service worker; the suite steps the test build's loop by hand
- * (`--mode test`, see src/platform/web/stepControl.ts), so its tests wait on the game, never on the clock.
+ * (`--mode test`, see src/runtime/probes/stepControl.ts), so its tests wait on the game, never on the clock.
  */
 export const BUILDS = {
   players: { mode: 'production', env: {} },

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { holdLayout } from '../src/app/overlays';
+import { holdLayout } from '../src/runtime/overlays';
 import type { TextDef } from '../src/platform/engine';
 import { fitPicture } from '../src/platform/engine/letterbox';
 import { layout as titleLayout } from '../src/scenes/title/layout';

@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { holdLayout } from '../src/app/overlays';
+import { holdLayout } from '../src/runtime/overlays';
 import { layout as boardLayout } from '../src/scenes/highscores/layout';
 import { DEV_SECRET_KEY } from '../src/services/score/devKey';
 import { signature } from '../src/services/score/sign';

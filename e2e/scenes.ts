@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { soundSwitchLayout } from '../src/app/overlays';
+import { soundSwitchLayout } from '../src/runtime/overlays';
 import { Resources, type RichTextDef, type SceneLayout, type TextDef } from '../src/platform/engine';
 import { layoutRichText, richTextOptions } from '../src/platform/engine/richtext';
 import { BOARD_HEADING, layout as boardLayout } from '../src/scenes/highscores/layout';

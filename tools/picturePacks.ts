@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { firstScenePictures } from '../src/app/firstScene';
-import { writePack } from '../src/platform/web/picturePack';
+import { writePack } from '../src/runtime/picturePack';
 import { pictures } from '../src/shell/catalogue';
 import { encodePalettePng, encodePng } from './assets/lib/png';
 import { decodePng } from './assets/testing/decodePng';
 
 /**
- * The build's picture packs (src/platform/web/picturePack.ts), in the order the page fetches them: what the
+ * The build's picture packs (src/runtime/picturePack.ts), in the order the page fetches them: what the
  * first scene draws, which the page fetches ahead of its script, then every other picture.
  */
 export function picturePacks(assetsDir: string): { readonly file: string; readonly bytes: Uint8Array }[] {

@@ -3,7 +3,7 @@
  * is also the blank page a first visit is measured against: its first frame is marked as the game's is.
  */
 import '../../src/page.css';
-import { FIRST_FRAME_MARK } from '../../src/platform/web/loop';
+import { FIRST_FRAME_MARK } from '../../src/runtime/loop';
 
 const canvas = document.querySelector<HTMLCanvasElement>('#game')!;
 const query = new URLSearchParams(location.search);

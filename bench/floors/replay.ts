@@ -1,10 +1,10 @@
 /**
- * The game's own drawing and nothing else: replays recorded canvas calls (src/platform/web/canvasRecorder)
+ * The game's own drawing and nothing else: replays recorded canvas calls (src/runtime/probes/canvasRecorder)
  * frame by frame, over and over, on canvases placed as the game placed them.
  */
 import '../../src/page.css';
-import type { RecordedArg, RecordedCanvas, Recording } from '../../src/platform/web/canvasRecorder';
-import { readPack } from '../../src/platform/web/picturePack';
+import type { RecordedArg, RecordedCanvas, Recording } from '../../src/runtime/probes/canvasRecorder';
+import { readPack } from '../../src/runtime/picturePack';
 
 declare global {
   interface Window {

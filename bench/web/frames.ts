@@ -7,8 +7,8 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { serveGame } from '../../e2e/harness';
-import { CHANGE_MARK } from '../../src/platform/web/benchHook';
-import type { Recording } from '../../src/platform/web/canvasRecorder';
+import { CHANGE_MARK } from '../../src/runtime/probes/benchHook';
+import type { Recording } from '../../src/runtime/probes/canvasRecorder';
 import { median, percentile, phone, round, slowPhone } from './phone';
 import { openTitle, playLoops, playRun, RUNS_PER_ROUND } from './player';
 import { FRAME_TRACE_CATEGORIES, readTrace, type TracedFrame, type TracedMark } from './trace';

@@ -4,8 +4,8 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { serveGame } from '../../e2e/harness';
-import type {} from '../../src/platform/web/benchHook';
-import { FIRST_FRAME_MARK } from '../../src/platform/web/loop';
+import type {} from '../../src/runtime/probes/benchHook';
+import { FIRST_FRAME_MARK } from '../../src/runtime/loop';
 import { median, type Network, phone, round, slowPhone, touch } from './phone';
 
 /** Cold loads of each page, taken in turns so that both see the machine alike. */

@@ -4,7 +4,7 @@
  * the title once the death has played.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import type {} from '../../src/platform/web/benchHook';
+import type {} from '../../src/runtime/probes/benchHook';
 import { fitPicture } from '../../src/platform/engine/letterbox';
 import { PHONE, touch } from './phone';
 

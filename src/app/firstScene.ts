@@ -1,6 +1,6 @@
-import { sceneNeeds, unionOf } from '../platform/web/sceneResources';
+import { sceneNeeds, unionOf } from '../runtime/sceneResources';
 import { manifest } from '../shell/manifest';
-import { overlayLayouts } from './overlays';
+import { overlayLayouts } from '../runtime/overlays';
 import { registry } from './registry';
 
 /**

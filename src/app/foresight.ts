@@ -1,6 +1,6 @@
 import { Scene, type Game, type Host, type Resources, type SceneLayout } from '../platform/engine';
 import type { SceneName } from '../shell/context';
-import { isTitle } from './moments';
+import { isTitle } from '../runtime/moments';
 
 /**
  * The scene a player's next tap all but surely leads to, where one does: after the strike only the title

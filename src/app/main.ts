@@ -7,22 +7,22 @@ import { InBetween } from '../platform/render/inBetween';
 import { drawLoading } from '../platform/render/loading';
 import { Renderer } from '../platform/render/renderer';
 import { createAdService } from '../platform/web/ads';
-import { HoldOnReturn } from '../platform/web/hold';
+import { HoldOnReturn } from '../runtime/hold';
 import { httpOf, sentLater, WebHttp } from '../platform/web/http';
-import { attachPointer } from '../platform/web/input';
-import { drawWhileWaiting } from '../platform/web/liveWait';
+import { attachPointer } from '../runtime/input';
+import { drawWhileWaiting } from '../runtime/liveWait';
 import { LocalKeys } from '../platform/web/localKeys';
-import { FIRST_FRAME_MARK, nextFrame, startLoop } from '../platform/web/loop';
+import { FIRST_FRAME_MARK, nextFrame, startLoop } from '../runtime/loop';
 import { WebUrlOpener } from '../platform/web/openUrl';
 import { registerWorker, takeOverWaitingVersion } from '../platform/web/pwa';
-import { ResourceLoader, sceneNeeds, unionOf, type SceneNeeds } from '../platform/web/sceneResources';
+import { ResourceLoader, sceneNeeds, unionOf, type SceneNeeds } from '../runtime/sceneResources';
 import { Screen } from '../platform/web/screen';
-import { PageStage, StripStage } from '../platform/web/stage';
+import { PageStage, StripStage } from '../runtime/stage';
 import { WebSound } from '../platform/web/sound';
-import { ambientSound, pulse, SoundSetting, toggleOnM } from '../platform/web/soundSetting';
-import { SoundSwitch } from '../platform/web/soundSwitch';
+import { ambientSound, pulse, SoundSetting, toggleOnM } from '../runtime/soundSetting';
+import { SoundSwitch } from '../runtime/soundSwitch';
 import { WebStorage } from '../platform/web/storage';
-import { TapGate } from '../platform/web/tapGate';
+import { TapGate } from '../runtime/tapGate';
 import { keptRecord } from '../services/runs/run';
 import { RunTickets } from '../services/runs/ticket';
 import { runsUrl } from '../services/score/requests';
@@ -32,8 +32,8 @@ import { manifest } from '../shell/manifest';
 import { adKind, buildSettings, verifyRuns } from './buildSettings';
 import { createGame } from './createGame';
 import { Foresight } from './foresight';
-import { inRun, isTitle, RunMoments } from './moments';
-import { holdLayout, overlayLayouts, soundSwitchLayout } from './overlays';
+import { inRun, isTitle, RunMoments } from '../runtime/moments';
+import { holdLayout, overlayLayouts, soundSwitchLayout } from '../runtime/overlays';
 import { registry } from './registry';
 import { wallClock } from './wallClock';
 
@@ -73,7 +73,7 @@ async function boot(): Promise<void> {
   // Only what the first scene draws holds the start back; the rest follows once it is on screen.
   const loader = new ResourceLoader(BASE, document.fonts, picturePack);
   // A bench build's probe comes first: it may have to see the canvases from their first context on.
-  const bench = import.meta.env.MODE === 'bench' ? (await import('../platform/web/benchHook')).benchHook(location.search, loader.sources) : null;
+  const bench = import.meta.env.MODE === 'bench' ? (await import('../runtime/probes/benchHook')).benchHook(location.search, loader.sources) : null;
 
   const canvas = element<HTMLCanvasElement>('#game');
   const ctx = canvas.getContext('2d', { alpha: false });
@@ -232,7 +232,7 @@ async function boot(): Promise<void> {
   };
   if (bench) startLoop(window, ...bench.wrap(game, step, draw));
   else if (import.meta.env.MODE === 'test') {
-    const { stepControl } = await import('../platform/web/stepControl');
+    const { stepControl } = await import('../runtime/probes/stepControl');
     startLoop(...stepControl(game, window, step, draw));
   } else startLoop(window, step, draw);
   document.documentElement.dataset.state = 'playing';

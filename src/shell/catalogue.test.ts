@@ -5,7 +5,7 @@ import type { ObjectDef } from '../platform/engine';
 import { fonts, pictures, sounds } from './catalogue';
 import { manifest } from './manifest';
 import { registry } from '../app/registry';
-import { overlayLayouts } from '../app/overlays';
+import { overlayLayouts } from '../runtime/overlays';
 
 /** Every resource a layout's object names. */
 function resourcesOf(def: ObjectDef): string[] {

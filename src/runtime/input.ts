@@ -1,5 +1,5 @@
-import type { Point } from '../engine';
-import { toLogical, toPage, type View } from '../engine/letterbox';
+import type { Point } from '../platform/engine';
+import { toLogical, toPage, type View } from '../platform/engine/letterbox';
 import type { PointerSink } from './tapGate';
 
 /**

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { layout as boardLayout } from '../../scenes/highscores/layout';
-import { layout as titleLayout } from '../../scenes/title/layout';
-import { pictures as catalogue } from '../../shell/catalogue';
-import { manifest } from '../../shell/manifest';
-import { registry } from '../../app/registry';
-import { encodePng } from '../../../tools/assets/lib/png';
-import { decodePng } from '../../../tools/assets/testing/decodePng';
-import { overlayLayouts } from '../../app/overlays';
+import { layout as boardLayout } from '../scenes/highscores/layout';
+import { layout as titleLayout } from '../scenes/title/layout';
+import { pictures as catalogue } from '../shell/catalogue';
+import { manifest } from '../shell/manifest';
+import { registry } from '../app/registry';
+import { encodePng } from '../../tools/assets/lib/png';
+import { decodePng } from '../../tools/assets/testing/decodePng';
+import { overlayLayouts } from './overlays';
 import { writePack } from './picturePack';
 import { ResourceLoader, sceneNeeds, unionOf, type SceneNeeds } from './sceneResources';
 

@@ -1,6 +1,6 @@
-import type { View } from '../engine/letterbox';
-import type { SharpSurface, Stage } from '../render/stage';
-import type { Screen } from './screen';
+import type { View } from '../platform/engine/letterbox';
+import type { SharpSurface, Stage } from '../platform/render/stage';
+import type { Screen } from '../platform/web/screen';
 
 /** A surface over the picture's canvas, kept from frame to frame. */
 interface Surface {

@@ -1,7 +1,7 @@
-import type { Game, Host, Value } from '../engine';
+import type { Game, Host, Value } from '../../platform/engine';
 import { installCanvasRecorder, type Recording } from './canvasRecorder';
-import type { GameStep } from './loop';
-import type { SourceAddress } from './sceneResources';
+import type { GameStep } from '../loop';
+import type { SourceAddress } from '../sceneResources';
 
 /**
  * The performance mark a bench build sets on the frame of each scene change and of a run's strike, named

@@ -1,9 +1,9 @@
-import type { PointerInput } from '../engine/input';
+import type { PointerInput } from '../platform/engine/input';
 
 /** The pointer calls the page makes, in logical pixels. */
 export type PointerSink = Pick<PointerInput, 'down' | 'move' | 'up' | 'setFocus'>;
 
-export type { OverlayPainter } from '../render/renderer';
+export type { OverlayPainter } from '../platform/render/renderer';
 
 /** Something the runtime draws over the game that takes whole presses for itself. */
 export interface TapClaimer {

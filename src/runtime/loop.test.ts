@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startLevel } from '../../app/testLevel';
-import { FrameClock, NOMINAL_FRAME_MS } from '../engine';
+import { startLevel } from '../../test/level';
+import { FrameClock, NOMINAL_FRAME_MS } from '../platform/engine';
 import { startLoop, type GameStep, type LoopHost } from './loop';
 
 /** requestAnimationFrame by hand: frames run only when the test fires them. */

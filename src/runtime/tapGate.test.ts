@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Resources, Scene } from '../engine';
-import { PointerInput } from '../engine/input';
-import { manifest } from '../../shell/manifest';
-import { holdLayout, soundSwitchLayout } from '../../app/overlays';
+import { Resources, Scene } from '../platform/engine';
+import { PointerInput } from '../platform/engine/input';
+import { manifest } from '../shell/manifest';
+import { holdLayout, soundSwitchLayout } from './overlays';
 import { HoldOnReturn } from './hold';
 import { SoundSetting } from './soundSetting';
 import { SoundSwitch } from './soundSwitch';

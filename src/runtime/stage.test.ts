@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placePicture } from './placement';
+import { placePicture } from '../platform/web/placement';
 import { PageStage } from './stage';
 
 interface FakeElement {

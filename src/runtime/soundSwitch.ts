@@ -1,4 +1,4 @@
-import type { Instance, Scene } from '../engine';
+import type { Instance, Scene } from '../platform/engine';
 import type { SoundSetting } from './soundSetting';
 import type { OverlayPainter, TapClaimer } from './tapGate';
 

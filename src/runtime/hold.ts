@@ -1,4 +1,4 @@
-import type { Scene } from '../engine';
+import type { Scene } from '../platform/engine';
 import type { OverlayPainter, TapClaimer } from './tapGate';
 
 /**

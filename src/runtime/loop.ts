@@ -1,4 +1,4 @@
-import { FrameClock, NOMINAL_FRAME_MS } from '../engine';
+import { FrameClock, NOMINAL_FRAME_MS } from '../platform/engine';
 
 /** What the loop needs of the page; the window and its document, or a test's stand-ins. */
 export interface LoopHost {

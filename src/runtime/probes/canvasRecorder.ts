@@ -2,7 +2,7 @@
  * Records every 2D canvas call the page makes, frame by frame, so that bench/floors/replay can play exactly
  * the same drawing with none of the game around it. Bench builds only.
  */
-import type { SourceAddress } from './sceneResources';
+import type { SourceAddress } from '../sceneResources';
 
 /**
  * A call's argument as recorded: a picture's source by where it came from (a pack's sheet or a picture's own

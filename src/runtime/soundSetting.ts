@@ -1,4 +1,4 @@
-import type { LocalKeys } from './localKeys';
+import type { LocalKeys } from '../platform/web/localKeys';
 
 /** The player's sound switch, under a localStorage key of its own: "off", or anything else for on. */
 export const SOUND_KEY = 'gantrel:sound';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NOMINAL_FRAME_MS, type Game } from '../engine';
-import { startLoop } from './loop';
+import { NOMINAL_FRAME_MS, type Game } from '../../platform/engine';
+import { startLoop } from '../loop';
 import { stepControl, type StepControl } from './stepControl';
 
 /** The real loop on the step control, in a page whose visibility the test sets; the game is not read here. */

@@ -1,6 +1,6 @@
-import type { Manifest, ObjectDef, SceneLayout } from '../engine';
-import { resourceUrl } from '../engine';
-import type { Picture } from '../render/picture';
+import type { Manifest, ObjectDef, SceneLayout } from '../platform/engine';
+import { resourceUrl } from '../platform/engine';
+import type { Picture } from '../platform/render/picture';
 import { readPack, type PackedPicture } from './picturePack';
 
 /** A pack that has arrived: its pictures in one PNG, decoded once for all of them when a first one is asked for. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { encodePng } from '../../../tools/assets/lib/png';
-import { decodePng } from '../../../tools/assets/testing/decodePng';
+import { encodePng } from '../../tools/assets/lib/png';
+import { decodePng } from '../../tools/assets/testing/decodePng';
 import { GUTTER, layOut, readPack, writePack, type PictureToPack } from './picturePack';
 
 /** A picture whose every pixel tells its picture and place apart. */
