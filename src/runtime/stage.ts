@@ -404,6 +404,12 @@ export class StripStage implements Stage {
 
   constructor(readonly ctx: CanvasRenderingContext2D) {}
 
+  /** On a canvas of its own, read back often; null where the page gives no 2D context. */
+  static made(doc: Pick<Document, 'createElement'>): StripStage | null {
+    const ctx = doc.createElement('canvas').getContext('2d', { willReadFrequently: true });
+    return ctx && new StripStage(ctx);
+  }
+
   get width(): number {
     return this.ctx.canvas.width;
   }
