@@ -20,9 +20,14 @@ export interface ScorePort {
   submit(submission: Submission): Promise<string>;
 }
 
+/** The GET that sends a submission to the service at `base`. */
+export function requestOf(base: string, s: Submission): string {
+  return submissionUrl(base, s.name, scoreText(s.score), s.hash);
+}
+
 /** The port of a phone that keeps nothing: each submission is one GET. */
 export function sentAsRequest(http: Http, base: string): ScorePort {
-  return { submit: (s) => http.get(submissionUrl(base, s.name, scoreText(s.score), s.hash)) };
+  return { submit: (s) => http.get(requestOf(base, s)) };
 }
 
 /** The same port, a submission that fails in any way answering `failedAnswer`, as a failed request does. */

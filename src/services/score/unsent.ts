@@ -1,7 +1,5 @@
 import type { HttpReply } from '../../platform/phone';
-import { submissionUrl } from './requests';
-import { scoreText } from './sign';
-import { HASH, type Submission } from './submission';
+import { HASH, requestOf, type Submission } from './submission';
 
 /** The few calls the keeper needs of a key-value store: the runtime's own localStorage keys. */
 export interface KeyValue {
@@ -108,7 +106,7 @@ export class UnsentBest {
   }
 
   private sent(s: Submission): Promise<HttpReply> {
-    return this.send(submissionUrl(this.base, s.name, scoreText(s.score), s.hash));
+    return this.send(requestOf(this.base, s));
   }
 
   /** Whether the service has had its say on a best with everything it needs for it. */
