@@ -5,7 +5,7 @@
  * the same bytes; the game's board under mixed load at 1 M names against 1 k.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -20,6 +20,7 @@ import { openPostgresStore } from '../server/store/postgres';
 import { ALL, SCORE_COUNTS as PG_SCORE_COUNTS, SEASONAL } from '../server/store/postgresBoards';
 import { openSqliteStore } from '../server/store/sqlite';
 import { migrateSqlite } from '../server/store/sqliteSchema';
+import { FILL_TIE_BLOCKS } from '../server/store/tiesMigration';
 import { ALL_TIME_LINES, boardStatements, SCORE_COUNTS, SEASON_LINES } from '../server/store/sqliteBoards';
 import type { ScoreStore } from '../server/store/store';
 import { postgresPlace } from '../server/testStores';
@@ -124,12 +125,22 @@ function sqlitePlans(dataDir: string): string {
   }
 }
 
-async function serve(dataDir: string): Promise<{ base: string; stop(): Promise<void> }> {
+/**
+ * The memory a process holds of its own (MB): its heap and SQLite's page cache, not the database file's
+ * pages mapped into it, which the OS takes back when it needs them.
+ */
+const ownMegabytes = (pid: number | undefined): number => {
+  const anon = /RssAnon:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return anon ? Math.round(Number(anon[1]) / 1024) : NaN;
+};
+
+async function serve(dataDir: string): Promise<{ base: string; ownMegabytes(): number; stop(): Promise<void> }> {
   const staticDir = mkdtempSync(join(tmpdir(), 'gantrel-bench-static-'));
   const port = await freePort();
   const { child } = await startService(port, dataDir, staticDir);
   return {
     base: `http://127.0.0.1:${port}`,
+    ownMegabytes: () => ownMegabytes(child.pid),
     async stop() {
       await stopChild(child);
       rmSync(staticDir, { recursive: true, force: true });
@@ -222,8 +233,7 @@ async function postgresFigures(url: string): Promise<Record<string, string>> {
       await client.query(`INSERT INTO season_best (season, name, score, reached_at) SELECT $2, name, score, at FROM (${names}) s`, [now, seasonKey(s)]);
       await client.query('INSERT INTO seasons (season, kind) VALUES ($1, $2) ON CONFLICT DO NOTHING', [seasonKey(s), s.kind]);
     }
-    await client.query(`INSERT INTO score_counts (season, score, lines)
-      SELECT 'all', score, COUNT(*) FROM scores GROUP BY score UNION ALL SELECT season, score, COUNT(*) FROM season_best GROUP BY season, score`);
+    await client.query(FILL_TIE_BLOCKS);
     await client.query('ALTER TABLE scores ENABLE TRIGGER USER; ALTER TABLE season_best ENABLE TRIGGER USER');
     await client.query(`INSERT INTO submissions (at, name, score) SELECT $1::bigint - n, 'LOGGED', 1 + n % 5000 FROM generate_series(0, ${LOGGED - 1}) n`, [now]);
     await client.query('VACUUM ANALYZE');
@@ -268,6 +278,7 @@ export async function runBoardsBench(): Promise<Record<string, number | string>>
       const one = nameOf(NAMES / 2);
       await load({ url: `${service.base}/boards/day?around=${one}`, connections: CONNECTIONS, duration: 1 });
       const oneName = await rounds(() => ({ url: `${service.base}/boards/day?around=${one}`, connections: CONNECTIONS, duration: SECONDS }));
+      const heldBefore = service.ownMegabytes();
       let i = 0;
       const spreadNames = await rounds(() => ({
         url: service.base,
@@ -281,6 +292,8 @@ export async function runBoardsBench(): Promise<Record<string, number | string>>
       figures['/boards/day?around=NAME at 1 M names, a different name each request rounds'] = spreadNames.range;
       figures['/boards/day?around=NAME budget (a different name each request)'] = verdict(spreadNames.median, AROUND_BUDGET);
       figures['/boards/day?around=NAME failures'] = oneName.failures + spreadNames.failures;
+      // Every answer is kept a second, up to a bound: a different name on every request must not grow the service without end.
+      figures["service's own memory after one name, then after a different name each request (MB)"] = `${heldBefore} then ${service.ownMegabytes()}`;
       Object.assign(figures, mixedFigures('1 M', await boardUnderMixedLoad(service.base, submitter(service.base, NAMES))));
     } finally {
       await service.stop();
