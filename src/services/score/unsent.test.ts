@@ -127,7 +127,6 @@ describe('the unsent best', () => {
     expect([s.sent, keys.items.has(UNSENT_BEST_KEY)]).toEqual([[], false]);
   });
 
-
   describe('where runs are verified, with the record of its run', () => {
     /** A record that the service takes at the given attempts (counted from 1). */
     function record(takenAt: number[]) {
