@@ -5,7 +5,7 @@
  * the same bytes; the game's board under mixed load at 1 M names against 1 k.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -34,6 +34,12 @@ const SECONDS = 3;
 const AROUND_BUDGET = 10_000;
 const SUBMISSION_RATIO_BUDGET = 0.6;
 const MIXED_RATIO_BUDGET = 0.95;
+/**
+ * Submissions offered beside the board reads, the same at both sizes: a game ending every millisecond, more
+ * than one instance sees at its busiest. Unbounded, 32 writers would take turns with the 32 readers, so the
+ * reads would follow the writes' cost and the figure would weigh a submission, not the board.
+ */
+const MIXED_SUBMISSIONS_PER_S = 1_000;
 /** Names looked up one after another for the timings; spread over the whole board. */
 const LOOKUPS = 2_000;
 
@@ -75,6 +81,13 @@ export function seedSqlite(dataDir: string, names: number, logged: number): void
                 INSERT INTO submissions (at, name, score) SELECT ? - n, 'LOGGED', 1 + n % 5000 FROM i`).run(logged - 1, now);
   })();
   db.close();
+  // Seeded without syncing, the file is hundreds of MB of dirty pages: written back now, not during the rounds at 1 M.
+  const file = openSync(join(dataDir, 'scores.db'), 'r');
+  try {
+    fsyncSync(file);
+  } finally {
+    closeSync(file);
+  }
 }
 
 const median = (xs: number[]): number => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
@@ -176,13 +189,13 @@ function submitter(base: string, names: number): () => autocannon.Options {
   });
 }
 
-/** The game's board read while submissions come in at the same time, on the same service. */
+/** The game's board read while submissions come in at a steady rate, on the same service. */
 async function boardUnderMixedLoad(base: string, submitting: () => autocannon.Options): Promise<{ reads: number; writes: number; failures: number }> {
   const reads: number[] = [];
   const writes: number[] = [];
   let failures = 0;
   for (let round = 0; round < 3; round++) {
-    const writing = load(submitting());
+    const writing = load({ ...submitting(), overallRate: MIXED_SUBMISSIONS_PER_S });
     const r = await load({ url: `${base}/TopScoresGantrel.php`, connections: CONNECTIONS, duration: SECONDS });
     const w = await writing;
     reads.push(Math.round(r['2xx'] / r.duration));
@@ -195,7 +208,7 @@ async function boardUnderMixedLoad(base: string, submitting: () => autocannon.Op
 function mixedFigures(size: string, m: { reads: number; writes: number; failures: number }): Record<string, number> {
   return {
     [`board under mixed load at ${size} names (requests/s)`]: m.reads,
-    [`submissions beside it at ${size} names (requests/s)`]: m.writes,
+    [`submissions beside it at ${size} names (requests/s, ${MIXED_SUBMISSIONS_PER_S} offered)`]: m.writes,
     [`mixed load failures at ${size} names`]: m.failures,
   };
 }
@@ -308,10 +321,13 @@ export async function runBoardsBench(): Promise<Record<string, number | string>>
       const r = await fetch(`${few.base}/AddScoreGantrel.php?name=BARE&score=1&hash=${signature('BARE', 1, DEV_SECRET_KEY)}`);
       const headers = Object.fromEntries([...r.headers].filter(([k]) => !['date', 'connection', 'keep-alive', 'content-length'].includes(k)));
       const answer = { status: r.status, headers, body: await r.text() };
-      submissionRate = (await rounds(submitting)).median;
+      const submissions = await rounds(submitting);
+      submissionRate = submissions.median;
       const bare = await bareServer(answer);
       try {
-        bareRate = (await rounds(() => ({ url: bare.base, connections: CONNECTIONS, duration: SECONDS }))).median;
+        const bareRounds = await rounds(() => ({ url: bare.base, connections: CONNECTIONS, duration: SECONDS }));
+        bareRate = bareRounds.median;
+        figures["load generator's use of its thread, submissions / bare server (share, median round)"] = `${submissions.generatorBusy} / ${bareRounds.generatorBusy}`;
       } finally {
         await bare.stop();
       }
