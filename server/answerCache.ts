@@ -1,7 +1,12 @@
 /** How long a board answer is kept: each is computed at most once in this time, whatever the traffic. */
 export const ANSWER_CACHE_MS = 1000;
 /** Far more distinct answers than a second of players asks for; past this the oldest go first. */
-const MAX_ANSWERS = 10_000;
+export const MAX_ANSWERS = 10_000;
+/**
+ * Room made at once when the bound is reached: a Map walked from its head steps over the entries deleted
+ * there until it is rebuilt, so forgetting one answer a request cost a walk over thousands.
+ */
+const FORGET_AT_ONCE = MAX_ANSWERS / 10;
 
 interface Kept {
   readonly at: number;
@@ -33,12 +38,12 @@ export class AnswerCache {
   }
 
   /**
-   * Drops the answers past their moment, and the oldest ones when that is not enough. Every answer is kept
+   * Drops the answers past their moment, and the oldest ones until there is room for a batch. Every answer is kept
    * as long, so the map's order (the order they were computed in) is their age: only its head is looked at.
    */
   private forgetOld(now: number): void {
     for (const [key, kept] of this.kept) {
-      if (now - kept.at < ANSWER_CACHE_MS && this.kept.size < MAX_ANSWERS) break;
+      if (now - kept.at < ANSWER_CACHE_MS && this.kept.size <= MAX_ANSWERS - FORGET_AT_ONCE) break;
       this.kept.delete(key);
     }
   }

@@ -4,9 +4,10 @@ import { ARCHIVE_LABEL } from '../admin/actions';
 import { answer, storeFailed } from '../answers';
 import { AnswerCache, ANSWER_CACHE_MS } from '../answerCache';
 import { ALL_TIME, seasonsAt, validLabel, type Season } from '../seasons';
-import type { BoardLine, ScoreStore } from '../store/store';
+import type { ScoreStore } from '../store/store';
 import type { StoreHealth } from '../storeHealth';
-import type { BoardAnswer, BoardAnswerLine, SeasonsAnswer } from './answer';
+import type { SeasonsAnswer } from './answer';
+import { boardAnswerJson } from './answerJson';
 import { boardPage } from './page';
 import { MAX_OFFSET, parseBoardQuery, type BoardQuery } from './query';
 
@@ -34,27 +35,18 @@ export async function boardRoutes(app: FastifyInstance, opts: BoardRouteOptions)
   const cache = new AnswerCache();
   const page = await boardPage();
 
-  const line = (l: BoardLine): BoardAnswerLine => ({
-    rank: l.rank,
-    name: l.name,
-    score: l.score,
-    reachedAt: new Date(l.reachedAt).toISOString(),
-    verified: l.verified,
-    ...(opts.watching && l.verified ? { watch: `/?watch=${l.name}` } : {}),
-  });
-
   async function compute(season: Season, path: string, q: BoardQuery): Promise<string> {
     const head = { board: season.kind, ...(season.kind === 'all' ? {} : { season: season.label }) };
     if (q.kind === 'around') {
       const lines = await opts.store.around(season, q.name, q.span);
       if (!lines) throw new NotOnBoard();
-      return JSON.stringify({ ...head, around: q.name, lines: lines.map(line) } satisfies BoardAnswer);
+      return boardAnswerJson({ ...head, around: q.name }, lines, opts.watching);
     }
     // One line past the page says whether there is a next one.
     const lines = await opts.store.board(season, q.offset, q.limit + 1);
     const more = lines.length > q.limit && q.offset + q.limit <= MAX_OFFSET;
     const next = more ? { next: `${path}?offset=${q.offset + q.limit}&limit=${q.limit}` } : {};
-    return JSON.stringify({ ...head, lines: lines.slice(0, q.limit).map(line), ...next } satisfies BoardAnswer);
+    return boardAnswerJson({ ...head, ...next }, lines.slice(0, q.limit), opts.watching);
   }
 
   async function send(reply: FastifyReply, key: string, work: () => Promise<string>): Promise<FastifyReply> {

@@ -58,7 +58,8 @@ export async function aroundName(reads: AroundReads, name: string, span: number)
   // Each side is read in two parts (the same score, the others), so its nearest lines are sorted out here.
   const before = span > 0 ? [...near.above].sort(boardOrder).slice(-span) : [];
   const after = [...near.below].sort(boardOrder).slice(0, span);
-  return [...before, own, ...after].map((l, i) => ({ ...l, rank: rank - before.length + i }));
+  const first = rank - before.length;
+  return [...before, own, ...after].map((l, i) => ({ rank: first + i, name: l.name, score: l.score, reachedAt: l.reachedAt, verified: l.verified }));
 }
 
 /** Counts read again after a change once they are this old; unchanged ones are kept a moment. */

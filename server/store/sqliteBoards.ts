@@ -12,6 +12,15 @@ interface Row {
 
 const line = (r: Row): StoredLine => ({ name: r.name, score: r.score, reachedAt: r.reachedAt, verified: r.verified === 1 });
 
+/** A row of a read around a name, as the columns come: its side, then a line's columns. */
+type SideRow = [side: string, name: string, score: number, reachedAt: number, verified: number];
+
+/**
+ * The reads around a name hand back their rows as arrays: better-sqlite3 builds an object a row far more
+ * slowly, and a name's neighbours are read for every request that places one.
+ */
+const sideRow = (r: SideRow): Row & { side: string } => ({ side: r[0], name: r[1], score: r[2], reachedAt: r[3], verified: r[4] });
+
 const COLUMNS = `b.name, b.score, b.reached_at AS reachedAt,
   EXISTS (SELECT 1 FROM runs r WHERE r.name = b.name AND r.score = b.score) AS verified`;
 
@@ -34,7 +43,7 @@ export function boardStatements(db: Database.Database, from: string) {
     // The line itself, and each side walked from it, first among its own score; then its ties: the lines of
     // the blocks before its own, and its own block's walked up to it. One statement, as each costs more than
     // most of these walks. (A bound LIMIT is cast: SQLite walks an index several times slower under a bare one.)
-    placed: db.prepare<{ season: string; name: string; limit: number }, Row & { side: string }>(
+    placed: db.prepare<{ season: string; name: string; limit: number }, SideRow>(
       `WITH own AS (SELECT b.name, b.score, b.reached_at FROM ${from} AND b.name = @name)
        SELECT 'own' AS side, ${COLUMNS} FROM own b
        UNION ALL SELECT * FROM (SELECT 'above' AS side, ${COLUMNS} FROM own o, ${from} AND b.score = o.score
@@ -49,14 +58,12 @@ export function boardStatements(db: Database.Database, from: string) {
          FROM (SELECT start_at, start_name FROM tie_blocks WHERE season = @season AND score = o.score
                  AND (start_at, start_name) <= (o.reached_at, o.name) ORDER BY start_at DESC, start_name DESC LIMIT 1) k
        ), NULL, NULL FROM own o`,
-    ),
+    ).raw(),
     // The other scores, read only for a side its own score leaves short.
-    higher: db.prepare<OtherScores, Row & { side: string }>(
-      `SELECT 'above' AS side, ${COLUMNS} FROM ${from} AND b.score > @score ${reverse} ${limit}`,
-    ),
-    lower: db.prepare<OtherScores, Row & { side: string }>(
-      `SELECT 'below' AS side, ${COLUMNS} FROM ${from} AND b.score < @score ${order} ${limit}`,
-    ),
+    higher: db
+      .prepare<OtherScores, SideRow>(`SELECT 'above' AS side, ${COLUMNS} FROM ${from} AND b.score > @score ${reverse} ${limit}`)
+      .raw(),
+    lower: db.prepare<OtherScores, SideRow>(`SELECT 'below' AS side, ${COLUMNS} FROM ${from} AND b.score < @score ${order} ${limit}`).raw(),
   };
 }
 
@@ -121,13 +128,13 @@ export function sqliteBoards(db: Database.Database): SqliteBoards {
       const key = seasonKey(season);
       const reads: AroundReads = {
         placed: async (n, limit) => {
-          const rows = s.placed.all({ season: key, name: n, limit });
+          const rows = s.placed.all({ season: key, name: n, limit }).map(sideRow);
           const own = rows.find((r) => r.side === 'own');
           if (!own) return undefined;
           const short = (side: string) => rows.filter((r) => r.side === side).length < limit;
           const others = { season: key, score: own.score, limit };
-          if (short('above')) rows.push(...s.higher.all(others));
-          if (short('below')) rows.push(...s.lower.all(others));
+          if (short('above')) rows.push(...s.higher.all(others).map(sideRow));
+          if (short('below')) rows.push(...s.lower.all(others).map(sideRow));
           return placedFrom(rows, line);
         },
         linesAbove: (score) => counts.above(key, score),
