@@ -172,12 +172,12 @@ describe('texts', () => {
     const stage = fakeStage(VIEW, SCALE);
     const r = new Renderer(stage, pictures, testManifest);
     r.draw(now);
-    r.prepare(coming);
+    r.prepare([coming]);
     for (let f = 0; f < 60; f++) r.draw(now);
     expect(stage.ahead.size).toBe(0);
     r.draw(now);
     // Told again, as every frame is, it starts over nothing.
-    r.prepare(coming);
+    r.prepare([coming]);
     r.draw(now);
     expect(new Set(stage.ahead.keys())).toEqual(new Set(placed));
     // The scene as it comes is built anew from the same layout: its texts are owned by the same places.
@@ -192,9 +192,27 @@ describe('texts', () => {
     first!.text = `${first!.text} and a good deal more`;
     r.draw(arrived);
     r.draw(now);
-    r.prepare(new Scene(coming.layout, testResources, 1));
+    r.prepare([new Scene(coming.layout, testResources, 1)]);
     for (let f = 0; f < 62; f++) r.draw(now);
     expect(placedWidth()).toBeGreaterThan(before * 2);
+  });
+
+  it('of scenes foreseen one after another are made ready in order, and those of the later stay so through the change to the first', () => {
+    const run = scene([{ object: 'Label', layer: '', x: 10, y: 30, z: 0 }], [Label]);
+    const title = scene([{ object: 'Label', layer: '', x: 10, y: 150, z: 0 }], [Label]);
+    const [runText, titleText] = [run.instances[0]!.place, title.instances[0]!.place];
+    const stage = fakeStage(VIEW, SCALE);
+    const r = new Renderer(stage, pictures, testManifest);
+    r.draw(run);
+    // The strike: the title comes, then another run, built anew from the same layout.
+    r.prepare([title, new Scene(run.layout, testResources, 1)]);
+    for (let f = 0; f < 62; f++) r.draw(run);
+    expect([...stage.ahead.keys()]).toEqual([titleText, runText]);
+    r.draw(new Scene(title.layout, testResources, 1));
+    expect(stage.keptAhead).toEqual(new Set([runText]));
+    // A scene that was not foreseen keeps nothing ready.
+    r.draw(scene([at(1, 1)]));
+    expect(stage.keptAhead.size).toBe(0);
   });
 
   it("a scene change lets go of the last scene's surfaces", () => {
