@@ -1,6 +1,7 @@
 import { Scene, type Game, type Host, type Resources, type SceneLayout } from '../platform/engine';
 import type { SceneName } from '../shell/context';
 import { isTitle } from '../runtime/moments';
+import { Rehearsal } from './rehearsal';
 
 type Seen = Pick<Game<Host>, 'scene' | 'globals'>;
 
@@ -28,6 +29,12 @@ export function scenesAhead(game: Seen): readonly SceneName[] {
   return NONE;
 }
 
+/**
+ * The how-to's frame from which the run is rehearsed: a second in, past the frames its own change and first
+ * drawing weigh on, and well before its pictures take the tap that starts the run.
+ */
+const REHEARSE_FROM_FRAME = 60;
+
 /** The scenes `scenesAhead` can name. */
 const FORESEEABLE: readonly SceneName[] = ['Title_01', 'Level_01', 'HowTo'];
 
@@ -37,6 +44,7 @@ const FORESEEABLE: readonly SceneName[] = ['Title_01', 'Level_01', 'HowTo'];
  */
 export class Foresight {
   private readonly scenes: ReadonlyMap<string, Scene>;
+  private readonly rehearsal = new Rehearsal();
   /** Each list of names `scenesAhead` gives, as scenes. */
   private readonly lists = new Map<readonly SceneName[], readonly Scene[]>();
 
@@ -44,8 +52,13 @@ export class Foresight {
     this.scenes = new Map(layouts.filter((l) => FORESEEABLE.includes(l.name as SceneName)).map((l) => [l.name, new Scene(l, res, 1)]));
   }
 
-  /** The scenes ahead of the game's, in order, as placed; none when nothing is foreseen. */
+  /**
+   * The scenes ahead of the game's, in order, as placed; none when nothing is foreseen. Asked once a refresh:
+   * while the how-to pictures show, past their first second, a frame of the run to come is also rehearsed
+   * (rehearsal.ts), so that its code is warm when the run starts.
+   */
   ahead(game: Seen): readonly Scene[] {
+    if (game.scene.name === 'HowTo' && game.scene.frameNumber >= REHEARSE_FROM_FRAME) this.rehearsal.step();
     const names = scenesAhead(game);
     let list = this.lists.get(names);
     if (!list) this.lists.set(names, (list = names.flatMap((n) => this.scenes.get(n) ?? [])));

@@ -33,6 +33,8 @@ export class WebSound implements SoundOut {
   private readonly channels = new Map<number, Playing>();
   private waiting: Waiting[] = [];
   private calls: (() => void)[] = [];
+  /** The sounds started since everything was last stopped. */
+  private readonly played = new Set<Howl>();
   private held = false;
   private muted = false;
 
@@ -73,7 +75,9 @@ export class WebSound implements SoundOut {
   stopAll(): void {
     this.later(() => {
       this.waiting = [];
-      for (const howl of this.howls.values()) howl.stop();
+      // Only what has played since: stopping a sound goes through every voice it ever had.
+      for (const howl of this.played) howl.stop();
+      this.played.clear();
       this.channels.clear();
     });
   }
@@ -125,6 +129,7 @@ export class WebSound implements SoundOut {
     if (!howl) return;
     if (howl.state() === 'unloaded') howl.load();
     const id = howl.play();
+    this.played.add(howl);
     howl.volume(Math.min(100, Math.max(0, w.volume)) / 100, id);
     howl.loop(w.loop, id);
     if (w.pitch !== 1) howl.rate(w.pitch, id);
