@@ -75,7 +75,7 @@ export class WebSound implements SoundOut {
   stopAll(): void {
     this.later(() => {
       this.waiting = [];
-      // Only what has played since: stopping a sound goes through every voice it ever had.
+      // Only what has played since: the others have nothing to stop, and each costs a walk through its voices.
       for (const howl of this.played) howl.stop();
       this.played.clear();
       this.channels.clear();
