@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LineDrawerDef, ObjectDef, PanelDef, ParticleDef, PlacedInstance, RichTextDef, TextDef } from '../engine';
-import { Random, Scene } from '../engine';
+import { Random, Resources, Scene } from '../engine';
 import { Box, layout, testManifest, testResources } from '../testWorld';
 import { apply, fakeStage } from './fakeCanvas';
 import type { View } from '../engine/letterbox';
 import { Renderer } from './renderer';
+import { TextPainter } from './text';
 
 /** The test pictures, side by side on one sheet as a pack lays them out. */
 const SHEET = { name: 'sheet' } as unknown as CanvasImageSource;
@@ -213,6 +214,20 @@ describe('texts', () => {
     // A scene that was not foreseen keeps nothing ready.
     r.draw(scene([at(1, 1)]));
     expect(stage.keptAhead.size).toBe(0);
+  });
+
+  it('back in a new visit of its scene, a text showing what it showed is not measured again; changed, it is', () => {
+    const first = scene([{ object: 'Label', layer: '', x: 10, y: 30, z: 0 }], [Label]);
+    const again = new Scene(first.layout, testResources, 1);
+    const painter = new TextPainter(testManifest);
+    const measured = vi.spyOn(Resources.prototype, 'textBox');
+    const before = painter.box(first.instances[0]!, Label).width;
+    expect(painter.box(again.instances[0]!, Label).width).toBe(before);
+    expect(measured).toHaveBeenCalledTimes(1);
+    again.instances[0]!.text = `${again.instances[0]!.text} more`;
+    expect(painter.box(again.instances[0]!, Label).width).toBeGreaterThan(before);
+    expect(measured).toHaveBeenCalledTimes(2);
+    measured.mockRestore();
   });
 
   it("a scene change lets go of the last scene's surfaces", () => {
