@@ -68,6 +68,7 @@ export async function runBrowserBench(): Promise<Record<string, number | string>
       [`scene-change budget (none over ${FRAME_MS.toFixed(1)} ms)`]: frames.changesOver === 0 ? 'met' : `MISSED by ${frames.changesOver} scene changes`,
       ...heap.figures,
       'heap budget (growth per minute after GC)': verdict(heap.perMinute, HEAP_GROWTH_BUDGET_KB, ' KB'),
+      'heap budget (growth per minute after GC, compiled code left out)': verdict(heap.withoutCode, HEAP_GROWTH_BUDGET_KB, ' KB'),
     };
   } finally {
     await browser.close();

@@ -10,7 +10,7 @@ import { HIGHEST_MAX_SCORE } from '../server/settings';
 import { openStore } from '../server/store/open';
 import { migrateSqlite } from '../server/store/sqliteSchema';
 import { NOMINAL_FRAME_MS, type Value } from '../src/platform/engine';
-import type { InstanceState } from '../src/runtime/probes/stepControl';
+import type { InstanceView } from '../src/platform/engine';
 import { DEV_SECRET_KEY } from '../src/services/score/devKey';
 import { BOARD_PATH, boardUrl, submissionUrl } from '../src/services/score/requests';
 import type { SceneName } from '../src/shell/context';
@@ -274,7 +274,7 @@ export class GamePage {
     return this.page.evaluate((n) => window.gantrelTest!.layerVisible(n), name);
   }
 
-  instances(object: string): Promise<InstanceState[]> {
+  instances(object: string): Promise<InstanceView[]> {
     return this.page.evaluate((o) => window.gantrelTest!.instances(o), object);
   }
 

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyReply } from 'fastify';
+import type { StoreHealth } from './storeHealth';
 
 const TEXT = 'text/plain; charset=utf-8';
 
@@ -13,6 +14,12 @@ export function refusalText(status: number): string {
 /** A short plain-text answer that no cache keeps, unless `cache` says how one may. */
 export function answer(reply: FastifyReply, status: number, body: string, cache = 'no-store'): FastifyReply {
   return reply.code(status).type(TEXT).header('cache-control', cache).send(body);
+}
+
+/** A request the store failed: the failure goes to the store's health, the client hears only to try later. */
+export function storeFailed(reply: FastifyReply, health: Pick<StoreHealth, 'failed'>, e: unknown): FastifyReply {
+  health.failed(e);
+  return answer(reply, 503, 'scores unavailable, try later');
 }
 
 /** The status Node's parser gives up with: too slow, headers too large, or anything else malformed. */

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
-import { answer } from './answers';
+import { answer, storeFailed } from './answers';
 import { clientKey, type ClientKeyKind } from './limit/clientKey';
 import { RATE_WINDOW_MS, type ClientCounter, type WindowCount } from './limit/counter';
 import type { Refusals } from './refusals';
@@ -54,8 +54,7 @@ export function rateLimited(counts: LimitCounts, settings: RateLimitSettings, wh
         (settings.burst < settings.limit ? await overLimit(counts, key, settings.burst, BURST_WINDOW_MS) : null) ??
         (await overLimit(counts, key, settings.limit, settings.windowMs));
     } catch (e) {
-      counts.health.failed(e);
-      return answer(reply, 503, 'scores unavailable, try later');
+      return storeFailed(reply, counts.health, e);
     }
     if (over === null) return;
     counts.refusals.refused('rate_limited', req.ip, what);

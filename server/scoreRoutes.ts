@@ -1,6 +1,6 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { BOARD_PATH, NO_ANSWER, SUBMIT_PATH } from '../src/services/score/requests';
-import { answer } from './answers';
+import { answer, storeFailed } from './answers';
 import { BoardCache } from './boardCache';
 import type { BanCache } from './banCache';
 import type { GameOrigins } from './origins';
@@ -63,8 +63,7 @@ export async function scoreRoutes(app: FastifyInstance, opts: ScoreRouteOptions)
       }
       changed = await store.submit(parsed.name, parsed.score);
     } catch (e) {
-      health.failed(e);
-      return answer(reply, 503, 'scores unavailable, try later');
+      return storeFailed(reply, health, e);
     }
     health.succeeded();
     if (changed) board.changed();

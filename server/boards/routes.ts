@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BOARDS_PATH } from '../../src/services/score/requests';
 import { ARCHIVE_LABEL } from '../admin/actions';
-import { answer } from '../answers';
+import { answer, storeFailed } from '../answers';
 import { AnswerCache, ANSWER_CACHE_MS } from '../answerCache';
 import { ALL_TIME, seasonsAt, validLabel, type Season } from '../seasons';
 import type { BoardLine, ScoreStore } from '../store/store';
@@ -63,8 +63,7 @@ export async function boardRoutes(app: FastifyInstance, opts: BoardRouteOptions)
       body = await cache.get(key, work);
     } catch (e) {
       if (e instanceof NotOnBoard) return answer(reply, 404, 'not on this board');
-      opts.health.failed(e);
-      return answer(reply, 503, 'scores unavailable, try later');
+      return storeFailed(reply, opts.health, e);
     }
     opts.health.succeeded();
     return reply.code(200).type('application/json; charset=utf-8').header('cache-control', CACHEABLE).send(body);

@@ -5,7 +5,7 @@ import { decodeRecord } from '../../src/services/runs/readRecord';
 import type { RunRecord } from '../../src/services/runs/record';
 import { TICKET_PATH } from '../../src/services/runs/ticket';
 import { RUNS_PATH, runUrl } from '../../src/services/score/requests';
-import { answer, varyOn } from '../answers';
+import { answer, storeFailed, varyOn } from '../answers';
 import type { BanMatcher } from '../admin/banTarget';
 import type { BanCache } from '../banCache';
 import { BOARD_SIZE } from '../board';
@@ -82,10 +82,6 @@ export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Pr
     done();
   });
 
-  const storeFailed = (reply: FastifyReply, e: unknown): FastifyReply => {
-    opts.health.failed(e);
-    return answer(reply, 503, 'scores unavailable, try later');
-  };
   const refuse = (reply: FastifyReply, code: RefusalCode, client: string, busy?: Busy): FastifyReply => {
     told(code, client);
     const [status, text] = REFUSAL_ANSWERS[code];
@@ -98,7 +94,7 @@ export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Pr
     try {
       await opts.store.issueTicket(t.ticket, t.seed, now());
     } catch (e) {
-      return storeFailed(reply, e);
+      return storeFailed(reply, opts.health, e);
     }
     opts.health.succeeded();
     return reply.code(200).header('cache-control', 'no-store').send(t);
@@ -126,7 +122,7 @@ export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Pr
       try {
         bans = await opts.bans.get();
       } catch (e) {
-        return storeFailed(reply, e);
+        return storeFailed(reply, opts.health, e);
       }
       if (bans.addressBanned(req.ip) || bans.nameBanned(posted.record.name)) {
         opts.refusals.refused('banned', req.ip, `${posted.record.name} ${posted.record.score}`);
@@ -141,7 +137,7 @@ export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Pr
       try {
         issued = await opts.store.spendTicket(record.ticket, at);
       } catch (e) {
-        return storeFailed(reply, e);
+        return storeFailed(reply, opts.health, e);
       }
       if (!issued) return refuse(reply, 'unknown-ticket', client);
       const unfit = ticketRefusal(record, issued, at);
@@ -152,7 +148,7 @@ export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Pr
         try {
           await opts.store.returnTicket(record.ticket);
         } catch (e) {
-          return storeFailed(reply, e);
+          return storeFailed(reply, opts.health, e);
         }
         return refuse(reply, verdict.kind, client, verdict);
       }
@@ -160,7 +156,7 @@ export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Pr
       try {
         await opts.store.keepRun({ name: verdict.name, score: verdict.score, record: verdict.packed, frames: verdict.frames, durationMs: verdict.durationMs }, now());
       } catch (e) {
-        return storeFailed(reply, e);
+        return storeFailed(reply, opts.health, e);
       }
       opts.health.succeeded();
       return answer(reply, 200, 'verified');
@@ -182,7 +178,7 @@ export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Pr
       }));
       return reply.code(200).header('cache-control', 'no-store').send(listed);
     } catch (e) {
-      return storeFailed(reply, e);
+      return storeFailed(reply, opts.health, e);
     }
   });
 
@@ -194,7 +190,7 @@ export async function runRoutes(app: FastifyInstance, opts: RunRouteOptions): Pr
     try {
       record = await opts.store.runBehind(name);
     } catch (e) {
-      return storeFailed(reply, e);
+      return storeFailed(reply, opts.health, e);
     }
     if (!record) return answer(reply, 404, 'no verified run behind that name');
     // Added to, not set: where other origins may read answers, the CORS headers depend on the origin too.

@@ -1,4 +1,4 @@
-import { FrameClock, NOMINAL_FRAME_MS, type Instance } from '../platform/engine';
+import { FrameClock, NOMINAL_FRAME_MS, viewInstance, type InstanceView } from '../platform/engine';
 import { fakePlatform, type AdCall, type FakeOptions, type SoundCall, type StorageFiles } from '../platform/fakes';
 import { DEV_SECRET_KEY } from '../services/score/devKey';
 import { RunTickets, type RunTicket } from '../services/runs/ticket';
@@ -8,25 +8,7 @@ import { wallClock } from './wallClock';
 
 /** The headless game: the real engine and scenes, on the fake phone. */
 
-export type { AdCall, SoundCall, StorageFiles };
-
-export interface InstanceView {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  angle: number;
-  z: number;
-  layer: string;
-  visible: boolean;
-  mirrored: boolean;
-  opacity: number;
-  animation: string;
-  animationEnded: boolean;
-  flashing: boolean;
-  text?: string;
-  variables: Record<string, number | string>;
-}
+export type { AdCall, InstanceView, SoundCall, StorageFiles };
 
 export interface HeadlessOptions extends FakeOptions {
   seed?: number;
@@ -76,27 +58,6 @@ export const headlessSettings: BuildSettings = {
   ],
 };
 
-function view(i: Instance): InstanceView {
-  const v: InstanceView = {
-    x: i.x,
-    y: i.y,
-    width: i.width,
-    height: i.height,
-    angle: i.angle,
-    z: i.z,
-    layer: i.layer,
-    visible: i.visible,
-    mirrored: i.mirrored,
-    opacity: i.opacity,
-    animation: i.animation,
-    animationEnded: i.def.kind === 'sprite' && i.animationEnded,
-    flashing: i.flashing,
-    variables: i.vars.snapshot(),
-  };
-  if (i.def.kind === 'text' || i.def.kind === 'richtext') v.text = i.text;
-  return v;
-}
-
 export async function createHeadlessGame(options: HeadlessOptions = {}): Promise<HeadlessGame> {
   const phone = fakePlatform(options);
   const game = createGame(phone, {
@@ -137,7 +98,7 @@ export async function createHeadlessGame(options: HeadlessOptions = {}): Promise
     setFocus: (focused) => game.pointer.setFocus(focused),
     global: (name) => game.globals.get(name),
     variable: (name) => game.scene.vars.get(name),
-    instances: (object) => game.scene.all(object).map(view),
+    instances: (object) => game.scene.all(object).map(viewInstance),
     layer: (name) => {
       const l = game.scene.layer(name);
       return { visible: l.visible, zoom: l.zoom };

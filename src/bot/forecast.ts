@@ -1,4 +1,5 @@
 import { easings } from '../platform/engine';
+import { CUT_LAUNCH_X, ENEMY_SLASH_AHEAD, FALL_MS, FLIGHT_MS, MISS_LAUNCH_X, REACH, SWING_MS, WORLD_SPEED } from '../scenes/level/tuning';
 import { manifest } from '../shell/manifest';
 import type { Box } from './sight';
 
@@ -9,23 +10,22 @@ import type { Box } from './sight';
  */
 
 export const FRAME_S = 1 / 60;
-export const SWING_FRAMES = 72;
-const FALL_FRAMES = 48;
-export const FLIGHT_FRAMES = 360;
-const SWING_SPEED = 650;
-const FALL_SPEED = 150;
-const WALK_SPEED = 300;
+const framesOf = (ms: number): number => Math.round(ms / 1000 / FRAME_S);
+export const SWING_FRAMES = framesOf(SWING_MS);
+const FALL_FRAMES = framesOf(FALL_MS);
+export const FLIGHT_FRAMES = framesOf(FLIGHT_MS);
+const SWING_SPEED = WORLD_SPEED.swing;
+const FALL_SPEED = WORLD_SPEED.fall;
+const WALK_SPEED = WORLD_SPEED.walk;
 export const GROUND_Y = 800;
 /** The hero's box reaches the ground line from this height of its position down. */
 const LANDED_Y = 745;
 /** The hero hangs at this x; its centre is never far from it. */
 export const HERO_X = 75;
-const REACH = 200;
 /** How near the hero's x the grapple point turns it right round: a frame's slide at full speed. */
 const SPIN_WIDTH = 12;
 /** No turn makes the hero's box more than √2 times its half upright; this much covers any rounding. */
 const WIDEST_TURN = 1.5;
-const SLASH_AHEAD = 125;
 /**
  * A cut is counted on only where the hero's box, as foreseen, reaches this far into the body: the picture
  * a pose shows puts the hero's centre a pixel or two off his position, and his turn is foreseen from where
@@ -33,7 +33,7 @@ const SLASH_AHEAD = 125;
  */
 const CUT_DEPTH = 8;
 /** A flying titan comes from one of these, unseen, and flies to here. */
-export const FLIGHT_STARTS: readonly [number, number] = [1000, 3000];
+export const FLIGHT_STARTS: readonly [number, number] = [MISS_LAUNCH_X, CUT_LAUNCH_X];
 const FLIGHT_END = -508;
 
 /** The slash as the player has seen it: the same picture for the titan's and the hero's. */
@@ -152,7 +152,7 @@ export function forecast(
   const swingFrames = +SWING_FRAMES, fallFrames = +FALL_FRAMES, flightFrames = +FLIGHT_FRAMES;
   const swingSpeed = +SWING_SPEED, fallSpeed = +FALL_SPEED, walkSpeed = +WALK_SPEED;
   const cutDepth = +CUT_DEPTH;
-  const reach2 = REACH * REACH, slashAhead = +SLASH_AHEAD, slashHalfW = +SLASH_HALF_W, slashHalfH = +SLASH_HALF_H;
+  const reach2 = REACH * REACH, slashAhead = +ENEMY_SLASH_AHEAD, slashHalfW = +SLASH_HALF_W, slashHalfH = +SLASH_HALF_H;
 
   const first = +s.frame, half = +s.half;
   let y = +s.y;

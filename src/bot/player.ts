@@ -1,6 +1,7 @@
 import type { HeadlessGame } from '../app/headless';
 import { FLIGHT_FRAMES, FLIGHT_STARTS, FRAME_S, forecast, GROUND_Y, HERO_X, planReach, recogniseFlight, SWING_FRAMES, type Flight, type Outcome, type PlanReach, type PlannedTap, type Situation, type Swing } from './forecast';
 import { TITAN_SIZES } from '../scenes/level/titanSizes';
+import { PANEL_WIDTH, REENTRY_AHEAD, REENTRY_X } from '../scenes/level/tuning';
 import { CAMERA_X, SCREEN_HEIGHT } from '../platform/engine';
 import { FLYER_ORIGIN, look, screenY, TITAN_BODY, type Sight } from './sight';
 
@@ -28,8 +29,6 @@ interface TitanKind {
 const FIRST_TITAN_X = 1442;
 const FIRST_TITAN: TitanKind = { y: 512, width: 189, height: 334 };
 const TITAN_CLASSES: readonly TitanKind[] = [TITAN_SIZES[1]!, TITAN_SIZES[2]!];
-const TITAN_REENTRY_X = -400;
-const TITAN_RETURN = 3000;
 /** A titan this far beyond the right edge of the view can reach the hero within the look ahead... */
 const NEAR = 1300;
 /** ...and one this far is about to show: the player thinks twice as often. */
@@ -111,7 +110,7 @@ export function createPlayer(g: HeadlessGame): Player {
     if (landscape !== null) {
       const slid = landscape - sight.landscapeX;
       // A panel that jumped a width forward has still slid the usual way.
-      speed = (slid < -1000 ? slid + 2482 : slid) / FRAME_S;
+      speed = (slid < -1000 ? slid + PANEL_WIDTH : slid) / FRAME_S;
     }
     landscape = sight.landscapeX;
     target = { x: target.x - speed * FRAME_S, y: target.y };
@@ -132,9 +131,9 @@ export function createPlayer(g: HeadlessGame): Player {
       titanKinds = [{ y: t.top, width: t.right - t.left, height: t.bottom - t.top }];
     } else {
       titanX -= speed * FRAME_S;
-      // Far enough past the left edge, the titan is sent round again, 3000 px ahead of the landscape.
-      if (titanX <= TITAN_REENTRY_X) {
-        titanX = sight.landscapeX + TITAN_RETURN;
+      // Far enough past the left edge, the titan is sent round again, ahead of the landscape.
+      if (titanX <= REENTRY_X) {
+        titanX = sight.landscapeX + REENTRY_AHEAD;
         titanKinds = TITAN_CLASSES;
       }
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startLevel } from '../app/testLevel';
+import { startLevel } from '../../test/level';
 import { FrameClock, NOMINAL_FRAME_MS } from '../platform/engine';
 import { startLoop, type GameStep, type LoopHost } from './loop';
 

@@ -1,15 +1,13 @@
 import type { SceneLayout, SpriteDef, TextDef } from '../platform/engine';
 import { ARCADE_FONT, SOUND_OFF, SOUND_ON, VEIL } from '../shell/catalogue';
-import { DialogBox } from '../shell/objects';
+import { DialogBox, stillFrame, stillSprite } from '../shell/objects';
 
 /**
  * What the runtime draws over the game, laid out like scenes but run by no rules: the title's sound
  * switch and the screen of a game held on its return from the background.
  */
 
-const still = (name: string, frame: string) => ({ name, frames: [frame], secondsPerFrame: 1, loop: false, origin: { x: 0, y: 0 }, centre: 'middle' }) as const;
-
-const SoundSwitch: SpriteDef = { kind: 'sprite', name: 'SoundSwitch', animations: [still('on', SOUND_ON), still('off', SOUND_OFF)] };
+const SoundSwitch: SpriteDef = { kind: 'sprite', name: 'SoundSwitch', animations: [stillFrame('on', SOUND_ON), stillFrame('off', SOUND_OFF)] };
 
 /** The top-left corner of the title, where only sky stands. */
 export const soundSwitchLayout: SceneLayout = {
@@ -21,7 +19,7 @@ export const soundSwitchLayout: SceneLayout = {
   variables: {},
 };
 
-const Veil: SpriteDef = { kind: 'sprite', name: 'Veil', animations: [still('', VEIL)] };
+const Veil = stillSprite('Veil', VEIL);
 const HoldText: TextDef = { kind: 'text', name: 'HoldText', text: 'TAP   TO   GO   ON', font: ARCADE_FONT, size: 30, color: [0, 0, 0] };
 
 /** The held game under a veil, and in the middle, framed like the title's menu, the way on. */

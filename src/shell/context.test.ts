@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startLevel } from '../app/testLevel';
+import { startLevel } from '../../test/level';
 import type { LevelRule } from '../scenes/level/layout';
 
 describe("a scene's names", () => {

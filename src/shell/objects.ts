@@ -1,6 +1,52 @@
-import type { AnimationDef, LineDrawerDef, PanelDef, ParticleDef, SpriteDef } from '../platform/engine';
+import type { AnimationDef, FramePoint, LineDrawerDef, PanelDef, ParticleDef, Rgb, SpriteDef, TextDef } from '../platform/engine';
+import { ARCADE_FONT } from './catalogue';
 
-/** The objects that several scenes place. */
+/** The objects that several scenes place, and the makers of the plain kinds every scene has. */
+
+const TOP_LEFT = { x: 0, y: 0 };
+
+/** An animation of one picture that never changes. */
+export const stillFrame = (name: string, picture: string, origin: FramePoint = TOP_LEFT, centre: FramePoint = 'middle'): AnimationDef => ({
+  name,
+  frames: [picture],
+  secondsPerFrame: 1,
+  loop: false,
+  origin,
+  centre,
+});
+
+/** A sprite of one still picture: a button, an icon, a mark. */
+export const stillSprite = <N extends string>(name: N, picture: string, animation = '', origin?: FramePoint, centre?: FramePoint): SpriteDef<N> => ({
+  kind: 'sprite',
+  name,
+  animations: [stillFrame(animation, picture, origin, centre)],
+});
+
+/** A text in the arcade face; one that flashes keeps the game's one rhythm. */
+export const arcadeText = <N extends string>(name: N, content: string, size: number, color: Rgb = [0, 0, 0], flashes = false): TextDef<N> => ({
+  kind: 'text',
+  name,
+  text: content,
+  font: ARCADE_FONT,
+  size,
+  color,
+  ...(flashes ? { flash: { halfPeriod: 0.1 } } : {}),
+});
+
+/** The frame of the menus and prompts over the game. */
+export const DIALOG_BOX = 'Dialog-Box.png';
+/** The lighter frame of the screens about the board: the name entry, the board, the other games. */
+export const BOARD_DIALOG_BOX = 'Images/Keyboard/Dialog-Box.png';
+
+/** A framed panel: the picture's 32-pixel edges stay whole at any size, its middle stretches or, tiled, repeats. */
+export const framedPanel = <N extends string>(name: N, texture: string, tiled = false): PanelDef<N> => ({
+  kind: 'panel',
+  name,
+  texture,
+  margins: [32, 32, 32, 32],
+  tiled,
+  defaultSize: [64, 64],
+});
 
 const heroFrames = (anim: string, count: number): string[] =>
   Array.from({ length: count }, (_, i) => `Actors/Hero/${anim}/${String(i + 1).padStart(4, '0')}.png`);
@@ -48,23 +94,10 @@ const backdropAnimations: AnimationDef[] = [
 export const Background_01: SpriteDef<'Background_01'> = { kind: 'sprite', name: 'Background_01', animations: backdropAnimations };
 export const Background_02: SpriteDef<'Background_02'> = { kind: 'sprite', name: 'Background_02', animations: backdropAnimations };
 
-export const GreatFilter: SpriteDef<'GreatFilter'> = {
-  kind: 'sprite',
-  name: 'GreatFilter',
-  animations: [{ name: 'NewObject', frames: ['NewObject-1-7.png'], secondsPerFrame: 1, loop: false, origin: { x: 0, y: 0 }, centre: 'middle' }],
-};
+export const GreatFilter = stillSprite('GreatFilter', 'NewObject-1-7.png', 'NewObject');
 
-const dialogPanel = <N extends string>(name: N): PanelDef<N> => ({
-  kind: 'panel',
-  name,
-  texture: 'Dialog-Box.png',
-  margins: [32, 32, 32, 32],
-  tiled: false,
-  defaultSize: [32, 32],
-});
-
-export const TutorialBox = dialogPanel('TutorialBox');
-export const DialogBox = dialogPanel('DialogBox');
+export const TutorialBox = framedPanel('TutorialBox', DIALOG_BOX);
+export const DialogBox = framedPanel('DialogBox', DIALOG_BOX);
 
 export const WebString: LineDrawerDef<'WebString'> = {
   kind: 'lines',

@@ -5,6 +5,7 @@ export { FRAME_US, NOMINAL_FRAME_MS } from './frame';
 export { Game, MAX_STEP_MS, type GameOptions, type Host, type SceneDef } from './game';
 export type { Point, Polygon } from './geometry';
 export { Instance } from './instance';
+export { viewInstance, type InstanceView } from './instanceView';
 export type { LayerDef, PlacedInstance, SceneLayout } from './layout';
 export type { NameOf, SceneNames } from './names';
 export type * from './objects';

@@ -1,29 +1,16 @@
 import { atan2Deg, cosDeg, sinDeg } from './angles';
-import { easings, type EasingName } from './easing';
-import { polygonContains, polygonsOverlap, type Point, type Polygon } from './geometry';
+import type { EasingName } from './easing';
+import { Flash } from './flash';
+import type { Point, Polygon } from './geometry';
+import { HitShape } from './hitShape';
 import { LineList } from './lines';
+import { PictureTransform } from './pictureTransform';
 import type { AnimationDef, FramePoint, ObjectDef, SpriteDef } from './objects';
 import { ParticleSystem } from './particles';
 import type { PlacedInstance } from './layout';
 import type { ImageInfo, Resources } from './resources';
+import { Tweens } from './tweens';
 import { VarStore, type Variables } from './value';
-
-interface Tween {
-  fromX: number;
-  fromY: number;
-  toX: number | undefined;
-  toY: number | undefined;
-  elapsed: number;
-  duration: number;
-  easing: EasingName;
-  ease: (p: number) => number;
-}
-
-interface Flash {
-  elapsed: number;
-  until: number;
-  halfPeriod: number;
-}
 
 /** One placed or created copy of an object, with everything the rules read and write on it; V names its variables. */
 export class Instance<V extends string = string> {
@@ -53,28 +40,19 @@ export class Instance<V extends string = string> {
   text = '';
   private boxW = 0;
   private boxH = 0;
-  private flashState: Flash | null = null;
-  private readonly tweens = new Map<string, Tween>();
+  private readonly flashes = new Flash();
+  private readonly tweens = new Tweens();
   readonly lines: LineList | null;
   readonly particles: ParticleSystem | null;
-  private readonly polys: Polygon[] = [];
+  private readonly shape = new HitShape();
   private measuredFor: string | null = null;
-  /** The picture of the frame last looked up, and the transform of the last hit-box build. */
+  /** The picture of the frame last looked up. */
   private pic: { readonly animIndex: number; readonly animFrame: number; readonly info: ImageInfo } | null = null;
   private readonly middle = { x: 0, y: 0 };
-  private readonly xf = { cx: 0, cy: 0, lx: 0, ly: 0, angle: 0, cos: 1, sin: 0 };
-  private readonly corner = { x: 0, y: 0 };
+  /** The transform of the pose last looked at: its turn is worked out again only when the angle changes. */
+  private readonly xf = new PictureTransform();
   /** Sprites: the frame the origin and centre below were resolved for, in picture pixels. */
   private readonly frameAt = { animIndex: -1, animFrame: -1, originX: 0, originY: 0, centreX: 0, centreY: 0 };
-  /**
-   * Sprites: the pose the hit polygons were last built for. The polygons depend on nothing else, so while the
-   * pose stands they are handed out again as they are; NaN never matches, so the first look builds them.
-   */
-  private readonly hitPose = { x: NaN, y: NaN, scaleX: 0, scaleY: 0, angle: 0, mirrored: false, animIndex: -1, animFrame: -1 };
-  /** How many times the hit polygons have been built: while it stands, they are the same polygons. */
-  private builds = 0;
-  /** The last overlap test made from this instance, and the builds of both sides it was made on. */
-  private readonly lastMeeting: { other: Instance | null; builds: number; otherBuilds: number; met: boolean } = { other: null, builds: -1, otherBuilds: -1, met: false };
 
   constructor(
     readonly id: number,
@@ -206,16 +184,11 @@ export class Instance<V extends string = string> {
 
   // ---- size and the points that scale with it
 
+  /** A sprite's picture scaled; a text's box as its words measure; a panel's or a rich text's box as given. */
   get width(): number {
-    switch (this.def.kind) {
-      case 'sprite':
-        return this.picture().width * this.scaleX;
-      case 'text':
-        this.measure();
-        return this.boxW;
-      default:
-        return this.boxW;
-    }
+    if (this.def.kind === 'sprite') return this.picture().width * this.scaleX;
+    this.measure();
+    return this.boxW;
   }
 
   set width(w: number) {
@@ -224,15 +197,9 @@ export class Instance<V extends string = string> {
   }
 
   get height(): number {
-    switch (this.def.kind) {
-      case 'sprite':
-        return this.picture().height * this.scaleY;
-      case 'text':
-        this.measure();
-        return this.boxH;
-      default:
-        return this.boxH;
-    }
+    if (this.def.kind === 'sprite') return this.picture().height * this.scaleY;
+    this.measure();
+    return this.boxH;
   }
 
   set height(h: number) {
@@ -240,6 +207,7 @@ export class Instance<V extends string = string> {
     else this.boxH = h;
   }
 
+  /** A text's box is measured again once its words have changed; other boxes are as given. */
   private measure(): void {
     if (this.measuredFor === this.text || this.def.kind !== 'text') return;
     const font = this.res.font(this.def.font, this.def.bold);
@@ -307,33 +275,15 @@ export class Instance<V extends string = string> {
 
   /** Scene position of a point given in picture pixels: mirrored, scaled, then turned about the centre. */
   toScene(px: number, py: number, out: Point): Point {
-    this.prepareTransform();
-    return this.transform(px, py, out);
+    return this.transformNow().place(px, py, out);
   }
 
-  /** Takes the centre, scale and turn once, for the points that follow. */
-  private prepareTransform(): void {
-    const t = this.xf;
-    t.lx = this.centreLocalX();
-    t.ly = this.centreLocalY();
-    t.cx = this.left + t.lx * this.scaleX;
-    t.cy = this.top + t.ly * this.scaleY;
-    // The turn is worked out again only when the angle has changed since the last build.
-    if (t.angle !== this.angle) {
-      t.angle = this.angle;
-      t.cos = cosDeg(this.angle);
-      t.sin = sinDeg(this.angle);
-    }
-  }
-
-  private transform(px: number, py: number, out: Point): Point {
-    const t = this.xf;
-    const lx = this.mirrored ? 2 * t.lx - px : px;
-    const dx = (lx - t.lx) * this.scaleX;
-    const dy = (py - t.ly) * this.scaleY;
-    out.x = t.cx + dx * t.cos - dy * t.sin;
-    out.y = t.cy + dx * t.sin + dy * t.cos;
-    return out;
+  /** The transform of the pose the instance stands in now, for the points that follow. */
+  private transformNow(): PictureTransform {
+    const lx = this.centreLocalX();
+    const ly = this.centreLocalY();
+    this.xf.set(lx, ly, this.left + lx * this.scaleX, this.top + ly * this.scaleY, this.scaleX, this.scaleY, this.mirrored, this.angle);
+    return this.xf;
   }
 
   /** A named point of the current frame, in scene pixels; the origin where the frame has no such point. */
@@ -360,102 +310,31 @@ export class Instance<V extends string = string> {
 
   /** The collision polygons in scene pixels: the mask, or the whole picture or box. */
   hitPolygons(): readonly Polygon[] {
-    const tmp = this.corner;
-    if (this.def.kind === 'sprite') {
-      if (this.keepsHitPose()) return this.polys;
-      this.prepareTransform();
-      const mask = this.anim.mask;
-      if (mask) {
-        for (let m = 0; m < mask.length; m++) {
-          const poly = mask[m]!;
-          const out = this.buffer(m, poly.length);
-          for (let i = 0; i < poly.length; i++) {
-            this.transform(poly[i]!.x, poly[i]!.y, tmp);
-            out[2 * i] = tmp.x;
-            out[2 * i + 1] = tmp.y;
-          }
-        }
-        return this.keep(mask.length);
-      }
-      const pic = this.picture();
-      const out = this.buffer(0, 4);
-      for (let i = 0; i < 4; i++) {
-        // Corners clockwise from the top-left: (0,0), (w,0), (w,h), (0,h).
-        this.transform(i === 1 || i === 2 ? pic.width : 0, i >= 2 ? pic.height : 0, tmp);
-        out[2 * i] = tmp.x;
-        out[2 * i + 1] = tmp.y;
-      }
-      return this.keep(1);
-    }
-    const out = this.buffer(0, 4);
-    const l = this.left, t = this.top, w = this.width, h = this.height;
-    out[0] = l;
-    out[1] = t;
-    out[2] = l + w;
-    out[3] = t;
-    out[4] = l + w;
-    out[5] = t + h;
-    out[6] = l;
-    out[7] = t + h;
-    return this.keep(1);
+    if (this.def.kind === 'sprite') return this.spritePolygons();
+    return this.shape.fromBox(this.left, this.top, this.width, this.height);
   }
 
-  /** Whether the sprite stands as it did at the last build of its polygons; if not, notes the pose for the next. */
-  private keepsHitPose(): boolean {
-    const p = this.hitPose;
-    if (
-      p.x === this.x && p.y === this.y && p.scaleX === this.scaleX && p.scaleY === this.scaleY &&
-      p.angle === this.angle && p.mirrored === this.mirrored && p.animIndex === this.animIndex &&
-      p.animFrame === this.animFrame
-    ) return true;
-    p.x = this.x;
-    p.y = this.y;
-    p.scaleX = this.scaleX;
-    p.scaleY = this.scaleY;
-    p.angle = this.angle;
-    p.mirrored = this.mirrored;
-    p.animIndex = this.animIndex;
-    p.animFrame = this.animFrame;
-    return false;
+  private spritePolygons(): readonly Polygon[] {
+    const shape = this.shape;
+    if (shape.keepsPose(this.x, this.y, this.scaleX, this.scaleY, this.angle, this.mirrored, this.animIndex, this.animFrame)) return shape.polygons;
+    const xf = this.transformNow();
+    const mask = this.anim.mask;
+    if (mask) return shape.fromMask(mask, xf);
+    const pic = this.picture();
+    return shape.fromPicture(pic.width, pic.height, xf);
   }
 
-  private keep(count: number): readonly Polygon[] {
-    this.builds++;
-    if (this.polys.length !== count) this.polys.length = count;
-    return this.polys;
-  }
-
-  private buffer(i: number, corners: number): Polygon {
-    let b = this.polys[i];
-    if (!b || b.length !== corners * 2) {
-      b = new Float64Array(corners * 2);
-      this.polys[i] = b;
-    }
-    return b;
-  }
-
-  /**
-   * Whether the collision polygons of this and another instance overlap. A rule often asks again within a
-   * frame with neither moved: the answer of the last test is given again while both keep their polygons.
-   */
+  /** Whether the collision polygons of this and another instance overlap. */
   overlaps(other: Instance): boolean {
-    const pa = this.hitPolygons();
-    const pb = other.hitPolygons();
-    const m = this.lastMeeting;
-    if (m.other === other && m.builds === this.builds && m.otherBuilds === other.builds) return m.met;
-    let met = false;
-    for (let i = 0; i < pa.length && !met; i++) for (let j = 0; j < pb.length && !met; j++) met = polygonsOverlap(pa[i]!, pb[j]!);
-    m.other = other;
-    m.builds = this.builds;
-    m.otherBuilds = other.builds;
-    m.met = met;
-    return met;
+    this.hitPolygons();
+    other.hitPolygons();
+    return this.shape.overlaps(other.shape);
   }
 
   /** Whether a scene point lies inside the collision box. */
   contains(x: number, y: number): boolean {
-    for (const p of this.hitPolygons()) if (polygonContains(p, x, y)) return true;
-    return false;
+    this.hitPolygons();
+    return this.shape.contains(x, y);
   }
 
   // ---- movements
@@ -475,74 +354,37 @@ export class Instance<V extends string = string> {
     this.y += this.vy * dt;
   }
 
-  // ---- flashing
+  // ---- flashing and tweens
 
-  /**
-   * Flashes for a time: shown at once, hidden after the first half-period, shown after the next, and so on.
-   * A new order while flashing keeps the rhythm and flashes on until the new end.
-   */
+  /** Flashes for a time (see Flash); an object without a flash rhythm cannot. */
   flash(seconds: number): void {
     const halfPeriod = this.def.flash?.halfPeriod;
     if (halfPeriod === undefined) throw new Error(`${this.def.name} cannot flash`);
-    if (this.flashState) {
-      this.flashState.until = this.flashState.elapsed + seconds;
-      return;
-    }
-    this.flashState = { elapsed: 0, until: seconds, halfPeriod };
-    this.visible = true;
+    if (this.flashes.order(seconds, halfPeriod)) this.visible = true;
   }
 
   get flashing(): boolean {
-    return this.flashState !== null;
+    return this.flashes.active;
   }
 
-  // ---- tweens
-
-  /** Starts (or replaces) a tween of x and/or y toward a target. */
+  /** Starts (or replaces) a tween of x and/or y toward a target, from where the instance stands. */
   tween(id: string, to: { x?: number; y?: number }, ms: number, easing: EasingName): void {
-    this.tweens.set(id, {
-      fromX: this.x,
-      fromY: this.y,
-      toX: to.x,
-      toY: to.y,
-      elapsed: 0,
-      duration: ms / 1000,
-      easing,
-      ease: easings[easing],
-    });
+    this.tweens.start(id, this, to, ms, easing);
   }
 
   /** A tween never started is neither playing nor finished. */
   tweenPlaying(id: string): boolean {
-    const t = this.tweens.get(id);
-    return t !== undefined && t.elapsed < t.duration;
+    return this.tweens.playing(id);
   }
 
   tweenFinished(id: string): boolean {
-    const t = this.tweens.get(id);
-    return t !== undefined && t.elapsed >= t.duration;
+    return this.tweens.finished(id);
   }
 
   /** Advances the flash and the tweens by one frame's time step. */
   advanceBehaviours(dt: number): void {
-    const f = this.flashState;
-    if (f) {
-      f.elapsed += dt;
-      if (f.elapsed >= f.until) {
-        this.flashState = null;
-        this.visible = true;
-      } else {
-        this.visible = Math.floor(f.elapsed / f.halfPeriod) % 2 === 0;
-      }
-    }
-    if (this.tweens.size === 0) return;
-    for (const t of this.tweens.values()) {
-      if (t.elapsed >= t.duration) continue;
-      t.elapsed = Math.min(t.duration, t.elapsed + dt);
-      const e = t.ease(t.duration > 0 ? t.elapsed / t.duration : 1);
-      if (t.toX !== undefined) this.x = t.fromX + (t.toX - t.fromX) * e;
-      if (t.toY !== undefined) this.y = t.fromY + (t.toY - t.fromY) * e;
-    }
+    if (this.flashes.active) this.visible = this.flashes.advance(dt);
+    this.tweens.advance(dt, this);
   }
 
   delete(): void {
@@ -551,12 +393,10 @@ export class Instance<V extends string = string> {
 
   /** Everything about the instance that the rules can come to see, as one line: equal lines, equal instances. */
   describe(): string {
-    const f = this.flashState;
-    const tweens = [...this.tweens].map(([id, t]) => `${id} ${t.fromX} ${t.fromY} ${t.toX} ${t.toY} ${t.elapsed} ${t.duration} ${t.easing}`);
     return [
       this.id, this.object, this.layer, this.x, this.y, this.z, this.angle, this.visible, this.mirrored, this.opacity,
       this.vx, this.vy, this.scaleX, this.scaleY, this.animIndex, this.animFrame, this.frameElapsed, this.paused, this.ended,
-      JSON.stringify(this.text), this.boxW, this.boxH, f ? `${f.elapsed} ${f.until}` : '-', tweens.join(','),
+      JSON.stringify(this.text), this.boxW, this.boxH, this.flashes.describe(), this.tweens.describe(),
       this.lines?.describe() ?? '', this.particles?.describe() ?? '', JSON.stringify(this.vars.snapshot()),
     ].join('|');
   }

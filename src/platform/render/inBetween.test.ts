@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startLevel } from '../../app/testLevel';
+import { startLevel } from '../../../test/level';
 import { InBetween } from './inBetween';
 
 /** The level a second in, the landscape sliding; where things are drawn halfway through its next frame. */

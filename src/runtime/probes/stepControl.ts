@@ -1,17 +1,5 @@
-import { NOMINAL_FRAME_MS, type Game, type Host, type Value } from '../../platform/engine';
+import { NOMINAL_FRAME_MS, viewInstance, type Game, type Host, type InstanceView, type Value } from '../../platform/engine';
 import type { GameStep, LoopHost } from '../loop';
-
-/** An instance as the browser suite reads it. */
-export interface InstanceState {
-  readonly x: number;
-  readonly y: number;
-  readonly visible: boolean;
-  readonly animation: string;
-  readonly animationEnded: boolean;
-  /** A text's text or a rich text's markup. */
-  readonly text?: string;
-  readonly variables: Record<string, number | string>;
-}
 
 /**
  * What the browser suite drives in a page built with `--mode test`; players' builds carry none of it. The
@@ -31,7 +19,7 @@ export interface StepControl {
   global(name: string): Value;
   layerVisible(name: string): boolean;
   /** The instances of an object in the running scene, in creation order. */
-  instances(object: string): InstanceState[];
+  instances(object: string): InstanceView[];
 }
 
 declare global {
@@ -101,16 +89,7 @@ export function stepControl<H extends Host>(
     variable: (name) => game.scene.vars.get(name),
     global: (name) => game.globals.get(name),
     layerVisible: (name) => game.scene.layer(name).visible,
-    instances: (object) =>
-      game.scene.all(object).map((i) => ({
-        x: i.x,
-        y: i.y,
-        visible: i.visible,
-        animation: i.animation,
-        animationEnded: i.def.kind === 'sprite' && i.animationEnded,
-        text: i.def.kind === 'text' || i.def.kind === 'richtext' ? i.text : undefined,
-        variables: i.vars.snapshot(),
-      })),
+    instances: (object) => game.scene.all(object).map(viewInstance),
   };
   return [host, countedStep, lastDraw];
 }

@@ -1,26 +1,13 @@
-import type { NameOf, PanelDef, RichTextDef, SceneLayout, SpriteDef } from '../../platform/engine';
+import type { NameOf, RichTextDef, SceneLayout } from '../../platform/engine';
 import type { GameNames, SceneContext, SceneRule } from '../../shell/context';
-import { Background_01 } from '../../shell/objects';
+import { Background_01, BOARD_DIALOG_BOX, framedPanel, stillSprite } from '../../shell/objects';
 
 /** The online board: the heading and the service's answer in a rich-text box, and two buttons. */
 
 /** The heading the board is appended to; it ends with an empty line. */
 export const BOARD_HEADING = '[shadow=red]ONLINE  HIGH SCORES[/shadow] \n[b]Player[/b] [size=15](score)[/size]\n\n';
 
-const button = <N extends string>(name: N, file: string): SpriteDef<N> => ({
-  kind: 'sprite',
-  name,
-  animations: [{ name: '', frames: [file], secondsPerFrame: 1, loop: false, origin: { x: 0, y: 0 }, centre: 'middle' }],
-});
-
-const Box: PanelDef<'Box'> = {
-  kind: 'panel',
-  name: 'Box',
-  texture: 'Images/Keyboard/Dialog-Box.png',
-  margins: [32, 32, 32, 32],
-  tiled: false,
-  defaultSize: [64, 64],
-};
+const Box = framedPanel('Box', BOARD_DIALOG_BOX);
 
 const HighScoreText: RichTextDef<'HighScoreText'> = {
   kind: 'richtext',
@@ -35,7 +22,7 @@ const HighScoreText: RichTextDef<'HighScoreText'> = {
 
 const layers = [{ name: '', visible: true }] as const;
 
-const objects = [Background_01, Box, HighScoreText, button('ChangeName', 'Images/button_change-name.png'), button('Back', 'Images/button_back.png')] as const;
+const objects = [Background_01, Box, HighScoreText, stillSprite('ChangeName', 'Images/button_change-name.png'), stillSprite('Back', 'Images/button_back.png')] as const;
 
 /** Every name the board's rules use: its objects and its layer as placed below, and the variable its rules give. */
 export interface HighScoresNames extends GameNames {

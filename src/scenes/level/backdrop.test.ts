@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RULES_WITHOUT_STRIKES, startLevel, type LevelFixture } from '../../app/testLevel';
+import { RULES_WITHOUT_STRIKES, startLevel, type LevelFixture } from '../../../test/level';
 
 const zoom = (level: LevelFixture): number => level.scene.layer('').zoom;
 

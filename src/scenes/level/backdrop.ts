@@ -1,7 +1,6 @@
 import type { LevelContext, LevelRule } from './layout';
+import { PANEL_WIDTH } from './tuning';
 
-/** Both backdrop panels are drawn this wide. */
-const PANEL_WIDTH = 2482;
 /** A panel this far left is recycled. */
 const RECYCLE_X = -665;
 const ZOOM_STEP = 0.005;

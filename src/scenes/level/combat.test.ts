@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startLevel, type LevelFixture } from '../../app/testLevel';
+import { startLevel, type LevelFixture } from '../../../test/level';
 import { backdropTakesTurns, cameraZoom, promptsLeave } from './backdrop';
 import { fight, theCut, titanLowersSlash } from './combat';
 import { gameOver } from './gameover';

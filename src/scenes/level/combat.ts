@@ -1,10 +1,7 @@
 import type { LevelRule } from './layout';
 import { running } from './run';
+import { ENEMY_SLASH_AHEAD, REACH } from './tuning';
 
-/** The titan strikes at a hero this close to its centre. */
-const REACH = 200;
-/** The titan's slash comes out this far in front of it (to its left, the way it walks). */
-const ENEMY_SLASH_AHEAD = -125;
 /** The hero's slash comes out this far to the hero's right. */
 const HERO_SLASH_AHEAD = 50;
 const CUT_FLASH_SECONDS = 1.5;
@@ -48,7 +45,7 @@ export const fight: readonly LevelRule[] = [
     if (!(near.length > 0 && running(s))) return;
     const titan = near[0]!;
     for (const e of s.all('EnemySlash')) {
-      e.putAround(titan.centreX, titan.centreY, ENEMY_SLASH_AHEAD, 0);
+      e.putAround(titan.centreX, titan.centreY, -ENEMY_SLASH_AHEAD, 0);
       e.mirrored = false;
       e.visible = true;
       e.resumeAnimation();

@@ -18,7 +18,7 @@ export const gameOver: readonly LevelRule[] = [
     const first = s.once('gameOver', over(s));
     if (!over(s)) return;
     // Last in the frame, so a speed an earlier rule set this frame never moves anything.
-    setWorldSpeed(s, 0);
+    setWorldSpeed(s, 'stopped');
     for (const h of s.all('Hero')) h.setAnimation('die');
     for (const slash of s.all('HeroSlash')) slash.visible = false;
     for (const line of s.all('WebString')) line.visible = false;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHeadlessGame } from '../../app/headless';
-import { FRAME_SECONDS, startLevel, type LevelFixture } from '../../app/testLevel';
+import { FRAME_SECONDS, startLevel, type LevelFixture } from '../../../test/level';
 
 const onGround = (level: LevelFixture): boolean => level.game.ctx.collide(level.scene.all('Hero'), level.scene.all('Ground'))[0].length > 0;
 
@@ -20,7 +19,7 @@ async function walking(): Promise<LevelFixture> {
 
 describe('the first frame', () => {
   it('starts the fall at once: the world is first seen at 150 px/s, then 300 px/s from the landing', async () => {
-    const g = await createHeadlessGame({ scene: 'Level_01' });
+    const g = startLevel();
     const speeds: number[] = [];
     let x = g.instances('Background_01')[0]!.x;
     for (let f = 0; f < 90; f++) {

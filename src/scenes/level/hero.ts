@@ -1,6 +1,7 @@
 import type { Instance } from '../../platform/engine';
 import type { LevelContext, LevelRule } from './layout';
 import { running } from './run';
+import { FALL_MS, SWING_MS } from './tuning';
 import { setWorldSpeed } from './world';
 
 /** The hero's one tween: every swing and every fall. */
@@ -46,11 +47,11 @@ export const aimAndRelease: readonly LevelRule[] = [
   (s) => {
     if (!s.once('release', s.pointer.released && running(s))) return;
     const tx = s.pointer.x(''), ty = s.pointer.y('');
-    setWorldSpeed(s, 650);
+    setWorldSpeed(s, 'swing');
     for (const p of s.all('Position')) p.putAround(64, ty, 0, 0);
     for (const t of s.all('Target')) t.putAround(tx, ty, 0, 0);
     const height = s.one('Position').y;
-    for (const h of s.all('Hero')) h.tween(SWING, { y: height }, 1200, 'easeFromTo');
+    for (const h of s.all('Hero')) h.tween(SWING, { y: height }, SWING_MS, 'easeFromTo');
     s.sound.play('Sounds/shoot.mp3', 20, false, 1);
   },
 ];
@@ -67,10 +68,10 @@ export const swingAndFall: readonly LevelRule[] = [
   (s) => {
     const falling = heroesInTheAir(s).filter((h) => !h.tweenPlaying(SWING));
     if (falling.length === 0) return;
-    setWorldSpeed(s, 150);
+    setWorldSpeed(s, 'fall');
     const ground = s.one('Ground').y;
     for (const h of falling) {
-      h.tween(SWING, { y: ground }, 800, 'swingFrom');
+      h.tween(SWING, { y: ground }, FALL_MS, 'swingFrom');
       h.angle = 0;
       h.setAnimation('idle');
     }
@@ -84,7 +85,7 @@ export const landingAndWalking: readonly LevelRule[] = [
     const landed = heroesOnTheGround(s);
     if (!s.once('land', landed.length > 0 && running(s))) return;
     for (const h of landed) h.angle = 0;
-    setWorldSpeed(s, 300);
+    setWorldSpeed(s, 'walk');
     const hero = landed[0]!;
     for (const t of s.all('Target')) {
       t.x = hero.x;

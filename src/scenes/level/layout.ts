@@ -1,7 +1,7 @@
-import type { NameOf, PlacedInstance, SceneLayout, SpriteDef, TextDef } from '../../platform/engine';
-import { ARCADE_FONT } from '../../shell/catalogue';
+import type { NameOf, PlacedInstance, SceneLayout, SpriteDef } from '../../platform/engine';
 import type { GameNames, SceneContext, SceneRule } from '../../shell/context';
 import {
+  arcadeText,
   Background_01,
   Background_02,
   DialogBox,
@@ -10,27 +10,22 @@ import {
   Hero,
   Particle,
   SLASH_FRAMES,
+  stillSprite,
   Titan,
   TutorialBox,
   WebString,
   type TitanVariable,
 } from '../../shell/objects';
 
-/** An invisible mark: one still frame. */
-const mark = <N extends string>(name: N, anim: string, picture: string, origin: { x: number; y: number }, centre: { x: number; y: number } | 'middle' = 'middle'): SpriteDef<N> => ({
-  kind: 'sprite',
-  name,
-  animations: [{ name: anim, frames: [picture], secondsPerFrame: 1, loop: false, origin, centre }],
-});
-
+// The invisible marks: one still frame each.
 /** The ground line: the hero stands and lands on it. */
-export const Ground = mark('Ground', 'NewObject', 'NewObject-1-2.png', { x: 31.375, y: 32.0859 }, { x: 31.7969, y: 30.5 });
+export const Ground = stillSprite('Ground', 'NewObject-1-2.png', 'NewObject', { x: 31.375, y: 32.0859 }, { x: 31.7969, y: 30.5 });
 /** The height a swing goes to. */
-export const Position = mark('Position', 'NewObject', 'NewObject-1-3.png', { x: 32.7734, y: 32.2422 });
+export const Position = stillSprite('Position', 'NewObject-1-3.png', 'NewObject', { x: 32.7734, y: 32.2422 });
 /** The grapple point: hidden all scene long. */
-export const Target = mark('Target', 'NewObject2', 'NewObject2-1.png', { x: 32.2812, y: 30.2383 });
+export const Target = stillSprite('Target', 'NewObject2-1.png', 'NewObject2', { x: 32.2812, y: 30.2383 });
 /** Where the camera draws back. */
-export const Zoom75 = mark('Zoom75', 'NewObject', 'NewObject-1-5.png', { x: 0, y: 0 });
+export const Zoom75 = stillSprite('Zoom75', 'NewObject-1-5.png', 'NewObject');
 
 export const HeroSlash: SpriteDef<'HeroSlash'> = {
   kind: 'sprite',
@@ -47,22 +42,12 @@ export const Abnormal: SpriteDef<'Abnormal'> = {
   ],
 };
 
-const text = <N extends string>(name: N, content: string, size: number, color: TextDef['color'], flashes = false): TextDef<N> => ({
-  kind: 'text',
-  name,
-  text: content,
-  font: ARCADE_FONT,
-  size,
-  color,
-  ...(flashes ? { flash: { halfPeriod: 0.1 } } : {}),
-});
-
-export const GameOverText = text('GameOverText', 'GAME   OVER', 40, [11, 1, 1]);
-export const Tutorial_01 = text('Tutorial_01', 'Tap   To   Move!!!', 24, [0, 0, 0]);
-export const Tutorial_02 = text('Tutorial_02', 'Dodge   Attacks!!!', 24, [0, 0, 0]);
-export const ComboText = text('ComboText', 'X3   Combo!!!', 26, [239, 252, 36], true);
-export const ScoreText = text('Score', 'X  0', 24, [0, 0, 0]);
-export const Alert = text('Alert', '!', 70, [255, 0, 0], true);
+export const GameOverText = arcadeText('GameOverText', 'GAME   OVER', 40, [11, 1, 1]);
+export const Tutorial_01 = arcadeText('Tutorial_01', 'Tap   To   Move!!!', 24, [0, 0, 0]);
+export const Tutorial_02 = arcadeText('Tutorial_02', 'Dodge   Attacks!!!', 24, [0, 0, 0]);
+export const ComboText = arcadeText('ComboText', 'X3   Combo!!!', 26, [239, 252, 36], true);
+export const ScoreText = arcadeText('Score', 'X  0', 24, [0, 0, 0]);
+export const Alert = arcadeText('Alert', '!', 70, [255, 0, 0], true);
 
 /** Back to front. The marks the rules measure against stand on BehindTheScenes, never shown. */
 const layers = [

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createHeadlessGame } from '../../app/headless';
-import { FRAME_SECONDS, startLevel } from '../../app/testLevel';
+import { FRAME_SECONDS, startLevel } from '../../../test/level';
 
 const PROMPTS = ['TutorialBox', 'Tutorial_01', 'Tutorial_02'];
 
 describe('Level_01 scene start', () => {
   it('after one frame: marks and game-over panel hidden, a fresh run, the music on channel 1', async () => {
-    const g = await createHeadlessGame({ scene: 'Level_01' });
+    const g = startLevel();
     await g.step();
     expect(g.layer('BehindTheScenes').visible).toBe(false);
     expect(g.layer('GameOverScreen').visible).toBe(false);
@@ -18,7 +17,7 @@ describe('Level_01 scene start', () => {
   });
 
   it('places the 24 instances of the layout on their layers', async () => {
-    const g = await createHeadlessGame({ scene: 'Level_01' });
+    const g = startLevel();
     await g.step();
     const hero = g.instances('Hero')[0]!;
     expect([hero.x, hero.width, hero.height]).toEqual([75, 105, 105]);
@@ -32,7 +31,7 @@ describe('Level_01 scene start', () => {
   it('draws one theme for both panels, forest and village alike', async () => {
     const seen = new Set<number | string>();
     for (let seed = 1; seed <= 12; seed++) {
-      const g = await createHeadlessGame({ scene: 'Level_01', seed });
+      const g = startLevel({ seed });
       await g.step();
       const index = g.variable('BG_Index');
       seen.add(index);

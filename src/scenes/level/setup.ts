@@ -6,7 +6,7 @@ export const sceneStart: readonly LevelRule[] = [
   (s) => {
     if (!s.sceneStart) return;
     s.layer('BehindTheScenes').visible = false;
-    setWorldSpeed(s, 100);
+    setWorldSpeed(s, 'start');
     for (const t of s.all('Target')) t.visible = false;
     s.vars.set('ZoomValue', 1);
     for (const h of s.all('Hero')) h.angle = 0;

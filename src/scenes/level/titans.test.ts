@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RULES_WITHOUT_STRIKES, startLevel, type LevelFixture } from '../../app/testLevel';
+import { RULES_WITHOUT_STRIKES, startLevel, type LevelFixture } from '../../../test/level';
 
 const ABNORMAL_WAITS_AT = 2797;
 

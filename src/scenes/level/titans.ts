@@ -1,17 +1,11 @@
 import type { LevelContext, LevelRule } from './layout';
 import { TITAN_SIZES } from './titanSizes';
+import { CUT_LAUNCH_X, FLIGHT_MS, MISS_LAUNCH_X, REENTRY_AHEAD, REENTRY_X } from './tuning';
 
-/** A titan this far left has got past and is sent again. */
-const REENTRY_X = -400;
-/** How far right of the leading backdrop panel a titan comes back. */
-const REENTRY_AHEAD = 3000;
 const MISS_STREAK = 3;
 const CUT_STREAK = 4;
-const MISS_LAUNCH_X = 1000;
-const CUT_LAUNCH_X = 3000;
 /** The flying titan ends its flight this far left of the barrier. */
 const FLIGHT_END_BEHIND = 100;
-const FLIGHT_MS = 6000;
 const ALERT_SECONDS = 1;
 
 /** The flying titan sets off level with the hero, announced by the "!" and its sound. */

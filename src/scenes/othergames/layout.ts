@@ -1,26 +1,13 @@
-import type { NameOf, PanelDef, PlacedInstance, SceneLayout, SpriteDef, TextDef } from '../../platform/engine';
+import type { NameOf, PlacedInstance, SceneLayout, TextDef } from '../../platform/engine';
 import type { GameNames, SceneContext, SceneRule } from '../../shell/context';
-import { Background_01 } from '../../shell/objects';
+import { Background_01, BOARD_DIALOG_BOX, framedPanel, stillSprite } from '../../shell/objects';
 
 /** The promotion screen: four game icons on a translucent panel, and the way back. */
-
-const picture = <N extends string>(name: N, file: string): SpriteDef<N> => ({
-  kind: 'sprite',
-  name,
-  animations: [{ name: '', frames: [file], secondsPerFrame: 1, loop: false, origin: { x: 0, y: 0 }, centre: 'middle' }],
-});
 
 /** Each icon opens the linked game of the same place in the build settings. */
 export const GAME_LINKS = ['GameLinkA', 'GameLinkB', 'GameLinkC', 'GameLinkD'] as const;
 
-const Box: PanelDef<'Box'> = {
-  kind: 'panel',
-  name: 'Box',
-  texture: 'Images/Keyboard/Dialog-Box.png',
-  margins: [32, 32, 32, 32],
-  tiled: true,
-  defaultSize: [64, 64],
-};
+const Box = framedPanel('Box', BOARD_DIALOG_BOX, true);
 
 const TryGames: TextDef<'TryGames'> = { kind: 'text', name: 'TryGames', text: 'TRY   OUR   OTHER   GAMES', size: 30, color: [0, 0, 0] };
 
@@ -30,8 +17,8 @@ const objects = [
   Background_01,
   Box,
   TryGames,
-  ...GAME_LINKS.map((name) => picture(name, `Images/${name}-192.png`)),
-  picture('Back', 'Images/button_back.png'),
+  ...GAME_LINKS.map((name) => stillSprite(name, `Images/${name}-192.png`)),
+  stillSprite('Back', 'Images/button_back.png'),
 ] as const;
 
 /** Every name the other-games screen's rules use: its objects and its layer as placed below, and the names only its rules give. */

@@ -1,34 +1,18 @@
-import type { NameOf, PanelDef, PlacedInstance, SceneLayout, SpriteDef, TextDef } from '../../platform/engine';
+import type { NameOf, PlacedInstance, SceneLayout, SpriteDef, TextDef } from '../../platform/engine';
 import { ARCADE_FONT_ALT } from '../../shell/catalogue';
 import type { GameNames, SceneContext, SceneRule } from '../../shell/context';
-import { Background_01 } from '../../shell/objects';
+import { Background_01, BOARD_DIALOG_BOX, framedPanel, stillFrame } from '../../shell/objects';
 import { KEY_PICTURES, KEY_TABLE } from './keys';
 
 /** The name-entry screen: the name field, the keyboard, CLEAR, SUBMIT and the notice. */
 
-const panel = <N extends string>(name: N, texture: string, tiled: boolean): PanelDef<N> => ({
-  kind: 'panel',
-  name,
-  texture,
-  margins: [32, 32, 32, 32],
-  tiled,
-  defaultSize: [64, 64],
-});
-
-const KeyboardCase = panel('KeyboardCase', 'Images/Keyboard/space3.png', true);
-const Dialog = panel('Dialog', 'Images/Keyboard/Dialog-Box.png', false);
+const KeyboardCase = framedPanel('KeyboardCase', 'Images/Keyboard/space3.png', true);
+const Dialog = framedPanel('Dialog', BOARD_DIALOG_BOX);
 
 const KeysJibi: SpriteDef<'KeysJibi'> = {
   kind: 'sprite',
   name: 'KeysJibi',
-  animations: KEY_PICTURES.map((picture) => ({
-    name: picture.slice(picture.lastIndexOf('/') + 1, -'.png'.length),
-    frames: [picture],
-    secondsPerFrame: 1,
-    loop: false,
-    origin: { x: 0, y: 0 },
-    centre: 'middle',
-  })),
+  animations: KEY_PICTURES.map((picture) => stillFrame(picture.slice(picture.lastIndexOf('/') + 1, -'.png'.length), picture)),
 };
 
 const BLACK = [0, 0, 0] as const;

@@ -1,35 +1,19 @@
-import type { NameOf, PlacedInstance, Rgb, SceneLayout, SpriteDef, TextDef } from '../../platform/engine';
-import { ARCADE_FONT } from '../../shell/catalogue';
+import type { NameOf, PlacedInstance, SceneLayout } from '../../platform/engine';
 import type { GameNames, SceneContext, SceneRule } from '../../shell/context';
-import { Background_01, DialogBox, EnemySlash, Hero, Titan, type TitanVariable } from '../../shell/objects';
+import { arcadeText, Background_01, DialogBox, EnemySlash, Hero, stillSprite, Titan, type TitanVariable } from '../../shell/objects';
 
 /** The title: the attract animation on the base layer, the menu and its frames on "Menu". */
 
-const BLACK: Rgb = [0, 0, 0];
-
-const text = <N extends string>(name: N, content: string, size: number, color: Rgb = BLACK): TextDef<N> => ({
-  kind: 'text',
-  name,
-  text: content,
-  font: ARCADE_FONT,
-  size,
-  color,
-});
-
-const Title = text('Title', 'Gantrel', 40);
-const TapToStart = text('TapToStart', 'START   GAME', 30);
-const HighScores = text('HighScores', 'HIGH   SCORES', 30);
-const OtherGames = text('OtherGames', 'OTHER    GAMES', 30);
-const TopScore = text('TopScore', 'Top    Score:   0', 30);
+const Title = arcadeText('Title', 'Gantrel', 40);
+const TapToStart = arcadeText('TapToStart', 'START   GAME', 30);
+const HighScores = arcadeText('HighScores', 'HIGH   SCORES', 30);
+const OtherGames = arcadeText('OtherGames', 'OTHER    GAMES', 30);
+const TopScore = arcadeText('TopScore', 'Top    Score:   0', 30);
 // Replaced on the first frame while hidden, so never seen.
-const PlayerName = text('PlayerName', 'PLAYER', 30, [255, 255, 255]);
-const CreditsText = text('CreditsText', 'ART   AND   SOUND   BY   THE   GANTREL   TEAM', 20, [27, 135, 0]);
+const PlayerName = arcadeText('PlayerName', 'PLAYER', 30, [255, 255, 255]);
+const CreditsText = arcadeText('CreditsText', 'ART   AND   SOUND   BY   THE   GANTREL   TEAM', 20, [27, 135, 0]);
 
-const Credits: SpriteDef<'Credits'> = {
-  kind: 'sprite',
-  name: 'Credits',
-  animations: [{ name: 'NewObject', frames: ['NewObject-1-6.png'], secondsPerFrame: 1, loop: false, origin: { x: 0, y: 0 }, centre: 'middle' }],
-};
+const Credits = stillSprite('Credits', 'NewObject-1-6.png', 'NewObject');
 
 const layers = [
   { name: 'BG', visible: true },

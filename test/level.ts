@@ -1,12 +1,13 @@
-import { CAMERA_X, CAMERA_Y, type Game, type Instance, type Scene, type Value } from '../platform/engine';
-import { fakePlatform, type SoundCall } from '../platform/fakes';
-import { fight } from '../scenes/level/combat';
-import { layout, type LevelNames, type LevelRule } from '../scenes/level/layout';
-import { rules as levelRules } from '../scenes/level/rules';
-import type { GameHost } from '../shell/context';
-import type { GlobalName } from '../shell/globals';
-import { createGame } from './createGame';
-import { headlessSettings } from './headless';
+import { createGame } from '../src/app/createGame';
+import { headlessSettings, type HeadlessGame } from '../src/app/headless';
+import { CAMERA_X, CAMERA_Y, viewInstance, type Game, type Instance, type Scene, type Value } from '../src/platform/engine';
+import { fakePlatform, type SoundCall } from '../src/platform/fakes';
+import { fight } from '../src/scenes/level/combat';
+import { layout, type LevelNames, type LevelRule } from '../src/scenes/level/layout';
+import { rules as levelRules } from '../src/scenes/level/rules';
+import { PANEL_WIDTH } from '../src/scenes/level/tuning';
+import type { GameHost } from '../src/shell/context';
+import type { GlobalName } from '../src/shell/globals';
 
 /** The level without its two strikes: a hero who never moves lives on and sees titan after titan. */
 export const RULES_WITHOUT_STRIKES: readonly LevelRule[] = levelRules.filter((r) => r !== fight[1] && r !== fight[2]);
@@ -15,10 +16,11 @@ export const RULES_WITHOUT_STRIKES: readonly LevelRule[] = levelRules.filter((r)
 export const FRAME_SECONDS = Math.round(1e6 / 60) / 1e6;
 
 /**
- * Level_01 on the engine itself, for tests that must set a scene up by hand (a titan exactly on a
+ * The level's tests' harness: Level_01 alone on the engine itself, on the fake phone. A test reads it as it
+ * would the headless game, and reaches into the scene where it must set it up by hand (a titan exactly on a
  * line, a slash left where it stood) before the rules see it.
  */
-export interface LevelFixture {
+export interface LevelFixture extends Pick<HeadlessGame, 'instances' | 'layer' | 'variable' | 'global' | 'log'> {
   readonly game: Game<GameHost>;
   readonly scene: Scene;
   readonly sounds: SoundCall[];
@@ -51,6 +53,14 @@ export function startLevel(options: { seed?: number; rules?: readonly LevelRule[
   };
   return {
     game,
+    instances: (object) => game.scene.all(object).map(viewInstance),
+    layer: (name) => {
+      const l = game.scene.layer(name);
+      return { visible: l.visible, zoom: l.zoom };
+    },
+    variable: (name) => game.scene.vars.get(name),
+    global: (name) => game.globals.get(name),
+    log: phone.log,
     get scene() {
       return game.scene;
     },
@@ -74,7 +84,7 @@ export function startLevel(options: { seed?: number; rules?: readonly LevelRule[
       await step();
       const slid = before - one('Background_01').x;
       // A recycled panel jumped one panel width forward in this frame.
-      return Math.round((slid < 0 ? slid + 2482 : slid) * 60);
+      return Math.round((slid < 0 ? slid + PANEL_WIDTH : slid) * 60);
     },
     parkTitan() {
       one('Titan').x = 1e7;
