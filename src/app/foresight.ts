@@ -1,7 +1,7 @@
 import { Scene, type Game, type Host, type Resources, type SceneLayout } from '../platform/engine';
 import type { SceneName } from '../shell/context';
 import { isTitle } from '../runtime/moments';
-import { Rehearsal } from './rehearsal';
+import type { Rehearsal } from './rehearsal';
 
 type Seen = Pick<Game<Host>, 'scene' | 'globals'>;
 
@@ -44,7 +44,9 @@ const FORESEEABLE: readonly SceneName[] = ['Title_01', 'Level_01', 'HowTo'];
  */
 export class Foresight {
   private readonly scenes: ReadonlyMap<string, Scene>;
-  private readonly rehearsal = new Rehearsal();
+  /** Fetched when first wanted: the recording phone it plays on stays out of what loads before the title. */
+  private rehearsal: Rehearsal | null = null;
+  private fetching: Promise<void> | null = null;
   /** Each list of names `scenesAhead` gives, as scenes. */
   private readonly lists = new Map<readonly SceneName[], readonly Scene[]>();
 
@@ -58,10 +60,19 @@ export class Foresight {
    * (rehearsal.ts), so that its code is warm when the run starts.
    */
   ahead(game: Seen): readonly Scene[] {
-    if (game.scene.name === 'HowTo' && game.scene.frameNumber >= REHEARSE_FROM_FRAME) this.rehearsal.step();
+    if (game.scene.name === 'HowTo' && game.scene.frameNumber >= REHEARSE_FROM_FRAME) this.rehearse();
     const names = scenesAhead(game);
     let list = this.lists.get(names);
     if (!list) this.lists.set(names, (list = names.flatMap((n) => this.scenes.get(n) ?? [])));
     return list;
+  }
+
+  private rehearse(): void {
+    if (this.rehearsal) this.rehearsal.step();
+    else this.fetching ??= import('./rehearsal').then(
+      (m) => void (this.rehearsal = new m.Rehearsal()),
+      // Not fetched: the first run meets its code cold, as it used to.
+      () => {},
+    );
   }
 }
