@@ -5,7 +5,7 @@
  * the same bytes; the game's board under mixed load at 1 M names against 1 k.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -20,6 +20,7 @@ import { openPostgresStore } from '../server/store/postgres';
 import { ALL, SCORE_COUNTS as PG_SCORE_COUNTS, SEASONAL } from '../server/store/postgresBoards';
 import { openSqliteStore } from '../server/store/sqlite';
 import { migrateSqlite } from '../server/store/sqliteSchema';
+import { FILL_TIE_BLOCKS } from '../server/store/tiesMigration';
 import { ALL_TIME_LINES, boardStatements, SCORE_COUNTS, SEASON_LINES } from '../server/store/sqliteBoards';
 import type { ScoreStore } from '../server/store/store';
 import { postgresPlace } from '../server/testStores';
@@ -33,6 +34,12 @@ const SECONDS = 3;
 const AROUND_BUDGET = 10_000;
 const SUBMISSION_RATIO_BUDGET = 0.6;
 const MIXED_RATIO_BUDGET = 0.95;
+/**
+ * Submissions offered beside the board reads, the same at both sizes: a game ending every millisecond, more
+ * than one instance sees at its busiest. Unbounded, 32 writers would take turns with the 32 readers, so the
+ * reads would follow the writes' cost and the figure would weigh a submission, not the board.
+ */
+const MIXED_SUBMISSIONS_PER_S = 1_000;
 /** Names looked up one after another for the timings; spread over the whole board. */
 const LOOKUPS = 2_000;
 
@@ -74,6 +81,13 @@ export function seedSqlite(dataDir: string, names: number, logged: number): void
                 INSERT INTO submissions (at, name, score) SELECT ? - n, 'LOGGED', 1 + n % 5000 FROM i`).run(logged - 1, now);
   })();
   db.close();
+  // Seeded without syncing, the file is hundreds of MB of dirty pages: written back now, not during the rounds at 1 M.
+  const file = openSync(join(dataDir, 'scores.db'), 'r');
+  try {
+    fsyncSync(file);
+  } finally {
+    closeSync(file);
+  }
 }
 
 const median = (xs: number[]): number => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
@@ -124,12 +138,22 @@ function sqlitePlans(dataDir: string): string {
   }
 }
 
-async function serve(dataDir: string): Promise<{ base: string; stop(): Promise<void> }> {
+/**
+ * The memory a process holds of its own (MB): its heap and SQLite's page cache, not the database file's
+ * pages mapped into it, which the OS takes back when it needs them.
+ */
+const ownMegabytes = (pid: number | undefined): number => {
+  const anon = /RssAnon:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return anon ? Math.round(Number(anon[1]) / 1024) : NaN;
+};
+
+async function serve(dataDir: string): Promise<{ base: string; ownMegabytes(): number; stop(): Promise<void> }> {
   const staticDir = mkdtempSync(join(tmpdir(), 'gantrel-bench-static-'));
   const port = await freePort();
   const { child } = await startService(port, dataDir, staticDir);
   return {
     base: `http://127.0.0.1:${port}`,
+    ownMegabytes: () => ownMegabytes(child.pid),
     async stop() {
       await stopChild(child);
       rmSync(staticDir, { recursive: true, force: true });
@@ -165,13 +189,13 @@ function submitter(base: string, names: number): () => autocannon.Options {
   });
 }
 
-/** The game's board read while submissions come in at the same time, on the same service. */
+/** The game's board read while submissions come in at a steady rate, on the same service. */
 async function boardUnderMixedLoad(base: string, submitting: () => autocannon.Options): Promise<{ reads: number; writes: number; failures: number }> {
   const reads: number[] = [];
   const writes: number[] = [];
   let failures = 0;
   for (let round = 0; round < 3; round++) {
-    const writing = load(submitting());
+    const writing = load({ ...submitting(), overallRate: MIXED_SUBMISSIONS_PER_S });
     const r = await load({ url: `${base}/TopScoresGantrel.php`, connections: CONNECTIONS, duration: SECONDS });
     const w = await writing;
     reads.push(Math.round(r['2xx'] / r.duration));
@@ -184,7 +208,7 @@ async function boardUnderMixedLoad(base: string, submitting: () => autocannon.Op
 function mixedFigures(size: string, m: { reads: number; writes: number; failures: number }): Record<string, number> {
   return {
     [`board under mixed load at ${size} names (requests/s)`]: m.reads,
-    [`submissions beside it at ${size} names (requests/s)`]: m.writes,
+    [`submissions beside it at ${size} names (requests/s, ${MIXED_SUBMISSIONS_PER_S} offered)`]: m.writes,
     [`mixed load failures at ${size} names`]: m.failures,
   };
 }
@@ -222,8 +246,7 @@ async function postgresFigures(url: string): Promise<Record<string, string>> {
       await client.query(`INSERT INTO season_best (season, name, score, reached_at) SELECT $2, name, score, at FROM (${names}) s`, [now, seasonKey(s)]);
       await client.query('INSERT INTO seasons (season, kind) VALUES ($1, $2) ON CONFLICT DO NOTHING', [seasonKey(s), s.kind]);
     }
-    await client.query(`INSERT INTO score_counts (season, score, lines)
-      SELECT 'all', score, COUNT(*) FROM scores GROUP BY score UNION ALL SELECT season, score, COUNT(*) FROM season_best GROUP BY season, score`);
+    await client.query(FILL_TIE_BLOCKS);
     await client.query('ALTER TABLE scores ENABLE TRIGGER USER; ALTER TABLE season_best ENABLE TRIGGER USER');
     await client.query(`INSERT INTO submissions (at, name, score) SELECT $1::bigint - n, 'LOGGED', 1 + n % 5000 FROM generate_series(0, ${LOGGED - 1}) n`, [now]);
     await client.query('VACUUM ANALYZE');
@@ -268,6 +291,7 @@ export async function runBoardsBench(): Promise<Record<string, number | string>>
       const one = nameOf(NAMES / 2);
       await load({ url: `${service.base}/boards/day?around=${one}`, connections: CONNECTIONS, duration: 1 });
       const oneName = await rounds(() => ({ url: `${service.base}/boards/day?around=${one}`, connections: CONNECTIONS, duration: SECONDS }));
+      const heldBefore = service.ownMegabytes();
       let i = 0;
       const spreadNames = await rounds(() => ({
         url: service.base,
@@ -281,6 +305,8 @@ export async function runBoardsBench(): Promise<Record<string, number | string>>
       figures['/boards/day?around=NAME at 1 M names, a different name each request rounds'] = spreadNames.range;
       figures['/boards/day?around=NAME budget (a different name each request)'] = verdict(spreadNames.median, AROUND_BUDGET);
       figures['/boards/day?around=NAME failures'] = oneName.failures + spreadNames.failures;
+      // Every answer is kept a second, up to a bound: a different name on every request must not grow the service without end.
+      figures["service's own memory after one name, then after a different name each request (MB)"] = `${heldBefore} then ${service.ownMegabytes()}`;
       Object.assign(figures, mixedFigures('1 M', await boardUnderMixedLoad(service.base, submitter(service.base, NAMES))));
     } finally {
       await service.stop();
@@ -295,10 +321,13 @@ export async function runBoardsBench(): Promise<Record<string, number | string>>
       const r = await fetch(`${few.base}/AddScoreGantrel.php?name=BARE&score=1&hash=${signature('BARE', 1, DEV_SECRET_KEY)}`);
       const headers = Object.fromEntries([...r.headers].filter(([k]) => !['date', 'connection', 'keep-alive', 'content-length'].includes(k)));
       const answer = { status: r.status, headers, body: await r.text() };
-      submissionRate = (await rounds(submitting)).median;
+      const submissions = await rounds(submitting);
+      submissionRate = submissions.median;
       const bare = await bareServer(answer);
       try {
-        bareRate = (await rounds(() => ({ url: bare.base, connections: CONNECTIONS, duration: SECONDS }))).median;
+        const bareRounds = await rounds(() => ({ url: bare.base, connections: CONNECTIONS, duration: SECONDS }));
+        bareRate = bareRounds.median;
+        figures["load generator's use of its thread, submissions / bare server (share, median round)"] = `${submissions.generatorBusy} / ${bareRounds.generatorBusy}`;
       } finally {
         await bare.stop();
       }

@@ -65,18 +65,30 @@ export interface Rounds {
   readonly median: number;
   readonly range: string;
   readonly failures: number;
+  /** The load generator's own use of its one thread over the median round: near 1, it and not the service set the rate. */
+  readonly generatorBusy: number;
+}
+
+/** A load, and how much of its thread the generator (this process) used meanwhile. */
+export async function measuredLoad(opts: autocannon.Options): Promise<{ result: autocannon.Result; generatorBusy: number }> {
+  const cpu = process.cpuUsage();
+  const t = performance.now();
+  const result = await load(opts);
+  const used = process.cpuUsage(cpu);
+  return { result, generatorBusy: (used.user + used.system) / 1000 / (performance.now() - t) };
 }
 
 export async function rounds(opts: () => autocannon.Options): Promise<Rounds> {
-  const rates: number[] = [];
+  const measured: { rate: number; busy: number }[] = [];
   let failures = 0;
   for (let i = 0; i < ROUNDS; i++) {
-    const r = await load(opts());
-    rates.push(perSecond(r));
-    failures += r.non2xx + r.errors;
+    const { result, generatorBusy } = await measuredLoad(opts());
+    measured.push({ rate: perSecond(result), busy: generatorBusy });
+    failures += result.non2xx + result.errors;
   }
-  rates.sort((a, b) => a - b);
-  return { median: rates[Math.floor(ROUNDS / 2)] ?? 0, range: `${rates[0]}..${rates[ROUNDS - 1]}`, failures };
+  measured.sort((a, b) => a.rate - b.rate);
+  const middle = measured[Math.floor(ROUNDS / 2)]!;
+  return { median: middle.rate, range: `${measured[0]!.rate}..${measured[ROUNDS - 1]!.rate}`, failures, generatorBusy: Number(middle.busy.toFixed(2)) };
 }
 
 export const verdict = (rate: number, budget: number): string => `>= ${budget} ${rate >= budget ? 'met' : 'MISSED'}`;
@@ -110,6 +122,7 @@ export async function runServerBench(): Promise<Record<string, number | string>>
       'submission rounds': submissions.range,
       'submissions budget': verdict(submissions.median, SUBMISSION_BUDGET),
       'submission failures': submissions.failures,
+      "load generator's use of its thread, board / submissions (share, median round)": `${board.generatorBusy} / ${submissions.generatorBusy}`,
     };
   } finally {
     const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -79,7 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Access logs belong to the proxy in front; here they would only cost time.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
-    // The game only ever sends bodiless GETs.
+    // The game's requests are bodiless GETs but for a run record, whose route sets a limit of its own.
     bodyLimit: 1024,
     serverFactory: (handler) => limitedServer(limits, handler),
     // While closing, a request on a connection already open is answered as any other (with

@@ -13,8 +13,8 @@ export class GameOrigins {
   }
 
   /**
-   * Lets the listed origins read every answer. The game's requests are simple GETs without credentials, so
-   * the browser asks no preflight and one header is enough.
+   * Lets the listed origins read every answer. The game's GETs are simple requests without credentials, so
+   * the browser asks no preflight for them and one header is enough; a run record's POST is asked about first.
    */
   allowReading(req: FastifyRequest, reply: FastifyReply): void {
     if (this.origins.size === 0) return;

@@ -1,16 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-
-/** A score submission as the game sends it, checked for shape; the signature is checked apart. */
-export interface Submission {
-  readonly name: string;
-  readonly score: number;
-  readonly hash: string;
-}
+import { HASH, type Submission } from '../src/services/score/submission';
 
 /** The names the game can hold: the default "PLAYER" + 1000..9999, "PLAYER", or what the keyboard types. */
 export const NAME = /^(?:PLAYER[1-9][0-9]{3}|[A-Z.]{1,10})$/;
 const SCORE = /^[1-9][0-9]*$/;
-const HASH = /^[0-9a-f]{32}$/;
 const KEYS = ['name', 'score', 'hash'] as const;
 
 /** The query of a submission URL (the part after "?"), or the reason it is refused. */

@@ -142,7 +142,7 @@ describe.each(TEST_STORES)('the admin commands on $kind', ({ kind, available, ma
     // A name's first score on the new board is stored, however high its archived one was.
     expect((await get(s.base, submitPath('ACE', 10))).body).toBe('stored');
     expect(await eventually(async () => (await get(s.base, '/boards/all?around=ACE')).body.includes('"rank":1'))).toBe(true);
-    expect(await place.sql("SELECT score, lines FROM score_counts WHERE season = 'all' AND lines <> 0")).toEqual([{ score: 10, lines: 1 }]);
+    expect(await place.sql("SELECT score, CAST(SUM(lines) AS INTEGER) AS lines FROM tie_blocks WHERE season = 'all' GROUP BY score HAVING SUM(lines) <> 0")).toEqual([{ score: 10, lines: 1 }]);
     await expect(admin.archive('2027-01-04', 'twice')).rejects.toThrow(/already labelled 2027-01-04/);
     await expect(admin.show('2026-12-31')).rejects.toThrow(/there are: 2027-01-04/);
     expect(await admin.lines(10, false)).toMatchObject([{ name: 'ACE', score: 10 }]);

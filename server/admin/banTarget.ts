@@ -23,6 +23,8 @@ export function parseBanTarget(text: string): BanTarget | null {
 export class BanMatcher {
   private readonly names = new Set<string>();
   private readonly addresses = new BlockList();
+  /** Most of the time none is banned, and a block list's check costs more than the rest of a submission's checks. */
+  private anyAddress = false;
 
   constructor(bans: readonly BanTarget[]) {
     for (const ban of bans) {
@@ -30,6 +32,7 @@ export class BanMatcher {
         this.names.add(ban.target);
         continue;
       }
+      this.anyAddress = true;
       const [address = '', bits] = ban.target.split('/');
       const type = isIP(address) === 4 ? 'ipv4' : 'ipv6';
       if (bits === undefined) this.addresses.addAddress(address, type);
@@ -42,6 +45,7 @@ export class BanMatcher {
   }
 
   addressBanned(ip: string): boolean {
+    if (!this.anyAddress) return false;
     const address = bare(ip.split('%', 1)[0] ?? ip);
     const family = isIP(address);
     return family !== 0 && this.addresses.check(address, family === 4 ? 'ipv4' : 'ipv6');

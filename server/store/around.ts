@@ -8,8 +8,9 @@ export interface StoredLine {
   readonly verified: boolean;
 }
 
-/** The lines just above and below a line, nearest first on each side, and how many of its score reached it first. */
-export interface Near {
+/** A name's line, the lines just above and below it, nearest first on each side, and how many of its score reached it first. */
+export interface Placed {
+  readonly own: StoredLine;
   readonly tiesBefore: number;
   readonly above: readonly StoredLine[];
   readonly below: readonly StoredLine[];
@@ -17,30 +18,31 @@ export interface Near {
 
 /**
  * What each store answers for one season's board to place a name on it. Every read walks an index from the
- * name's own line, so none costs more with a longer board but the count of ties, which counts only the
- * lines of the name's own score.
+ * name's own line, so none costs more with a longer board; the ties are counted by blocks of a score's lines,
+ * so neither do they cost more with more names on the same score.
  */
 export interface AroundReads {
-  line(name: string): Promise<StoredLine | undefined>;
+  /** The name's line and up to `limit` lines on each side; undefined when the name has none. */
+  placed(name: string, limit: number): Promise<Placed | undefined>;
   /** How many lines have a higher score (kept per score beside the board). */
   linesAbove(score: number): Promise<number>;
-  /** Up to `limit` lines on each side, in one read. */
-  near(line: StoredLine, limit: number): Promise<Near>;
 }
 
 /**
- * The rows of a store's one read of a line's neighbours: each tagged with its side, and one row "ties" whose
- * score is the count of the line's ties before it.
+ * The rows of a store's read of a line and its neighbours: each tagged with its side ("own" for the line
+ * itself), and one row "ties" whose score is the count of the line's ties before it.
  */
-export function nearFrom<R extends { readonly side: string; readonly score: number }>(rows: readonly R[], toLine: (r: R) => StoredLine): Near {
+export function placedFrom<R extends { readonly side: string; readonly score: number }>(rows: readonly R[], toLine: (r: R) => StoredLine): Placed | undefined {
+  let own: StoredLine | undefined;
   const above: StoredLine[] = [];
   const below: StoredLine[] = [];
   let tiesBefore = 0;
   for (const r of rows) {
     if (r.side === 'ties') tiesBefore = Number(r.score);
+    else if (r.side === 'own') own = toLine(r);
     else (r.side === 'above' ? above : below).push(toLine(r));
   }
-  return { tiesBefore, above, below };
+  return own && { own, tiesBefore, above, below };
 }
 
 /** Board order: the higher score first, then whoever reached it first, then the name. */
@@ -49,10 +51,10 @@ export function boardOrder(a: StoredLine, b: StoredLine): number {
 }
 
 export async function aroundName(reads: AroundReads, name: string, span: number): Promise<BoardLine[] | null> {
-  const own = await reads.line(name);
-  if (!own) return null;
-  const [above, near] = await Promise.all([reads.linesAbove(own.score), reads.near(own, span)]);
-  const rank = above + near.tiesBefore + 1;
+  const near = await reads.placed(name, span);
+  if (!near) return null;
+  const { own } = near;
+  const rank = (await reads.linesAbove(own.score)) + near.tiesBefore + 1;
   // Each side is read in two parts (the same score, the others), so its nearest lines are sorted out here.
   const before = span > 0 ? [...near.above].sort(boardOrder).slice(-span) : [];
   const after = [...near.below].sort(boardOrder).slice(0, span);

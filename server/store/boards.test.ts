@@ -8,12 +8,52 @@ import { TEST_STORES, type TestStorePlace } from '../testStores';
 import { openSqliteStore } from './sqlite';
 import { migrateSqlite } from './sqliteSchema';
 import { EARLIER_DATABASES } from './testEarlierSchemas';
+import { boardOrder } from './around';
+import { MIGRATIONS, VERSION_TABLE } from './migrations';
+import { migrateStore } from './open';
 import type { BoardLine, ScoreStore } from './store';
+import { TIE_BLOCK } from './tiesMigration';
 
 const at = (iso: string): number => Date.parse(iso);
 const day = (label: string): Season => ({ kind: 'day', label });
 const week = (label: string): Season => ({ kind: 'week', label });
 const brief = (lines: readonly BoardLine[] | null) => lines?.map((l) => `${l.rank} ${l.name} ${l.score}`) ?? null;
+
+interface Tie {
+  readonly name: string;
+  readonly score: number;
+  readonly reachedAt: number;
+}
+const NOON = at('2027-01-04T12:00:00Z');
+/**
+ * Over two blocks of one score, reached out of board order: the first half one after another, the second
+ * half each before all the others, and every 97th at the very millisecond of a line already there.
+ */
+const TIES: readonly Tie[] = Array.from({ length: 2 * TIE_BLOCK + 100 }, (_, i) => {
+  const half = TIE_BLOCK + 50;
+  const reachedAt = i % 97 === 96 ? NOON + ((i * 31) % half) : i < half ? NOON + i : NOON - (i - half) - 1;
+  return { name: `N${String((i * 7919) % 10007).padStart(5, '0')}`, score: 10, reachedAt };
+});
+/** Lines of other scores on either side, so the ties sit inside the board. */
+const AROUND_TIES: readonly Tie[] = [
+  { name: 'HIGH', score: 20, reachedAt: NOON + 5000 },
+  { name: 'LOW', score: 5, reachedAt: NOON - 5000 },
+];
+
+/** Every line of the board is placed by `around` where the pages put it, and the pages are in board order. */
+async function expectPlacedAsPages(store: ScoreStore, season: Season, lines: readonly Tie[]): Promise<void> {
+  const whole = await store.board(season, 0, lines.length + 1);
+  expect(whole.map((l) => l.name)).toEqual([...lines].map((l) => ({ ...l, verified: false })).sort(boardOrder).map((l) => l.name));
+  for (const [i, line] of whole.entries()) {
+    expect(await store.around(season, line.name, 1), line.name).toEqual(whole.slice(Math.max(0, i - 1), i + 2));
+  }
+}
+
+const insertLines = (season: string, lines: readonly Tie[]): string => {
+  const values = lines.map((l) => `('${l.name}', ${l.score}, ${l.reachedAt})`).join(', ');
+  return `INSERT INTO scores (name, score, reached_at) VALUES ${values};
+    INSERT INTO season_best (season, name, score, reached_at) SELECT '${season}', name, score, reached_at FROM scores;`;
+};
 
 describe.each(TEST_STORES)('the boards on $kind', ({ available, make }) => {
   let place: TestStorePlace;
@@ -82,6 +122,50 @@ describe.each(TEST_STORES)('the boards on $kind', ({ available, make }) => {
       expect(await store.around(season, 'NOBODY', 2)).toBeNull();
       expect(await store.around(season, whole[0]!.name, 0)).toEqual([whole[0]]);
     }
+  });
+
+  it.skipIf(!available)('places every name of a score held by over two blocks of lines, after lines leave its middle and more join', async () => {
+    for (const l of [...TIES, ...AROUND_TIES]) await store.submit(l.name, l.score, l.reachedAt);
+    const improved = TIES.filter((_, i) => i % 5 === 1);
+    for (const l of improved) await store.submit(l.name, 15, NOON + 10_000);
+    // An operator's removal, as it reaches the boards.
+    const removed = TIES.filter((_, i) => i % 7 === 3 && i % 5 !== 1);
+    await place.sql(`DELETE FROM scores WHERE name IN (${removed.map((l) => `'${l.name}'`).join(', ')});
+      DELETE FROM season_best WHERE name IN (${removed.map((l) => `'${l.name}'`).join(', ')})`);
+    const later = Array.from({ length: 50 }, (_, i) => ({ name: `LATER${i}`, score: 10, reachedAt: NOON + 20_000 + i }));
+    for (const l of later) await store.submit(l.name, l.score, l.reachedAt);
+    await store.close();
+    store = await place.open();
+    const kept = [
+      ...TIES.filter((l) => !improved.includes(l) && !removed.includes(l)),
+      ...improved.map((l) => ({ ...l, score: 15, reachedAt: NOON + 10_000 })),
+      ...later,
+      ...AROUND_TIES,
+    ];
+    const blocks = await place.sql("SELECT COUNT(*) AS n FROM tie_blocks WHERE season = 'day:2027-01-04' AND score = 10");
+    // Lines that come before all the others fill a block of their own rather than opening one each.
+    expect(Number(blocks[0]!.n)).toBeGreaterThanOrEqual(3);
+    expect(Number(blocks[0]!.n)).toBeLessThanOrEqual(Math.ceil(TIES.length / TIE_BLOCK) + 3);
+    for (const season of [ALL_TIME, day('2027-01-04')]) await expectPlacedAsPages(store, season, kept);
+  });
+
+  it.skipIf(!available)('places the ties of a board written before the blocks once it is migrated', async () => {
+    await store.close();
+    await place.dispose();
+    place = await make({ migrated: false });
+    const earlier = MIGRATIONS.filter((m) => m.version <= 4);
+    const kind = place.settings.kind;
+    await place.sql(`${VERSION_TABLE}; ${earlier.map((m) => (kind === 'sqlite' ? m.sqlite : m.postgres)).join(';')};
+      INSERT INTO schema_version (version, does, applied_at) VALUES ${earlier.map((m) => `(${m.version}, '', 0)`).join(', ')};
+      ${insertLines('day:2027-01-04', [...TIES, ...AROUND_TIES])}`);
+    await migrateStore(place.settings);
+    store = await place.open();
+    for (const season of [ALL_TIME, day('2027-01-04')]) await expectPlacedAsPages(store, season, [...TIES, ...AROUND_TIES]);
+    // The migrated blocks take new lines as the service's own do.
+    await store.submit('FIRST', 10, NOON - 10_000);
+    await store.submit('LAST', 10, NOON + 10_000);
+    expect(brief(await store.around(day('2027-01-04'), 'FIRST', 0))).toEqual(['2 FIRST 10']);
+    expect(brief(await store.around(day('2027-01-04'), 'LAST', 0))).toEqual([`${TIES.length + 3} LAST 10`]);
   });
 
   it.skipIf(!available)('marks the lines that a verified record of the same name and score stands behind', async () => {

@@ -98,7 +98,7 @@ describe.skipIf(PG_URL === '')('the service on PostgreSQL with a role that may o
         GRANT SELECT, INSERT, UPDATE ON scores, health_probe TO ${role};
         GRANT SELECT, INSERT, UPDATE, DELETE ON runs, request_counts, tickets TO ${role};
         GRANT INSERT ON submissions TO ${role};
-        GRANT SELECT, INSERT, UPDATE ON season_best, seasons, score_counts TO ${role};`);
+        GRANT SELECT, INSERT, UPDATE ON season_best, seasons, tie_blocks TO ${role};`);
       const url = new URL(PG_URL);
       url.username = role;
       url.password = 'rw';

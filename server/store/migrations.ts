@@ -1,4 +1,5 @@
 import { BOARDS_STEP } from './boardsMigration';
+import { TIES_STEP } from './tiesMigration';
 
 /**
  * The database's schema, as numbered steps applied in order by `npm run migrate` and recorded in
@@ -126,6 +127,7 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   BOARDS_STEP,
+  TIES_STEP,
 ];
 
 /** The version this service runs on. */

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import { seasonKey, seasonOfKey, seasonsAt, type Season } from '../seasons';
-import { aroundName, nearFrom, ScoreCounts, type AroundReads, type StoredLine } from './around';
+import { aroundName, placedFrom, ScoreCounts, type AroundReads, type StoredLine } from './around';
 import type { BoardLine } from './store';
 
 /**
@@ -48,12 +48,18 @@ function boardQueries(from: string) {
     // Records are looked for on the page's lines only, not on the ones skipped to reach it.
     page: `SELECT ${COLUMNS} FROM (SELECT b.name, b.score, b.reached_at FROM ${from} ${ORDER} LIMIT $2 OFFSET $3) b ${ORDER}`,
     line: `SELECT ${COLUMNS} FROM ${from} AND b.name = $2`,
-    // Each side in two parts that each walk the index from the line, its own score and the others; then its ties.
+    // Each side in two parts that each walk the index from the line, its own score and the others; then its
+    // ties: the lines of the blocks before its own, and its own block's walked up to it.
     near: `(SELECT 'above' AS side, ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < ($3, $4) ORDER BY b.reached_at DESC, b.name DESC LIMIT $5)
       UNION ALL (SELECT 'above', ${COLUMNS} FROM ${from} AND b.score > $2 ${REVERSE} LIMIT $5)
       UNION ALL (SELECT 'below', ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) > ($3, $4) ORDER BY b.reached_at ASC, b.name ASC LIMIT $5)
       UNION ALL (SELECT 'below', ${COLUMNS} FROM ${from} AND b.score < $2 ${ORDER} LIMIT $5)
-      UNION ALL (SELECT 'ties', NULL, COUNT(*)::int, NULL, NULL FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < ($3, $4))`,
+      UNION ALL (SELECT 'ties', NULL,
+        ((SELECT COALESCE(SUM(t.lines), 0) FROM tie_blocks t WHERE t.season = $1 AND t.score = $2 AND (t.start_at, t.start_name) < (k.start_at, k.start_name))
+        + (SELECT COUNT(*) FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) >= (k.start_at, k.start_name) AND (b.reached_at, b.name) < ($3, $4)))::int,
+        NULL, NULL
+        FROM (SELECT start_at, start_name FROM tie_blocks WHERE season = $1 AND score = $2 AND (start_at, start_name) <= ($3, $4)
+              ORDER BY start_at DESC, start_name DESC LIMIT 1) k)`,
   };
 }
 
@@ -62,7 +68,7 @@ export const ALL = boardQueries("scores b WHERE $1::text = 'all'");
 export const SEASONAL = boardQueries('season_best b WHERE b.season = $1');
 /** An archive's lines, by its label. */
 export const ARCHIVED = boardQueries('archived_scores b WHERE b.label = $1');
-export const SCORE_COUNTS = 'SELECT score, lines FROM score_counts WHERE season = $1 AND lines > 0 ORDER BY score DESC';
+export const SCORE_COUNTS = 'SELECT score, SUM(lines)::int AS lines FROM tie_blocks WHERE season = $1 GROUP BY score HAVING SUM(lines) > 0 ORDER BY score DESC';
 
 export interface PostgresBoards {
   /** This instance changed a board: its counts are read again. */
@@ -85,12 +91,13 @@ export function postgresBoards(pool: pg.Pool): PostgresBoards {
       const q = season.kind === 'all' ? ALL : SEASONAL;
       const key = seasonKey(season);
       const reads: AroundReads = {
-        line: async (n) => (await rows(q.line, [key, n]))[0],
-        linesAbove: (score) => counts.above(key, score),
-        near: async (l, limit) => {
-          const r = await pool.query<Row & { side: string }>(q.near, [key, l.score, l.reachedAt, l.name, limit]);
-          return nearFrom(r.rows, line);
+        placed: async (n, limit) => {
+          const own = (await pool.query<Row>(q.line, [key, n])).rows[0];
+          if (!own) return undefined;
+          const r = await pool.query<Row & { side: string }>(q.near, [key, own.score, own.reachedAt, own.name, limit]);
+          return placedFrom([{ ...own, side: 'own' }, ...r.rows], line);
         },
+        linesAbove: (score) => counts.above(key, score),
       };
       return aroundName(reads, name, span);
     },

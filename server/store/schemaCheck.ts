@@ -17,7 +17,7 @@ const SHARED_KEYS: Readonly<Record<string, readonly string[]>> = {
   tickets: ['ticket'],
   season_best: ['season', 'name'],
   seasons: ['season'],
-  score_counts: ['season', 'score'],
+  tie_blocks: ['season', 'score', 'start_at', 'start_name'],
 };
 /** PostgreSQL also keeps the request counts every instance shares. */
 const UNIQUE_KEYS: Readonly<Record<StoreSettings['kind'], Readonly<Record<string, readonly string[]>>>> = {

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,6 +68,56 @@ describe('the SQLite store', () => {
         await short.close();
       }
     });
+  });
+
+  describe('committing the writes of one moment together', () => {
+    const names = ['ACE', 'BOB', 'CAT', 'DOT', 'EVE'];
+    const stored = (): string[] => (other.prepare('SELECT name FROM submissions ORDER BY name').all() as { name: string }[]).map((r) => r.name);
+
+    it.each([
+      // Its own statements undone: the others in its commit are stored.
+      ['fails on its own', 'ABORT', ['ACE', 'BOB', 'DOT', 'EVE']],
+      // As a full disk or an I/O error would: the whole transaction is gone.
+      ['takes the transaction with it', 'ROLLBACK', []],
+    ])('refuses a write that %s, and stores nothing of what its commit lost', async (_label, raise, kept) => {
+      other.exec(`CREATE TRIGGER refused BEFORE INSERT ON submissions WHEN NEW.name = 'CAT' BEGIN SELECT RAISE(${raise}, 'refused'); END`);
+      const answers = await Promise.allSettled(names.map((name, i) => store.submit(name, 10 + i)));
+      expect(answers.map((a) => a.status)).toEqual(names.map((name) => (kept.includes(name) ? 'fulfilled' : 'rejected')));
+      expect(stored()).toEqual(kept);
+      expect((await store.top(10)).map((e) => e.name).sort()).toEqual(kept);
+      other.exec('DROP TRIGGER refused');
+      expect(await store.submit('CAT', 99)).toBe(true);
+    });
+
+    it('has committed a submission by the time it is answered, whatever happens to the process next', () => {
+      // The child dies in the very callback that hears its first answer: nothing after it runs.
+      const script = `
+        import { writeSync } from 'node:fs';
+        import { openSqliteStore } from './server/store/sqlite.ts';
+        const store = openSqliteStore(${JSON.stringify(dir)});
+        for (const name of ${JSON.stringify(names)}) store.submit(name, 50).then(() => {
+          writeSync(1, name + '\\n');
+          process.kill(process.pid, 'SIGKILL');
+        });`;
+      const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+      expect(child.signal).toBe('SIGKILL');
+      const answered = child.stdout.split('\n').filter(Boolean);
+      expect(answered).toHaveLength(1);
+      expect(stored()).toEqual(expect.arrayContaining(answered));
+      expect(other.prepare("SELECT COUNT(*) AS n FROM season_best WHERE name = ?").get(answered[0])).toEqual({ n: 2 });
+    });
+  });
+
+  it('lets a process with nothing else to do wait for it to close', () => {
+    // The checkpointing thread must keep the process alive until it has closed its connection.
+    const script = `
+      import { openSqliteStore } from './server/store/sqlite.ts';
+      const store = openSqliteStore(${JSON.stringify(dir)});
+      await store.submit('ACE', 10);
+      await store.close();
+      console.log('closed');`;
+    const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+    expect({ status: child.status, out: child.stdout.trim() }).toEqual({ status: 0, out: 'closed' });
   });
 
   it('shares the file safely with a second instance writing at the same time', async () => {

@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { BanTarget } from '../admin/banTarget';
 import { seasonKey, seasonsAt } from '../seasons';
+import { startCheckpointer } from './checkpointer';
 import { sqliteBoards } from './sqliteBoards';
 import { openCheckedSqlite, sqlitePath } from './sqliteSchema';
 import { StoreGoneError, type RunEntry, type ScoreEntry, type ScoreStore } from './store';
@@ -15,8 +16,14 @@ const LOCK_WAIT_MS = 2000;
 const PROBE_LOCK_WAIT_MS = 250;
 /** How often waiting writes try the lock again. */
 const RETRY_MS = 10;
-/** Waiting writes are committed this many to a transaction, so a long queue never holds the event loop for long. */
+/** At most this many writes share a commit, so a long queue never holds the event loop for long. */
 const BATCH = 256;
+/**
+ * WAL pages past which a commit checkpoints by itself. The checkpointing thread has copied most of them
+ * back by then; what is left is quick, and the WAL starts again from its beginning after it (under steady
+ * writes it never otherwise finds every page copied back when a write begins).
+ */
+const WAL_BOUND_PAGES = 4096;
 /** Starting up may wait longer for a lock: nothing is being answered yet. */
 const OPEN_LOCK_WAIT_MS = 5000;
 
@@ -24,13 +31,16 @@ export interface SqliteOptions {
   readonly lockWaitMs?: number;
 }
 
-/** A write waiting for the lock. */
+/** A write waiting for its commit. */
 interface Waiting {
   readonly run: () => unknown;
   readonly deadline: number;
   readonly resolve: (result: unknown) => void;
   readonly reject: (e: unknown) => void;
 }
+
+/** What one write in a shared commit came to. */
+type Outcome = { readonly done: true; readonly result: unknown } | { readonly done: false; readonly error: unknown };
 
 const isBusy = (e: unknown): boolean =>
   e instanceof Database.SqliteError && (e.code.startsWith('SQLITE_BUSY') || e.code.startsWith('SQLITE_LOCKED'));
@@ -45,9 +55,10 @@ function identity(path: string): string | null {
 }
 
 /**
- * The embedded store: one SQLite file in the data folder. SQLite's own wait for a lock would stop the
- * whole process, board and game files included, so it never waits: a write that finds the lock taken
- * joins a queue that retries it from a timer until the lock frees or its time is up.
+ * The embedded store: one SQLite file in the data folder. Writes are committed in groups: those that
+ * arrive in one turn of the event loop share a transaction, so a commit's cost is paid once for them all.
+ * SQLite's own wait for a lock would stop the whole process, board and game files included, so it never
+ * waits: when the lock is taken the queue is retried from a timer until the lock frees or a write's time is up.
  */
 export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): ScoreStore {
   const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
@@ -61,6 +72,8 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
   db.pragma('cache_size = -65536');
   db.pragma('mmap_size = 1073741824');
   db.pragma('busy_timeout = 0');
+  db.pragma(`wal_autocheckpoint = ${WAL_BOUND_PAGES}`);
+  const checkpointer = startCheckpointer(path);
 
   const upsert = db.prepare<[string, number, number]>(`
     INSERT INTO scores (name, score, reached_at) VALUES (?, ?, ?)
@@ -101,24 +114,43 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
   };
 
   const queue: Waiting[] = [];
-  let timer: NodeJS.Timeout | undefined;
+  let due: { readonly cancel: () => void } | undefined;
+  /** At 0 the queue is committed once this turn's requests have reached it; later, when the lock is retried. */
   const schedule = (ms: number): void => {
-    timer ??= setTimeout(drain, ms);
+    if (due) return;
+    if (ms === 0) {
+      const soon = setImmediate(drain);
+      due = { cancel: () => clearImmediate(soon) };
+    } else {
+      const later = setTimeout(drain, ms);
+      due = { cancel: () => clearTimeout(later) };
+    }
   };
-  const commitAll = db.transaction((batch: readonly Waiting[]) => batch.map((w) => w.run()));
+  // A write that fails on its own (its statements roll back) is refused alone; one that takes the whole
+  // transaction with it, or finds the lock taken, fails the batch, and nothing of it is stored.
+  const commitAll = db.transaction((batch: readonly Waiting[]) =>
+    batch.map((w): Outcome => {
+      try {
+        return { done: true, result: w.run() };
+      } catch (e) {
+        if (isBusy(e) || !db.inTransaction) throw e;
+        return { done: false, error: e };
+      }
+    }),
+  );
 
   function drain(): void {
-    timer = undefined;
+    due = undefined;
     const now = Date.now();
     for (let i = queue.length - 1; i >= 0; i--) {
       if (queue[i]!.deadline <= now) queue.splice(i, 1)[0]!.reject(lockedTooLong(lockWaitMs));
     }
     const batch = queue.slice(0, BATCH);
     if (batch.length === 0) return;
-    let results: unknown[];
+    let outcomes: Outcome[];
     try {
       usable();
-      results = commitAll.immediate(batch);
+      outcomes = commitAll.immediate(batch);
       stillOurs();
     } catch (e) {
       if (isBusy(e)) return schedule(RETRY_MS);
@@ -127,26 +159,24 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
       if (queue.length > 0) schedule(0);
       return;
     }
+    checkpointer.committed();
     queue.splice(0, batch.length);
-    batch.forEach((w, i) => w.resolve(results[i]));
+    batch.forEach((w, i) => {
+      const o = outcomes[i]!;
+      if (o.done) w.resolve(o.result);
+      else w.reject(o.error);
+    });
     if (queue.length > 0) schedule(0);
   }
 
-  /** Runs a write now when nothing waits and the lock is free, else in turn behind the waiting ones. */
+  /**
+   * Queues a write for the next commit: every write that comes in the same turn of the event loop shares
+   * one transaction, and each is answered only once that transaction is committed.
+   */
   function write<T>(run: () => T, waitMs: number): Promise<T> {
-    if (queue.length === 0) {
-      try {
-        usable();
-        const result = run();
-        stillOurs();
-        return Promise.resolve(result);
-      } catch (e) {
-        if (!isBusy(e)) return Promise.reject(e);
-      }
-    }
     return new Promise<T>((resolve, reject) => {
       queue.push({ run, deadline: Date.now() + waitMs, resolve: resolve as (result: unknown) => void, reject });
-      schedule(RETRY_MS);
+      schedule(0);
     });
   }
 
@@ -221,9 +251,10 @@ export function openSqliteStore(dataDir: string, options: SqliteOptions = {}): S
     runBehind: async (name) => recordBehind.get(name)?.record ?? null,
     bans: async () => banned.all(),
     close: async () => {
-      clearTimeout(timer);
-      timer = undefined;
+      due?.cancel();
+      due = undefined;
       for (const w of queue.splice(0)) w.reject(new Error('the score store is closing'));
+      await checkpointer.close();
       if (db.open) db.close();
     },
   };

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { seasonKey, seasonOfKey, seasonsAt, type Season } from '../seasons';
-import { aroundName, nearFrom, ScoreCounts, type AroundReads, type StoredLine } from './around';
+import { aroundName, placedFrom, ScoreCounts, type AroundReads, type StoredLine } from './around';
 import type { BoardLine } from './store';
 
 interface Row {
@@ -15,26 +15,47 @@ const line = (r: Row): StoredLine => ({ name: r.name, score: r.score, reachedAt:
 const COLUMNS = `b.name, b.score, b.reached_at AS reachedAt,
   EXISTS (SELECT 1 FROM runs r WHERE r.name = b.name AND r.score = b.score) AS verified`;
 
+interface OtherScores {
+  readonly season: string;
+  readonly score: number;
+  readonly limit: number;
+}
+
 /** One board's statements: `from` is its table and the condition that picks the season's lines. */
 export function boardStatements(db: Database.Database, from: string) {
   const order = 'ORDER BY b.score DESC, b.reached_at ASC, b.name ASC';
   const reverse = 'ORDER BY b.score ASC, b.reached_at DESC, b.name DESC';
-  const sameScore = 'b.score = @score';
+  const limit = 'LIMIT CAST(@limit AS INTEGER)';
   return {
     // Records are looked for on the page's lines only, not on the ones skipped to reach it.
     page: db.prepare<{ season: string; limit: number; offset: number }, Row>(
-      `SELECT ${COLUMNS} FROM (SELECT b.name, b.score, b.reached_at FROM ${from} ${order} LIMIT @limit OFFSET @offset) b ${order}`,
+      `SELECT ${COLUMNS} FROM (SELECT b.name, b.score, b.reached_at FROM ${from} ${order} ${limit} OFFSET CAST(@offset AS INTEGER)) b ${order}`,
     ),
-    line: db.prepare<{ season: string; name: string }, Row>(`SELECT ${COLUMNS} FROM ${from} AND b.name = @name`),
-    // Each side in two parts that each walk the index from the line, its own score and the others; then its ties.
-    near: db.prepare<{ season: string; score: number; reachedAt: number; name: string; limit: number }, Row & { side: string }>(
-      `SELECT * FROM (SELECT 'above' AS side, ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < (@reachedAt, @name)
-                      ORDER BY b.reached_at DESC, b.name DESC LIMIT @limit)
-       UNION ALL SELECT * FROM (SELECT 'above' AS side, ${COLUMNS} FROM ${from} AND b.score > @score ${reverse} LIMIT @limit)
-       UNION ALL SELECT * FROM (SELECT 'below' AS side, ${COLUMNS} FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) > (@reachedAt, @name)
-                      ORDER BY b.reached_at ASC, b.name ASC LIMIT @limit)
-       UNION ALL SELECT * FROM (SELECT 'below' AS side, ${COLUMNS} FROM ${from} AND b.score < @score ${order} LIMIT @limit)
-       UNION ALL SELECT 'ties', NULL, COUNT(*), NULL, NULL FROM ${from} AND ${sameScore} AND (b.reached_at, b.name) < (@reachedAt, @name)`,
+    // The line itself, and each side walked from it, first among its own score; then its ties: the lines of
+    // the blocks before its own, and its own block's walked up to it. One statement, as each costs more than
+    // most of these walks. (A bound LIMIT is cast: SQLite walks an index several times slower under a bare one.)
+    placed: db.prepare<{ season: string; name: string; limit: number }, Row & { side: string }>(
+      `WITH own AS (SELECT b.name, b.score, b.reached_at FROM ${from} AND b.name = @name)
+       SELECT 'own' AS side, ${COLUMNS} FROM own b
+       UNION ALL SELECT * FROM (SELECT 'above' AS side, ${COLUMNS} FROM own o, ${from} AND b.score = o.score
+                      AND (b.reached_at, b.name) < (o.reached_at, o.name) ORDER BY b.reached_at DESC, b.name DESC ${limit})
+       UNION ALL SELECT * FROM (SELECT 'below' AS side, ${COLUMNS} FROM own o, ${from} AND b.score = o.score
+                      AND (b.reached_at, b.name) > (o.reached_at, o.name) ORDER BY b.reached_at ASC, b.name ASC ${limit})
+       UNION ALL SELECT 'ties', NULL, (
+         SELECT (SELECT COALESCE(SUM(t.lines), 0) FROM tie_blocks t WHERE t.season = @season AND t.score = o.score
+                   AND (t.start_at, t.start_name) < (k.start_at, k.start_name))
+              + (SELECT COUNT(*) FROM ${from} AND b.score = o.score AND (b.reached_at, b.name) >= (k.start_at, k.start_name)
+                   AND (b.reached_at, b.name) < (o.reached_at, o.name))
+         FROM (SELECT start_at, start_name FROM tie_blocks WHERE season = @season AND score = o.score
+                 AND (start_at, start_name) <= (o.reached_at, o.name) ORDER BY start_at DESC, start_name DESC LIMIT 1) k
+       ), NULL, NULL FROM own o`,
+    ),
+    // The other scores, read only for a side its own score leaves short.
+    higher: db.prepare<OtherScores, Row & { side: string }>(
+      `SELECT 'above' AS side, ${COLUMNS} FROM ${from} AND b.score > @score ${reverse} ${limit}`,
+    ),
+    lower: db.prepare<OtherScores, Row & { side: string }>(
+      `SELECT 'below' AS side, ${COLUMNS} FROM ${from} AND b.score < @score ${order} ${limit}`,
     ),
   };
 }
@@ -44,7 +65,7 @@ export const ALL_TIME_LINES = "scores b WHERE @season = 'all'";
 export const SEASON_LINES = 'season_best b WHERE b.season = @season';
 /** An archive's lines, by its label. */
 export const ARCHIVE_LINES = 'archived_scores b WHERE b.label = @season';
-export const SCORE_COUNTS = 'SELECT score, lines FROM score_counts WHERE season = ? AND lines > 0 ORDER BY score DESC';
+export const SCORE_COUNTS = 'SELECT score, SUM(lines) AS lines FROM tie_blocks WHERE season = ? GROUP BY score HAVING SUM(lines) > 0 ORDER BY score DESC';
 
 export interface SqliteBoards {
   /** Logs a submission and keeps it as its day's and week's best where it beats them; inside the caller's transaction. */
@@ -99,12 +120,17 @@ export function sqliteBoards(db: Database.Database): SqliteBoards {
       const s = of(season);
       const key = seasonKey(season);
       const reads: AroundReads = {
-        line: async (n) => {
-          const r = s.line.get({ season: key, name: n });
-          return r && line(r);
+        placed: async (n, limit) => {
+          const rows = s.placed.all({ season: key, name: n, limit });
+          const own = rows.find((r) => r.side === 'own');
+          if (!own) return undefined;
+          const short = (side: string) => rows.filter((r) => r.side === side).length < limit;
+          const others = { season: key, score: own.score, limit };
+          if (short('above')) rows.push(...s.higher.all(others));
+          if (short('below')) rows.push(...s.lower.all(others));
+          return placedFrom(rows, line);
         },
         linesAbove: (score) => counts.above(key, score),
-        near: async (l, limit) => nearFrom(s.near.all({ season: key, score: l.score, reachedAt: l.reachedAt, name: l.name, limit }), line),
       };
       return aroundName(reads, name, span);
     },

@@ -4,6 +4,7 @@ import type { Platform } from '../platform/phone';
 import { RUN_SCENE } from '../services/runs/record';
 import type { RunTickets } from '../services/runs/ticket';
 import { NO_ANSWER } from '../services/score/requests';
+import { guardedScores, sentAsRequest, type ScorePort } from '../services/score/submission';
 import type { GameHost, GameScene } from '../shell/context';
 import { initialGlobals } from '../shell/globals';
 import { manifest } from '../shell/manifest';
@@ -25,6 +26,8 @@ export interface CreateGameOptions {
    * hold (the first may be held from the start: a record played back, a bot's run for the service).
    */
   readonly tickets?: RunTickets;
+  /** Where a new best goes; by default one request on the phone's HTTP. */
+  readonly scores?: ScorePort;
 }
 
 /**
@@ -34,11 +37,13 @@ export interface CreateGameOptions {
  */
 export function createGame(platform: Platform, options: CreateGameOptions): Game<GameHost> {
   const tickets = options.tickets ?? null;
+  const phone = guarded(platform, NO_ANSWER);
+  const scores = guardedScores(options.scores ?? sentAsRequest(phone.http, options.settings.scoreBaseUrl), NO_ANSWER);
   return new Game({
     scenes: options.scenes ?? registry,
     globals: { ...initialGlobals(options.settings.secretKey), ...options.globals },
     resources: new Resources(manifest),
-    host: { ...guarded(platform, NO_ANSWER), settings: options.settings, tickets },
+    host: { ...phone, settings: options.settings, scores, tickets },
     seed: options.seed,
     startScene: options.startScene,
     tapeScene: tickets ? RUN_SCENE : undefined,

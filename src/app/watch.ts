@@ -6,7 +6,10 @@ import type { WebHttp } from '../platform/web/http';
 import { GAME_VERSION, MAX_RECORD_BYTES } from '../services/runs/record';
 import { decodeRecord } from '../services/runs/readRecord';
 import { runUrl } from '../services/score/requests';
+import { ARCADE_FONT } from '../shell/catalogue';
 import type { GameHost } from '../shell/context';
+import { manifest } from '../shell/manifest';
+import { buildSettings } from './buildSettings';
 import { Playback } from './playback';
 import { gameForRecord, replayPlatform, sameBytes } from './replay';
 
@@ -25,12 +28,10 @@ export interface Watch {
 
 export interface WatchOptions {
   readonly name: string;
-  readonly scoreBaseUrl: string;
   readonly http: WebHttp;
   readonly sound: SoundOut;
+  /** Where the touches and the caption are drawn. */
   readonly ctx: CanvasRenderingContext2D;
-  /** The CSS family of the arcade face, for the caption. */
-  readonly family: string;
   /** Told once the run has played: whether the game made the very record it played. */
   readonly finished: (same: boolean) => void;
 }
@@ -40,7 +41,7 @@ export interface WatchOptions {
  * game (no such run, no connection, another version), so that the game itself starts instead.
  */
 export async function openWatch(o: WatchOptions): Promise<Watch | null> {
-  const bytes = await o.http.getBytes(runUrl(o.scoreBaseUrl, o.name), MAX_RECORD_BYTES);
+  const bytes = await o.http.getBytes(runUrl(buildSettings.scoreBaseUrl, o.name), MAX_RECORD_BYTES);
   if (!bytes) return null;
   let record;
   try {
@@ -53,7 +54,7 @@ export async function openWatch(o: WatchOptions): Promise<Watch | null> {
   // the run makes its own record, which is the one it played when all went exactly so.
   const game = gameForRecord(record, replayPlatform(o.sound, (remade) => o.finished(sameBytes(remade, bytes))));
   const playback = new Playback(game, record);
-  const touches = new TouchPainter(o.ctx, o.family, `REPLAY   ${record.name}`);
+  const touches = new TouchPainter(o.ctx, manifest.fonts[ARCADE_FONT]!.family, `REPLAY   ${record.name}`);
   return {
     game,
     get ended() {

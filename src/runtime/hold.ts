@@ -1,5 +1,6 @@
 import type { Scene } from '../platform/engine';
-import type { OverlayPainter, TapClaimer } from './tapGate';
+import type { OverlayPainter } from '../platform/render/renderer';
+import type { TapClaimer } from './tapGate';
 
 /**
  * A run is never taken up again behind the player's back: a page hidden during one comes back held,

@@ -59,6 +59,22 @@ export function unionOf(needs: Iterable<SceneNeeds>): SceneNeeds {
   return { pictures: [...pictures], families };
 }
 
+/** What each scene of a game draws, by the scene's name; a name it does not know needs all of it. */
+export class NeedsByScene {
+  /** What the whole game draws. */
+  readonly all: SceneNeeds;
+  private readonly byName: ReadonlyMap<string, SceneNeeds>;
+
+  constructor(layouts: readonly SceneLayout[], manifest: Manifest) {
+    this.byName = new Map(layouts.map((l) => [l.name, sceneNeeds(l, manifest)]));
+    this.all = unionOf(this.byName.values());
+  }
+
+  of(scene: string): SceneNeeds {
+    return this.byName.get(scene) ?? this.all;
+  }
+}
+
 /**
  * Loads pictures and font faces as scenes come to need them, each once. The pictures come in packs when there
  * are some (picturePack.ts): the packs are fetched in their order, each whole and once, until every picture

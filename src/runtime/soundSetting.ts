@@ -1,5 +1,3 @@
-import type { LocalKeys } from '../platform/web/localKeys';
-
 /** The player's sound switch, under a localStorage key of its own: "off", or anything else for on. */
 export const SOUND_KEY = 'gantrel:sound';
 
@@ -8,7 +6,7 @@ export class SoundSetting {
   private sounding: boolean;
 
   constructor(
-    private readonly keys: Pick<LocalKeys, 'get' | 'set'>,
+    private readonly keys: { get(key: string): string | null; set(key: string, value: string): void },
     private readonly apply: (on: boolean) => void,
   ) {
     this.sounding = keys.get(SOUND_KEY) !== 'off';

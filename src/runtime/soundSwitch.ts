@@ -1,6 +1,7 @@
 import type { Instance, Scene } from '../platform/engine';
 import type { SoundSetting } from './soundSetting';
-import type { OverlayPainter, TapClaimer } from './tapGate';
+import type { OverlayPainter } from '../platform/render/renderer';
+import type { TapClaimer } from './tapGate';
 
 /** How far round the switch a finger still hits it, in logical pixels; never out into the bars. */
 const REACH = 10;

@@ -1,6 +1,7 @@
 import type { View } from '../platform/engine/letterbox';
 import type { SharpSurface, Stage } from '../platform/render/stage';
 import type { Screen } from '../platform/web/screen';
+import { gridBox, tileMove } from './tiles';
 
 /** A surface over the picture's canvas, kept from frame to frame. */
 interface Surface {
@@ -52,28 +53,6 @@ const HIDE_AFTER_FRAMES = 30;
 
 /** Above any stacking a frame's surfaces reach. */
 const TOP_Z = 1_000_000;
-
-/**
- * Room round a text in its tile, on each axis: half the text's size, and at least this many grid cells, so
- * that a text that moves a little, or grows a little, stays in its tile.
- */
-const ROOM_CELLS = 8;
-
-const room = (span: number, grid: number): number => Math.max(ROOM_CELLS * grid, Math.ceil(span / 2 / grid) * grid);
-
-/**
- * Where a tile of `size` starts on one axis round a text from `start` to `end`, on the grid. A text that left
- * its tile (`was`) through one side is sliding that way, like a prompt scrolling past: all the room goes ahead
- * of it, so it crosses twice as far before the tile must move again, and each move restyles the page. A new
- * tile, or one a text outgrew on both sides, has the text in its middle.
- */
-function placeAlong(start: number, end: number, was: readonly [number, number] | null, size: number, grid: number): number {
-  const before = was !== null && start < was[0];
-  const after = was !== null && end > was[1];
-  if (before && !after) return end - size;
-  if (after && !before) return start;
-  return start - Math.floor((size - (end - start)) / 2 / grid) * grid;
-}
 
 /**
  * The page's surfaces: the picture's canvas, and canvases laid over it for texts and for pictures drawn
@@ -156,49 +135,28 @@ export class PageStage implements Stage {
   /** The owner's tile placed round its box; fresh when it holds nothing drawn for the owner there. Null off the screen. */
   private tile(owner: object, x0: number, y0: number, x1: number, y1: number): { tile: Sharp; fresh: boolean } | null {
     const p = this.screen.placement;
-    const perPixel = p.cssWidth / p.width;
-    const g = p.grid;
-    // The box in CSS pixels, grown out to the grid.
-    const left = Math.floor((x0 * perPixel) / g) * g;
-    const top = Math.floor((y0 * perPixel) / g) * g;
-    const right = Math.ceil((x1 * perPixel) / g) * g;
-    const bottom = Math.ceil((y1 * perPixel) / g) * g;
-    if (right <= 0 || bottom <= 0 || left >= p.cssWidth || top >= p.cssHeight) return null;
-    const w = right - left;
-    const h = bottom - top;
+    const box = gridBox(p, x0, y0, x1, y1);
+    if (!box) return null;
     let s = this.sharps.get(owner);
     let fresh = false;
     if (!s) {
-      s = this.spareFor(owner, w, h);
+      s = this.spareFor(owner, box.right - box.left, box.bottom - box.top);
       s.owner = owner;
       this.sharps.set(owner, s);
       fresh = true;
     }
-    if (left < s.left || top < s.top || right > s.left + s.width || bottom > s.top + s.height || s.dpr !== p.dpr) {
-      // Out of its tile: the tile moves to it with room round it, and grows if it must; it never shrinks, so a
-      // text that changes size a little keeps its canvas.
-      const kept = !fresh && s.dpr === p.dpr;
-      const across = kept ? ([s.left, s.left + s.width] as const) : null;
-      const down = kept ? ([s.top, s.top + s.height] as const) : null;
-      // Sized for the most cells the box can cross wherever it lies on the grid, so that a text moving across
-      // the screen never grows its tile by a cell, which would make its canvas anew.
-      const wide = (Math.ceil(((x1 - x0) * perPixel) / g) + 1) * g;
-      const tall = (Math.ceil(((y1 - y0) * perPixel) / g) + 1) * g;
-      const width = wide + room(wide, g);
-      const height = tall + room(tall, g);
-      if (width > s.width || height > s.height || s.dpr !== p.dpr) {
-        const same = s.dpr === p.dpr;
-        s.width = Math.max(width, same ? s.width : 0);
-        s.height = Math.max(height, same ? s.height : 0);
-        s.dpr = p.dpr;
-        s.canvas.width = Math.round(s.width * p.dpr);
-        s.canvas.height = Math.round(s.height * p.dpr);
-      }
-      s.left = placeAlong(left, right, across, s.width, g);
-      s.top = placeAlong(top, bottom, down, s.height, g);
-      fresh = true;
+    const moved = tileMove(p, box, s, !fresh);
+    if (!moved) return { tile: s, fresh };
+    if (moved.width !== s.width || moved.height !== s.height || moved.dpr !== s.dpr) {
+      s.width = moved.width;
+      s.height = moved.height;
+      s.dpr = moved.dpr;
+      s.canvas.width = Math.round(s.width * p.dpr);
+      s.canvas.height = Math.round(s.height * p.dpr);
     }
-    return { tile: s, fresh };
+    s.left = moved.left;
+    s.top = moved.top;
+    return { tile: s, fresh: true };
   }
 
   flat(depth: number): CanvasRenderingContext2D {
@@ -417,6 +375,12 @@ export class StripStage implements Stage {
   view: View = { x: 0, y: 0, scale: 1 };
 
   constructor(readonly ctx: CanvasRenderingContext2D) {}
+
+  /** On a canvas of its own, read back often; null where the page gives no 2D context. */
+  static made(doc: Pick<Document, 'createElement'>): StripStage | null {
+    const ctx = doc.createElement('canvas').getContext('2d', { willReadFrequently: true });
+    return ctx && new StripStage(ctx);
+  }
 
   get width(): number {
     return this.ctx.canvas.width;

@@ -3,8 +3,6 @@ import type { PointerInput } from '../platform/engine/input';
 /** The pointer calls the page makes, in logical pixels. */
 export type PointerSink = Pick<PointerInput, 'down' | 'move' | 'up' | 'setFocus'>;
 
-export type { OverlayPainter } from '../platform/render/renderer';
-
 /** Something the runtime draws over the game that takes whole presses for itself. */
 export interface TapClaimer {
   /** Whether a press starting at (x, y) is its own; the game then sees nothing of that press. */

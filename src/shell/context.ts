@@ -1,6 +1,7 @@
 import type { Rule, RuleContext, SceneDef, SceneNames } from '../platform/engine';
 import type { Platform } from '../platform/phone';
 import type { RunTickets } from '../services/runs/ticket';
+import type { ScorePort } from '../services/score/submission';
 import type { GlobalName } from './globals';
 import type { BuildSettings } from './settings';
 
@@ -13,9 +14,13 @@ export interface GameNames extends SceneNames {
   readonly scene: SceneName;
 }
 
-/** What every rule reaches beside its scene: the phone, the build's settings, and the run tickets where runs are verified. */
+/**
+ * What every rule reaches beside its scene: the phone, the build's settings, the port a new best goes
+ * through, and the run tickets where runs are verified.
+ */
 export interface GameHost extends Platform {
   readonly settings: BuildSettings;
+  readonly scores: ScorePort;
   readonly tickets: RunTickets | null;
 }
 

@@ -17,17 +17,11 @@ class StatusError extends Error {
   }
 }
 
-/** The game's HTTP with its GETs made by `get`, which tells how each ended; posts go as they are. */
-export function httpOf(web: Pick<Http, 'post'>, get: (url: string) => Promise<HttpReply>): Http {
-  return {
-    get: async (url) => {
-      const reply = await get(url);
-      if (!reply) throw new Error('no answer');
-      if (reply.status < 200 || reply.status >= 300) throw new StatusError(reply.status);
-      return reply.body;
-    },
-    post: (url, body) => web.post(url, body),
-  };
+/** A GET's answer as the game's HTTP gives it: the body of a 2xx, a rejection for anything else. */
+export function answerOf(reply: HttpReply): string {
+  if (!reply) throw new Error('no answer');
+  if (reply.status < 200 || reply.status >= 300) throw new StatusError(reply.status);
+  return reply.body;
 }
 
 /**

@@ -1,7 +1,14 @@
-import type { GameHost } from '../../shell/context';
+import type { Http } from '../../platform/phone';
+import type { ScoreService } from '../score/client';
 import { RUN_SCENE } from './record';
+import type { RunTickets } from './ticket';
 
-type TicketHost = Pick<GameHost, 'http' | 'settings' | 'tickets'>;
+/** What asking for a ticket needs of a rule: the phone's HTTP, where the service answers, and the tickets held. */
+interface TicketHost {
+  readonly http: Http;
+  readonly settings: Pick<ScoreService, 'scoreBaseUrl'>;
+  readonly tickets: RunTickets | null;
+}
 
 /** A rule that starts a run: it goes to the level. */
 interface Starter extends TicketHost {

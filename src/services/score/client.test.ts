@@ -6,6 +6,7 @@ import { decodeRecord } from '../runs/readRecord';
 import { UNSENT_RUN_FILE, UNSENT_RUN_KEY } from '../runs/run';
 import { fetchBoard, submitBest, submitScore } from './client';
 import { md5Hex } from './sign';
+import { sentAsRequest } from './submission';
 
 const KEY = 'abcdefghijklmnopqrstuvwxyz0123';
 const BASE = 'https://scores.example';
@@ -14,7 +15,7 @@ const settings = { scoreBaseUrl: BASE, secretKey: KEY };
 /** A caller with the given globals; every GET is recorded and answered by `answer`. */
 function caller(answer: (url: string) => string, globals: Record<string, string | number> = {}) {
   const phone = fakePlatform({ http: answer });
-  return { http: phone.http, settings, globals: new VarStore<'PlayerName' | 'PlayerScore' | 'HashKey'>(globals), requests: phone.log.requests };
+  return { http: phone.http, scores: sentAsRequest(phone.http, BASE), settings, globals: new VarStore<'PlayerName' | 'PlayerScore' | 'HashKey'>(globals), requests: phone.log.requests };
 }
 
 describe('submitScore', () => {
@@ -61,7 +62,7 @@ describe('submitBest', () => {
       scenes: [{ layout: layout('Board'), rules: [(s) => (frame++ === 2 ? submitBest(s, (a) => void answers.push(a)) : undefined)] }],
       globals: { PlayerName: 'ANN', PlayerScore: 7 },
       resources: testResources,
-      host: { ...phone, http, settings },
+      host: { ...phone, http, scores: sentAsRequest(http, BASE), settings },
       seed: 1,
       tapeScene: options.taped ? 'Board' : undefined,
       tapeStart: () => ({ seed: 5, ticket: options.ticket ?? 'TICKET' }),

@@ -1,8 +1,9 @@
 import type { RuleContext, VarStore } from '../../platform/engine';
 import type { DeviceStorage, Http } from '../../platform/phone';
 import { recordOfRun, sendRecord } from '../runs/run';
-import { boardUrl, runsUrl, submissionUrl } from './requests';
-import { scoreText, signature } from './sign';
+import { boardUrl, runsUrl } from './requests';
+import { signature } from './sign';
+import type { ScorePort } from './submission';
 
 /** Where the score service answers and the key the game signs with, from the build's settings. */
 export interface ScoreService {
@@ -16,18 +17,25 @@ interface Caller {
   readonly settings: ScoreService;
 }
 
-/** Signs the best run into HashKey and sends it. The frame waits for the answer, which comes back as text. */
-export function submitScore(s: Caller & { readonly globals: VarStore<'PlayerName' | 'PlayerScore' | 'HashKey'> }): Promise<string> {
+/** What a submission needs: the signing key, the globals it signs and the port it goes through. */
+interface Submitter {
+  readonly settings: ScoreService;
+  readonly scores: ScorePort;
+  readonly globals: VarStore<'PlayerName' | 'PlayerScore' | 'HashKey'>;
+}
+
+/** Signs the best run into HashKey and hands it to the score port. The frame waits for the answer, which comes back as text. */
+export function submitScore(s: Submitter): Promise<string> {
   const name = s.globals.text('PlayerName');
   const score = s.globals.num('PlayerScore');
   s.globals.set('HashKey', signature(name, score, s.settings.secretKey));
-  return s.http.get(submissionUrl(s.settings.scoreBaseUrl, name, scoreText(score), s.globals.text('HashKey')));
+  return s.scores.submit({ name, score, hash: s.globals.text('HashKey') });
 }
 
 /** What the best run's submission needs beyond the requests: where the record is kept, the tape, the state. */
 type BestRun = Caller &
+  Submitter &
   Pick<RuleContext, 'tape' | 'describeScene'> & {
-    readonly globals: VarStore<'PlayerName' | 'PlayerScore' | 'HashKey'>;
     readonly storage: DeviceStorage;
   };
 

@@ -50,7 +50,7 @@ describe('the unsent best', () => {
     const keys = new Keys();
     let answer!: (r: HttpReply) => void;
     const unsent = new UnsentBest(keys, () => new Promise((r) => (answer = r)), BASE);
-    const sending = unsent.request(urlOf(best('PLAYER1234', 57)));
+    const sending = unsent.submit(best('PLAYER1234', 57));
     expect(JSON.parse(keys.items.get(UNSENT_BEST_KEY)!)).toEqual(best('PLAYER1234', 57));
     answer(ok());
     expect(await sending).toEqual(ok());
@@ -59,7 +59,7 @@ describe('the unsent best', () => {
 
   it('stays after a failure and goes again, with its name and signature, at the next launch until answered', async () => {
     const keys = new Keys();
-    await new UnsentBest(keys, service(status(503)).send, BASE).request(urlOf(best('BO.B', 12)));
+    await new UnsentBest(keys, service(status(503)).send, BASE).submit(best('BO.B', 12));
     const later = service(null, ok());
     const next = new UnsentBest(keys, later.send, BASE);
     await next.resend();
@@ -74,8 +74,8 @@ describe('the unsent best', () => {
   it('keeps only the last best, and an answer to an earlier one does not forget a later one', async () => {
     const keys = new Keys();
     const failing = new UnsentBest(keys, service(null).send, BASE);
-    await failing.request(urlOf(best('ADA', 5)));
-    await failing.request(urlOf(best('ADA', 9)));
+    await failing.submit(best('ADA', 5));
+    await failing.submit(best('ADA', 9));
     expect(failing.kept).toEqual(best('ADA', 9));
 
     let answer!: (r: HttpReply) => void;
@@ -127,13 +127,6 @@ describe('the unsent best', () => {
     expect([s.sent, keys.items.has(UNSENT_BEST_KEY)]).toEqual([[], false]);
   });
 
-  it('passes every other request through untouched', async () => {
-    const keys = new Keys();
-    const s = service(status(503));
-    expect(await new UnsentBest(keys, s.send, BASE).request(`${BASE}/TopScoresGantrel.php`)).toEqual(status(503));
-    expect(keys.items.size).toBe(0);
-  });
-
   describe('where runs are verified, with the record of its run', () => {
     /** A record that the service takes at the given attempts (counted from 1). */
     function record(takenAt: number[]) {
@@ -152,7 +145,7 @@ describe('the unsent best', () => {
 
     it('keeps a best the service refused while its record had not reached it', async () => {
       const keys = new Keys();
-      await new UnsentBest(keys, service(status(403)).send, BASE, record([])).request(urlOf(best('ADA', 7)));
+      await new UnsentBest(keys, service(status(403)).send, BASE, record([])).submit(best('ADA', 7));
       expect(keys.items.has(UNSENT_BEST_KEY)).toBe(true);
     });
 

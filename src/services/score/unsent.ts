@@ -1,13 +1,5 @@
 import type { HttpReply } from '../../platform/phone';
-import { SUBMIT_PATH, submissionUrl } from './requests';
-import { scoreText } from './sign';
-
-/** What a submission sends: the name, the score and the signature over both. */
-export interface Submission {
-  readonly name: string;
-  readonly score: number;
-  readonly hash: string;
-}
+import { HASH, requestOf, type Submission } from './submission';
 
 /** The few calls the keeper needs of a key-value store: the runtime's own localStorage keys. */
 export interface KeyValue {
@@ -30,31 +22,12 @@ export interface RecordCarrier {
 /** The last best that has not reached the board, under a key of its own. */
 export const UNSENT_BEST_KEY = 'gantrel:unsent-best';
 
-const HASH = /^[0-9a-f]{32}$/;
-
 /**
  * Whether the service has had its say: stored, kept the better score or refused, sending the same again
  * changes nothing. No answer, a time-out, a busy service (429) or a failing one (5xx) leave it to try later.
  */
 export function answered(reply: HttpReply): boolean {
   return reply !== null && reply.status < 500 && reply.status !== 408 && reply.status !== 429;
-}
-
-/** The submission a request URL sends, or null for any other request. */
-export function submissionIn(url: string): Submission | null {
-  let parsed: URL;
-  try {
-    // Relative to any origin: the base address may be empty (the page's own origin).
-    parsed = new URL(url, 'https://base.invalid');
-  } catch {
-    return null;
-  }
-  if (!parsed.pathname.endsWith(SUBMIT_PATH)) return null;
-  return checked({
-    name: parsed.searchParams.get('name'),
-    score: Number(parsed.searchParams.get('score') ?? NaN),
-    hash: parsed.searchParams.get('hash'),
-  });
 }
 
 function checked(v: { name?: unknown; score?: unknown; hash?: unknown }): Submission | null {
@@ -99,12 +72,10 @@ export class UnsentBest {
     return kept;
   }
 
-  /** Any request of the game; a submission among them is kept until its answer comes. */
-  async request(url: string): Promise<HttpReply> {
-    const submission = submissionIn(url);
-    if (!submission) return this.send(url);
+  /** Sends the game's own submission, kept until its answer comes. */
+  async submit(submission: Submission): Promise<HttpReply> {
     this.store.set(UNSENT_BEST_KEY, JSON.stringify(submission));
-    const reply = await this.send(url);
+    const reply = await this.sent(submission);
     if (this.settled(reply)) this.forget(submission);
     return reply;
   }
@@ -130,8 +101,12 @@ export class UnsentBest {
   private async resendKept(): Promise<void> {
     const kept = this.kept;
     if (!kept || (this.record && !(await this.record.send()))) return;
-    const reply = await this.send(submissionUrl(this.base, kept.name, scoreText(kept.score), kept.hash));
+    const reply = await this.sent(kept);
     if (this.settled(reply)) this.forget(kept);
+  }
+
+  private sent(s: Submission): Promise<HttpReply> {
+    return this.send(requestOf(this.base, s));
   }
 
   /** Whether the service has had its say on a best with everything it needs for it. */
