@@ -173,7 +173,7 @@ describe("the texts' surfaces", () => {
     stage.sharp({}, 1, 0, 0, 100, 300);
     stage.sharp({}, 2, 0, 400, 100, 420);
     stage.finish();
-    stage.forget();
+    stage.forget(new Set());
     const sizes = canvases.map((c) => c.height);
     stage.sharp({}, 1, 0, 600, 100, 615);
     stage.sharp({}, 2, 0, 100, 100, 350);
@@ -228,7 +228,7 @@ describe("the texts' surfaces", () => {
     const { stage, canvases } = stageAt(3);
     stage.reserve({}, 100, 200, 180, 230);
     stage.finish();
-    stage.forget();
+    stage.forget(new Set());
     const flat = canvases.find((c) => c.className === 'flat')!;
     const touched: number[] = [];
     for (let frame = 0; frame < 4; frame++) {
@@ -255,10 +255,47 @@ describe("the texts' surfaces", () => {
     expect(ahead.style.visibility).not.toBe('hidden');
     // This scene's tiles, cleared, were hidden meanwhile.
     expect(canvases[0]!.style.visibility).toBe('hidden');
-    stage.forget();
+    stage.forget(new Set());
     // Another text of the new scene, as small, comes first: the tile made ready is not for it.
     stage.sharp(other, 1, 100, 600, 120, 610);
     expect(stage.sharp(next, 2, 100, 500, 120, 510)!.ctx).toBe(ahead.getContext());
+  });
+
+  it("this scene's tiles, made ready for a visit after the next scene, stay warm through it: one hidden meanwhile is warmed again", () => {
+    const { stage, canvases } = stageAt(3);
+    const [score, combo, title] = [{}, {}, {}];
+    const showScore = (): void => void stage.sharp(score, 1, 100, 100, 140, 120);
+    showScore();
+    stage.sharp(combo, 2, 100, 300, 300, 320);
+    stage.finish();
+    // The combo goes and its tile is hidden a while later; the score stays on.
+    for (let frame = 0; frame < 40; frame++) {
+      showScore();
+      stage.finish();
+    }
+    const [scoreTile, comboTile] = canvases;
+    expect(comboTile!.style.visibility).toBe('hidden');
+    // The run's end: the title is foreseen, and the run after it.
+    stage.reserve(score, 100, 100, 140, 120, true);
+    stage.reserve(combo, 100, 300, 300, 320, true);
+    const before = comboTile!.cleared.length;
+    for (let frame = 0; frame < 4; frame++) {
+      showScore();
+      stage.finish();
+    }
+    expect(comboTile!.style.visibility).toBe('');
+    expect(comboTile!.cleared.length - before).toBe(3);
+    stage.forget(new Set([score, combo]));
+    for (let frame = 0; frame < 60; frame++) {
+      stage.sharp(title, 1, 100, 600, 140, 620);
+      stage.finish();
+    }
+    expect([scoreTile, comboTile].map((c) => c!.style.visibility === 'hidden')).toEqual([false, false]);
+    // The run again: its texts find their own tiles, warm, and no canvas is made.
+    stage.forget(new Set());
+    expect(stage.sharp(combo, 1, 100, 300, 300, 320)!.ctx).toBe(comboTile!.getContext());
+    expect(stage.sharp(score, 2, 100, 100, 140, 120)!.ctx).toBe(scoreTile!.getContext());
+    expect(canvases).toHaveLength(3);
   });
 
   it('a text back in a new visit of its scene gets the tile it had, sized for what it showed, before one that fits it better', () => {
@@ -267,7 +304,7 @@ describe("the texts' surfaces", () => {
     stage.sharp(name, 1, 100, 100, 300, 120);
     stage.sharp(score, 2, 100, 300, 140, 320);
     stage.finish();
-    stage.forget();
+    stage.forget(new Set());
     expect(stage.sharp(name, 1, 100, 100, 140, 120)!.ctx).toBe(canvases[0]!.getContext());
     expect(canvases).toHaveLength(2);
   });

@@ -109,6 +109,12 @@ export class PageStage implements Stage {
   }
 
   reserve(owner: object, x0: number, y0: number, x1: number, y1: number, ahead = false): void {
+    const own = this.sharps.get(owner);
+    if (own) {
+      // A text of this scene, or one kept from a visit before, stays where it is.
+      if (ahead) this.keepAhead(own);
+      return;
+    }
     // A text still off the screen (a prompt that scrolls in) is made ready at the nearest edge, to move in later.
     const dx = x1 <= 0 ? -x0 : x0 >= this.width ? this.width - x1 : 0;
     const dy = y1 <= 0 ? -y0 : y0 >= this.height ? this.height - y1 : 0;
@@ -212,19 +218,27 @@ export class PageStage implements Stage {
     this.used.length = 0;
   }
 
-  forget(): void {
-    // The tiles' turns go with their texts; the clear surface, for any scene, and the tiles made ready for
-    // this one keep theirs.
+  forget(ahead: ReadonlySet<object>): void {
+    // The tiles' turns go with their texts; the clear surface, for any scene, and the tiles made ready ahead
+    // keep theirs.
     const kept = this.warming.filter((w) => w.surface === this.spareFlat || w.surface.ahead);
     this.warming.length = 0;
     this.warming.push(...kept);
     for (const [owner, s] of this.sharps) {
-      if (s.ahead) s.ahead = false;
+      if (ahead.has(owner)) this.keepAhead(s);
+      else if (s.ahead) s.ahead = false;
       else {
         this.spare.push(s);
         this.sharps.delete(owner);
       }
     }
+  }
+
+  /** A tile made ready ahead is kept warm from now on; one hidden meanwhile is cold again, and is warmed. */
+  private keepAhead(s: Sharp): void {
+    if (s.ahead) return;
+    s.ahead = true;
+    if (!s.styled.shown) this.warming.push({ surface: s, frames: WARM_FRAMES });
   }
 
   /** A clear surface over the whole picture, at the picture's resolution. */

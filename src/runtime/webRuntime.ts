@@ -50,7 +50,7 @@ export class WebRuntime {
   /** The scene whose pictures are known to be in. */
   private shown: Scene;
   private drawn = false;
-  private ahead: (() => Scene | null) | null = null;
+  private ahead: (() => readonly Scene[]) | null = null;
 
   constructor(private readonly parts: WebRuntimeParts) {
     const { game, strip } = parts;
@@ -64,8 +64,8 @@ export class WebRuntime {
     });
   }
 
-  /** From now on the texts of the scene a tap is about to lead to are made ready ahead. */
-  foresee(ahead: () => Scene | null): void {
+  /** From now on the texts of the scenes the next taps are about to lead to, in order, are made ready ahead. */
+  foresee(ahead: () => readonly Scene[]): void {
     this.ahead = ahead;
   }
 

@@ -60,6 +60,8 @@ export interface FakeStage extends Stage {
   /** The owners whose surfaces were made ready before they showed, and the boxes of those made ready for the scene to come. */
   readonly reserved: object[];
   readonly ahead: Map<object, readonly number[]>;
+  /** The owners the last scene change kept made ready, for a scene still to come after the new one. */
+  keptAhead: ReadonlySet<object>;
   /** Set to make the next surfaces handed out count as new. */
   fresh: boolean;
 }
@@ -74,6 +76,7 @@ export function fakeStage(view: View, scale = 1.5): FakeStage {
     flats,
     reserved: [],
     ahead: new Map(),
+    keptAhead: new Set(),
     fresh: false,
     ctx: picture.ctx,
     view,
@@ -97,8 +100,9 @@ export function fakeStage(view: View, scale = 1.5): FakeStage {
       return f.ctx;
     },
     finish() {},
-    forget() {
+    forget(ahead) {
       sharps.clear();
+      stage.keptAhead = ahead;
     },
   };
   return stage;

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LineDrawerDef, ObjectDef, PanelDef, ParticleDef, PlacedInstance, RichTextDef, TextDef } from '../engine';
-import { Random, Scene } from '../engine';
+import { Random, Resources, Scene } from '../engine';
 import { Box, layout, testManifest, testResources } from '../testWorld';
 import { apply, fakeStage } from './fakeCanvas';
 import type { View } from '../engine/letterbox';
 import { Renderer } from './renderer';
+import { TextPainter } from './text';
 
 /** The test pictures, side by side on one sheet as a pack lays them out. */
 const SHEET = { name: 'sheet' } as unknown as CanvasImageSource;
@@ -172,12 +173,12 @@ describe('texts', () => {
     const stage = fakeStage(VIEW, SCALE);
     const r = new Renderer(stage, pictures, testManifest);
     r.draw(now);
-    r.prepare(coming);
+    r.prepare([coming]);
     for (let f = 0; f < 60; f++) r.draw(now);
     expect(stage.ahead.size).toBe(0);
     r.draw(now);
     // Told again, as every frame is, it starts over nothing.
-    r.prepare(coming);
+    r.prepare([coming]);
     r.draw(now);
     expect(new Set(stage.ahead.keys())).toEqual(new Set(placed));
     // The scene as it comes is built anew from the same layout: its texts are owned by the same places.
@@ -192,9 +193,41 @@ describe('texts', () => {
     first!.text = `${first!.text} and a good deal more`;
     r.draw(arrived);
     r.draw(now);
-    r.prepare(new Scene(coming.layout, testResources, 1));
+    r.prepare([new Scene(coming.layout, testResources, 1)]);
     for (let f = 0; f < 62; f++) r.draw(now);
     expect(placedWidth()).toBeGreaterThan(before * 2);
+  });
+
+  it('of scenes foreseen one after another are made ready in order, and those of the later stay so through the change to the first', () => {
+    const run = scene([{ object: 'Label', layer: '', x: 10, y: 30, z: 0 }], [Label]);
+    const title = scene([{ object: 'Label', layer: '', x: 10, y: 150, z: 0 }], [Label]);
+    const [runText, titleText] = [run.instances[0]!.place, title.instances[0]!.place];
+    const stage = fakeStage(VIEW, SCALE);
+    const r = new Renderer(stage, pictures, testManifest);
+    r.draw(run);
+    // The strike: the title comes, then another run, built anew from the same layout.
+    r.prepare([title, new Scene(run.layout, testResources, 1)]);
+    for (let f = 0; f < 62; f++) r.draw(run);
+    expect([...stage.ahead.keys()]).toEqual([titleText, runText]);
+    r.draw(new Scene(title.layout, testResources, 1));
+    expect(stage.keptAhead).toEqual(new Set([runText]));
+    // A scene that was not foreseen keeps nothing ready.
+    r.draw(scene([at(1, 1)]));
+    expect(stage.keptAhead.size).toBe(0);
+  });
+
+  it('back in a new visit of its scene, a text showing what it showed is not measured again; changed, it is', () => {
+    const first = scene([{ object: 'Label', layer: '', x: 10, y: 30, z: 0 }], [Label]);
+    const again = new Scene(first.layout, testResources, 1);
+    const painter = new TextPainter(testManifest);
+    const measured = vi.spyOn(Resources.prototype, 'textBox');
+    const before = painter.box(first.instances[0]!, Label).width;
+    expect(painter.box(again.instances[0]!, Label).width).toBe(before);
+    expect(measured).toHaveBeenCalledTimes(1);
+    again.instances[0]!.text = `${again.instances[0]!.text} more`;
+    expect(painter.box(again.instances[0]!, Label).width).toBeGreaterThan(before);
+    expect(measured).toHaveBeenCalledTimes(2);
+    measured.mockRestore();
   });
 
   it("a scene change lets go of the last scene's surfaces", () => {

@@ -25,6 +25,8 @@ function baseZoom(scene: Scene): number {
   return 1;
 }
 
+const NONE: readonly Scene[] = [];
+
 const textsOf = (scene: Scene): Instance[] => scene.instances.filter((i) => i.def.kind === 'text' || i.def.kind === 'richtext');
 
 /** A scene's frame from which the surfaces of its texts not shown yet are made ready: half a second in. */
@@ -81,9 +83,9 @@ export class Renderer {
   private scene: Scene | null = null;
   /** The scene's texts that have not been shown or made ready yet. */
   private unshown: Instance[] = [];
-  /** The scene expected next, as placed, and its texts whose surfaces are still to be made ready. */
-  private coming: Scene | null = null;
-  private comingTexts: Instance[] = [];
+  /** The scenes expected next, in order, as placed, and their texts whose surfaces are still to be made ready. */
+  private coming: readonly Scene[] = NONE;
+  private comingTexts: { scene: Scene; i: Instance }[] = [];
   /** Frames still to wait before the first of them: the moment that makes a scene foreseeable is a busy one. */
   private comingWait = 0;
   /** The size each text's box last had on screen, by where its layout placed it. */
@@ -112,9 +114,11 @@ export class Renderer {
     if (scene !== this.scene) {
       this.scene = scene;
       this.shown = new WeakMap();
-      stage.forget();
+      // Foreseen as the first of those ahead, the scene leaves the rest to come, their surfaces still kept warm.
+      const rest = this.coming[0]?.layout === scene.layout ? this.coming.slice(1) : [];
+      stage.forget(new Set(rest.flatMap((s) => textsOf(s).map((i) => i.place))));
       this.unshown = textsOf(scene);
-      this.prepare(null);
+      this.prepare(NONE);
     }
     const ctx = stage.ctx;
     this.begin(ctx);
@@ -131,21 +135,22 @@ export class Renderer {
   }
 
   /**
-   * The scene the game is about to go to, as its layout places it, or null: from a moment on, the surfaces of
-   * its texts are made ready, one a frame, and kept warm, so that the frame of the change makes and warms none.
+   * The scenes the game is about to go to, in order, as their layouts place them: from a moment on, the
+   * surfaces of their texts are made ready, one a frame, and kept warm, so that the frames of the changes
+   * make and warm none.
    */
-  prepare(next: Scene | null): void {
-    if (next?.layout === this.coming?.layout) return;
+  prepare(next: readonly Scene[]): void {
+    if (next.length === this.coming.length && next.every((s, n) => s.layout === this.coming[n]!.layout)) return;
     this.coming = next;
-    this.comingTexts = next ? textsOf(next) : [];
+    // Taken from the end: the first scene's texts first.
+    this.comingTexts = next.flatMap((scene) => textsOf(scene).map((i) => ({ scene, i }))).reverse();
     this.comingWait = PREPARE_AFTER_FRAMES;
   }
 
   private reserveComing(): void {
-    const scene = this.coming;
-    if (!scene || this.comingWait-- > 0) return;
-    const i = this.comingTexts.pop();
-    if (i) this.reserve(scene, i, true);
+    if (this.comingTexts.length === 0 || this.comingWait-- > 0) return;
+    const { scene, i } = this.comingTexts.pop()!;
+    this.reserve(scene, i, true);
   }
 
   /** Another scene's layers over what the frame has drawn so far, without its background. */

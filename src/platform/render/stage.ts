@@ -29,8 +29,11 @@ export interface Stage {
   flat(depth: number): CanvasRenderingContext2D;
   /** The frame is drawn: surfaces that it did not ask for are hidden. */
   finish(): void;
-  /** A new scene: no sharp surface stays with an instance of the last one; those made ready for it stay. */
-  forget(): void;
+  /**
+   * A new scene: no sharp surface stays with an instance of the last one; those made ready for it stay, and
+   * those of `ahead`'s owners (texts of scenes still to come after it) stay made ready.
+   */
+  forget(ahead: ReadonlySet<object>): void;
 }
 
 export interface SharpSurface {

@@ -16,7 +16,11 @@ export const cssColor = ([r, g, b]: Rgb, alpha = 255): string =>
 /** Text objects, drawn in the face and with the metrics the engine measured their boxes with. */
 export class TextPainter {
   private readonly styles = new Map<TextDef, TextStyle>();
-  private readonly lines = new WeakMap<Instance, { text: string; lines: readonly string[]; width: number; height: number }>();
+  /**
+   * Each text laid out, by where its layout placed it: a text back in a new visit of its scene, as often
+   * showing what it showed before, is not measured again in that visit's first frame, which has the most to do.
+   */
+  private readonly lines = new WeakMap<object, { text: string; lines: readonly string[]; width: number; height: number }>();
   private readonly res: Resources;
 
   constructor(private readonly manifest: Manifest) {
@@ -64,11 +68,11 @@ export class TextPainter {
 
   /** The text split into lines, and its box, kept until the text changes. */
   private laid(i: Instance, def: TextDef): { lines: readonly string[]; width: number; height: number } {
-    const cached = this.lines.get(i);
+    const cached = this.lines.get(i.place);
     if (cached && cached.text === i.text) return cached;
     const box = this.res.textBox(this.style(def).metrics, def.size, i.text);
     const laid = { text: i.text, lines: i.text.split('\n'), width: box.width, height: box.height };
-    this.lines.set(i, laid);
+    this.lines.set(i.place, laid);
     return laid;
   }
 }

@@ -32,6 +32,9 @@ export class WebSound implements SoundOut {
   private readonly howls = new Map<string, Howl>();
   private readonly channels = new Map<number, Playing>();
   private waiting: Waiting[] = [];
+  private calls: (() => void)[] = [];
+  /** The sounds started since everything was last stopped. */
+  private readonly played = new Set<Howl>();
   private held = false;
   private muted = false;
 
@@ -55,26 +58,52 @@ export class WebSound implements SoundOut {
   }
 
   play(resource: string, volume: number, loop: boolean, pitch: number): void {
-    this.begin({ resource, volume, loop, pitch, channel: null });
+    this.later(() => this.begin({ resource, volume, loop, pitch, channel: null }));
   }
 
   playOnChannel(resource: string, channel: number, volume: number, loop: boolean, pitch: number): void {
-    this.stopChannel(channel);
-    this.begin({ resource, volume, loop, pitch, channel });
+    this.later(() => {
+      this.stop(channel);
+      this.begin({ resource, volume, loop, pitch, channel });
+    });
   }
 
   stopChannel(channel: number): void {
+    this.later(() => this.stop(channel));
+  }
+
+  stopAll(): void {
+    this.later(() => {
+      this.waiting = [];
+      // Only what has played since: the others have nothing to stop, and each costs a walk through its voices.
+      for (const howl of this.played) howl.stop();
+      this.played.clear();
+      this.channels.clear();
+    });
+  }
+
+  /**
+   * What a frame asks of the sound is done at the next animation frame, in order: the frames that ask most
+   * (a scene's first, which stops everything and starts its music, and the strike) have the most to draw,
+   * and a sixtieth of a second is not heard.
+   */
+  private later(call: () => void): void {
+    const view = this.doc.defaultView;
+    if (!view) return call();
+    if (this.calls.push(call) > 1) return;
+    view.requestAnimationFrame(() => {
+      const calls = this.calls;
+      this.calls = [];
+      for (const c of calls) c();
+    });
+  }
+
+  private stop(channel: number): void {
     this.waiting = this.waiting.filter((w) => w.channel !== channel);
     const playing = this.channels.get(channel);
     if (!playing) return;
     playing.howl.stop(playing.id);
     this.channels.delete(channel);
-  }
-
-  stopAll(): void {
-    this.waiting = [];
-    for (const howl of this.howls.values()) howl.stop();
-    this.channels.clear();
   }
 
   /** Music and effects alike: silent, or sounding again. */
@@ -100,6 +129,7 @@ export class WebSound implements SoundOut {
     if (!howl) return;
     if (howl.state() === 'unloaded') howl.load();
     const id = howl.play();
+    this.played.add(howl);
     howl.volume(Math.min(100, Math.max(0, w.volume)) / 100, id);
     howl.loop(w.loop, id);
     if (w.pitch !== 1) howl.rate(w.pitch, id);
