@@ -1,7 +1,7 @@
 import type { Game, Scene } from '../platform/engine';
 import { edgeStrip, LetterboxBars } from '../platform/render/bars';
 import { InBetween } from '../platform/render/inBetween';
-import type { Renderer } from '../platform/render/renderer';
+import type { OverlayPainter, Renderer } from '../platform/render/renderer';
 import type { Stage } from '../platform/render/stage';
 import type { GameHost } from '../shell/context';
 import type { HoldOnReturn } from './hold';
@@ -113,12 +113,13 @@ export class WebRuntime {
 
   /** The scene and what the runtime draws over it. */
   private paint(r: Renderer): void {
-    const { game, soundSwitch, hold } = this.parts;
-    r.draw(game.scene, (over) => {
-      soundSwitch.draw(over);
-      hold.draw(over);
-    });
+    r.draw(this.parts.game.scene, this.drawOverlays);
   }
+
+  private readonly drawOverlays = (over: OverlayPainter): void => {
+    this.parts.soundSwitch.draw(over);
+    this.parts.hold.draw(over);
+  };
 
   private feel(): void {
     const { game, feel, host } = this.parts;

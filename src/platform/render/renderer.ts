@@ -140,6 +140,8 @@ export class Renderer {
    * make and warm none.
    */
   prepare(next: readonly Scene[]): void {
+    // Asked every frame, mostly with the very list it holds.
+    if (next === this.coming) return;
     if (next.length === this.coming.length && next.every((s, n) => s.layout === this.coming[n]!.layout)) return;
     this.coming = next;
     // Taken from the end: the first scene's texts first.
